@@ -1,0 +1,18 @@
+import type { DebugConsole } from '../platform/types';
+import { failureText } from './failureText';
+
+/**
+ * Creates one platform adapter. When it cannot be made (a native module missing from the build), says
+ * which on the console and passes the failure on: nothing can run without its platform.
+ */
+export function createAdapter<T>(console: DebugConsole, moduleName: string, create: () => T): T {
+  try {
+    return create();
+  } catch (failure) {
+    console.line(
+      `\`${moduleName}\` threw an error: ${failureText(failure)}. ` +
+        `The app may not work as expected until you remove ${moduleName} from the app's package.json.`,
+    );
+    throw failure;
+  }
+}

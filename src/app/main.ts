@@ -1,0 +1,28 @@
+import { createAppContext, refreshScreen, type AppContext, type ContextOptions } from './context';
+import type { Platform } from '../platform/types';
+
+/**
+ * The entry point. Never waits: the preferences store and the package facts answer later, and the
+ * screen starts before either answer has arrived.
+ */
+export function main(platform: Platform, startUi: (ctx: AppContext) => void, options?: ContextOptions): AppContext {
+  const ctx = createAppContext(platform, options);
+  const { state } = ctx;
+  state._myLog.length = 0;
+  // Nothing of an earlier run is kept: the store is emptied at every start and never written.
+  platform.preferences.obtain().then(
+    (store) => store.clear().catch(() => {}),
+    () => {},
+  );
+  platform.packageFacts.get().then(
+    (facts) => {
+      state._packageInfo = facts;
+      refreshScreen(ctx);
+    },
+    () => {},
+  );
+  state.useProdServer = true;
+  state.sendToServer = true;
+  startUi(ctx);
+  return ctx;
+}

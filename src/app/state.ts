@@ -1,0 +1,107 @@
+import type { LocationSettings } from '../location/locationSettings';
+import type { AndroidDeviceFacts, IosDeviceFacts, LocationSubscription, PackageFacts } from '../platform/types';
+import type { PositionFix } from './positionFix';
+
+/** One failed report waiting to be sent again; fields set once, never changed. */
+export interface _PositionItem {
+  /** The warning text of the failed attempt. */
+  readonly message: string;
+  /** The fix number of the report. */
+  readonly iter: number;
+  readonly position: PositionFix;
+}
+
+/** The application's state: flags, counters, texts and lists that every part of the app reads and writes. */
+export interface AppState {
+  /** The status text shown on the home screen behind ">": red when it begins with "ERR". */
+  errZone: string;
+  /** The sail number in upper case, fixed at each tracking start. */
+  numVoile: string;
+  isGPSTracking: boolean;
+  gpsAccessOk: boolean;
+  /** Fixes received in the current run. */
+  nbIter: number;
+  /** Reports of the current run in flight plus those waiting in the backlog. */
+  nbPosInWait: number;
+  useProdServer: boolean;
+  sendToServer: boolean;
+  debugMode: boolean;
+  backlogTreatRunning: boolean;
+  /** The log folder, ending in "/" once resolved. */
+  localPath: string;
+  /** Path of the file appends go to; undefined until the first log file is made. */
+  currentLogFile: string | undefined;
+  currentLogFileName: string;
+  /** The newest trace-log records, oldest first (bounded: see tracelog/traceLog.ts). */
+  _myLog: string[];
+  _positionItemBacklogs: _PositionItem[];
+  androidInfo: AndroidDeviceFacts | undefined;
+  iosInfo: IosDeviceFacts | undefined;
+  theLocationSettings: LocationSettings | undefined;
+  _packageInfo: PackageFacts;
+  /** Bumped at every tracking start, so that late outcomes of an earlier run can tell they are stale. */
+  runGeneration: number;
+  /** The log file whose failed append has already been shown in `errZone` (once per file). */
+  logFailureShownFor: string | undefined;
+}
+
+/** An ordered pair of flags for a two-button toggle: the first for its first button. */
+export type SelectionPair = readonly [boolean, boolean];
+
+/** The home screen's state record (`_MyHomePageState`). */
+export interface HomeScreenState {
+  cloudSelection: SelectionPair;
+  serverSelection: SelectionPair;
+  debugSelection: SelectionPair;
+  saveLogsSelection: SelectionPair;
+  /** The subscription of the latest launch of the stream; undefined until the first one. */
+  positionStream: LocationSubscription | undefined;
+  /** The reference fix of the run. */
+  lastPosition: PositionFix | null;
+}
+
+export const UNKNOWN_PACKAGE_FACTS: PackageFacts = {
+  appName: 'Unknown',
+  packageName: 'Unknown',
+  version: 'Unknown',
+  buildNumber: 'Unknown',
+  buildSignature: 'Unknown',
+  installerStore: 'Unknown',
+};
+
+export function initialAppState(): AppState {
+  return {
+    errZone: '',
+    numVoile: '',
+    isGPSTracking: false,
+    gpsAccessOk: false,
+    nbIter: 0,
+    nbPosInWait: 0,
+    useProdServer: false,
+    sendToServer: false,
+    debugMode: false,
+    backlogTreatRunning: false,
+    localPath: '',
+    currentLogFile: undefined,
+    currentLogFileName: '',
+    _myLog: [],
+    _positionItemBacklogs: [],
+    androidInfo: undefined,
+    iosInfo: undefined,
+    theLocationSettings: undefined,
+    _packageInfo: UNKNOWN_PACKAGE_FACTS,
+    runGeneration: 0,
+    logFailureShownFor: undefined,
+  };
+}
+
+export function initialHomeScreenState(): HomeScreenState {
+  return {
+    cloudSelection: [false, true],
+    serverSelection: [false, true],
+    debugSelection: [false, true],
+    saveLogsSelection: [true, false],
+    positionStream: undefined,
+    lastPosition: null,
+  };
+}

@@ -1,0 +1,85 @@
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+import { createNodeFileSystem } from '../node/nodeFileSystem';
+import type {
+  AndroidDeviceFacts,
+  DebugConsole,
+  HttpClient,
+  IosDeviceFacts,
+  LocationService,
+  OsName,
+  PackageFacts,
+  PermissionService,
+  Platform,
+  PreferencesStore,
+} from '../types';
+import { createFakeClock, type FakeClock } from './fakeClock';
+
+/** A console that keeps its lines for the test to read. */
+export interface RecordingConsole extends DebugConsole {
+  readonly lines: string[];
+}
+
+export function createRecordingConsole(): RecordingConsole {
+  const lines: string[] = [];
+  return { lines, line: (text) => lines.push(text) };
+}
+
+export interface TestPlatform extends Platform {
+  readonly clock: FakeClock;
+  readonly console: RecordingConsole;
+  /** A fresh temp folder, the documents folder of this platform. */
+  readonly folder: string;
+}
+
+export interface TestPlatformOptions {
+  os?: OsName;
+  osVersion?: string;
+  clock?: FakeClock;
+  location?: LocationService;
+  permissions?: PermissionService;
+  http?: HttpClient;
+  android?: AndroidDeviceFacts;
+  ios?: IosDeviceFacts;
+  packageFacts?: PackageFacts;
+  preferences?: PreferencesStore;
+}
+
+function notScripted(what: string): never {
+  throw new Error(`the test platform has no ${what}; give one in the options`);
+}
+
+/**
+ * The real Node file system in a temp folder, a fake clock and console, and fixed device facts; the
+ * location and permission services and the HTTP client are whatever the test hands in.
+ */
+export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatform {
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'wakemark-'));
+  const android = options.android ?? { model: 'ABC-12', version: { release: '13' } };
+  const ios = options.ios ?? { model: 'iPhone', identifierForVendor: 'VENDOR-1', systemVersion: '17.4' };
+  return {
+    os: { name: options.os ?? 'android', version: options.osVersion ?? 'TEST 1.0' },
+    clock: options.clock ?? createFakeClock(),
+    console: createRecordingConsole(),
+    folder,
+    files: createNodeFileSystem(folder),
+    location: options.location ?? (new Proxy({}, { get: () => notScripted('location service') }) as LocationService),
+    permissions:
+      options.permissions ?? (new Proxy({}, { get: () => notScripted('permission service') }) as PermissionService),
+    http: options.http ?? { send: () => notScripted('HTTP client') },
+    device: { ios: async () => ios, android: async () => android },
+    packageFacts: {
+      get: async () =>
+        options.packageFacts ?? {
+          appName: 'wakemark',
+          packageName: 'org.wakemark',
+          version: '1.0.0',
+          buildNumber: '1',
+          buildSignature: '',
+          installerStore: '',
+        },
+    },
+    preferences: { obtain: async () => options.preferences ?? { clear: async () => {} } },
+  };
+}

@@ -1,0 +1,177 @@
+/**
+ * The ports: what the app's logic asks of the platform it runs on.
+ *
+ * Shaped by what the logic needs, not by any library's API. The phone (native/),
+ * the browser (web/), Node (node/) and the test fakes (testing/) each implement them.
+ * The core imports this file and nothing else under platform/.
+ */
+import type { PositionFix } from '../app/positionFix';
+import type { LocationError } from '../location/locationError';
+import type { LocationSettings } from '../location/locationSettings';
+
+/** The operating system's name in lower case; it also decides which platform's behaviour the app follows. */
+export type OsName = 'android' | 'ios' | 'macos' | 'linux' | 'windows' | 'fuchsia' | 'web';
+
+export interface OperatingSystem {
+  readonly name: OsName;
+  /** The system's own description of its version, as the runtime reports it. */
+  readonly version: string;
+}
+
+export interface Clock {
+  /** The current time in microseconds since the Unix epoch. It may jump backwards when the user sets the clock. */
+  nowMicros(): number;
+  /** How far local time is ahead of UTC, in minutes, at the given instant (the device's time zone, with its summer time). */
+  utcOffsetMinutes(epochMillis: number): number;
+}
+
+export interface DebugConsole {
+  /** One line of debug output; it reaches no file and no user. */
+  line(text: string): void;
+}
+
+/** The location permission level as the location service reports it. */
+export type PermissionLevel = 'denied' | 'deniedForever' | 'whileInUse' | 'always';
+
+export interface LocationSubscription {
+  /**
+   * Takes effect at once: from the call on, no fix and no error reaches this subscription's handlers.
+   * Resolves once the location service has released the updates. Cancelling twice is harmless.
+   */
+  cancel(): Promise<void>;
+}
+
+export interface LocationService {
+  /** Whether the device's location service is switched on. */
+  isEnabled(): Promise<boolean>;
+  /** The current permission level, without asking the user. */
+  permissionLevel(): Promise<PermissionLevel>;
+  /** The service's own permission request; resolves with the level it leads to. Rejects when another request is in progress. */
+  requestPermission(): Promise<PermissionLevel>;
+  /**
+   * Starts position updates with the given settings and returns at once. Fixes and errors then arrive one
+   * at a time, in order. An error does not end the subscription by itself. The settings' time limit is
+   * not the adapter's business: the core adds it on top (location/streamTimeLimit.ts).
+   */
+  subscribe(
+    settings: LocationSettings,
+    onFix: (fix: PositionFix) => void,
+    onError: (error: LocationError) => void,
+  ): LocationSubscription;
+}
+
+/** The permission kinds the access check asks for; each platform maps them to its own. */
+export type PermissionKind =
+  | 'locationWhenInUse'
+  | 'locationAlways'
+  | 'storage'
+  | 'notifications'
+  | 'manageExternalStorage';
+
+export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'limited';
+
+export interface PermissionService {
+  /** Asks the user when the platform needs to; resolves with the kind's status afterwards. */
+  request(kind: PermissionKind): Promise<PermissionStatus>;
+  /** The kind's status, without asking the user. */
+  status(kind: PermissionKind): Promise<PermissionStatus>;
+  /** Opens the app's page in the system settings, where the user can grant permissions by hand. */
+  openAppSettings(): Promise<void>;
+}
+
+export interface HttpRequest {
+  readonly method: 'POST';
+  readonly url: string;
+  /** Header names as they go on the wire. */
+  readonly headers: Readonly<Record<string, string>>;
+  readonly body: Uint8Array;
+}
+
+export interface HttpAnswer {
+  readonly status: number;
+  /** Header names in lower case; repeated headers joined with ", ". */
+  readonly headers: Readonly<Record<string, string>>;
+  /** The whole body, as received (no content decoding beyond the transfer's own). */
+  readonly body: Uint8Array;
+}
+
+export interface HttpClient {
+  /**
+   * One exchange on a connection of its own, closed as soon as the exchange ends, whatever the outcome:
+   * no agent, no keep-alive, nothing shared between calls. A redirect is answered as it is (status and
+   * Location header) for the caller's own loop to follow; an adapter whose platform gives no way to stop
+   * redirects says so. Standard certificate verification, never turned off.
+   *
+   * Resolves once the status, the headers and the whole body are there. Rejects on any failure of the
+   * exchange, and when `signal` aborts: then the connection is closed at once and nothing more comes of it.
+   */
+  send(request: HttpRequest, signal: AbortSignal): Promise<HttpAnswer>;
+}
+
+export interface FileSystem {
+  /** Whether a folder or a file exists at the path. */
+  exists(path: string): Promise<boolean>;
+  /** Gives a file a new path (in practice, a new name in the same folder). */
+  rename(from: string, to: string): Promise<void>;
+  /**
+   * Appends UTF-8 text to a file, creating it when missing and never truncating it: one open, one write,
+   * one flush to storage and one close, all done before returning. Throws when any of them fails.
+   */
+  appendSync(path: string, text: string): void;
+  /** The app's own documents folder, without a trailing "/". */
+  documentsFolder(): Promise<string>;
+}
+
+export interface PreferencesStore {
+  /** Removes every stored key. */
+  clear(): Promise<void>;
+}
+
+export interface Preferences {
+  /** The platform's preferences store; the app only ever empties it. */
+  obtain(): Promise<PreferencesStore>;
+}
+
+export interface IosDeviceFacts {
+  readonly model: string | null;
+  readonly identifierForVendor: string | null;
+  readonly systemVersion: string | null;
+}
+
+export interface AndroidDeviceFacts {
+  readonly model: string;
+  readonly version: { readonly release: string };
+}
+
+export interface DeviceFacts {
+  /** Asked again at every access check. Rejects when the platform cannot supply them. */
+  ios(): Promise<IosDeviceFacts>;
+  android(): Promise<AndroidDeviceFacts>;
+}
+
+export interface PackageFacts {
+  readonly appName: string;
+  readonly packageName: string;
+  readonly version: string;
+  readonly buildNumber: string;
+  readonly buildSignature: string;
+  readonly installerStore: string;
+}
+
+export interface PackageFactsSource {
+  get(): Promise<PackageFacts>;
+}
+
+/** One adapter of every port: what `main` is given. */
+export interface Platform {
+  readonly os: OperatingSystem;
+  readonly clock: Clock;
+  readonly console: DebugConsole;
+  readonly location: LocationService;
+  readonly permissions: PermissionService;
+  readonly http: HttpClient;
+  readonly files: FileSystem;
+  readonly preferences: Preferences;
+  readonly device: DeviceFacts;
+  readonly packageFacts: PackageFactsSource;
+}
