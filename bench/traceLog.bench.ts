@@ -1,0 +1,62 @@
+/**
+ * The cost of one trace-log record through `myLogThat` against the bare open/write/fsync/close of the
+ * same bytes. Rounds alternate between the two so that disk noise falls on both alike.
+ */
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+import { createAppContext } from '../src/app/context';
+import { createNodeClock } from '../src/platform/node/nodeClock';
+import { createTestPlatform } from '../src/platform/testing/testPlatform';
+import { nowMillis, nowText } from '../src/tracelog/dateTimeForms';
+import { initLogFile, myLogThat } from '../src/tracelog/traceLog';
+
+const ROUNDS = 15;
+const PER_ROUND = 300;
+
+const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'wakemark-bench-'));
+const ctx = createAppContext(
+  createTestPlatform({ clock: { ...createNodeClock(), set() {}, advanceMicros() {}, advanceMillis() {} } }),
+);
+ctx.state.localPath = `${folder}/`;
+initLogFile(ctx);
+const bareFile = path.join(folder, 'bare.txt');
+const clock = ctx.platform.clock;
+
+function record(i: number): [string, string, string] {
+  return [
+    `${nowText(clock)}/QVRGPS`,
+    `(${i}) launchGPSStream STREAM, got GPS`,
+    `${nowMillis(clock)} / TRACKING, nb iter=${i} (null `,
+  ];
+}
+
+function bare(i: number): void {
+  const [a, b, c] = record(i);
+  const fd = fs.openSync(bareFile, 'a');
+  fs.writeSync(fd, `{${a}} {${b}} {${c}}\n`, null, 'utf8');
+  fs.fsyncSync(fd);
+  fs.closeSync(fd);
+}
+
+function timed(run: (i: number) => void): number {
+  const start = process.hrtime.bigint();
+  for (let i = 0; i < PER_ROUND; i += 1) run(i);
+  return Number(process.hrtime.bigint() - start) / PER_ROUND;
+}
+
+const logged: number[] = [];
+const bareTimes: number[] = [];
+timed((i) => myLogThat(ctx, ...record(i)));
+timed(bare);
+for (let round = 0; round < ROUNDS; round += 1) {
+  logged.push(timed((i) => myLogThat(ctx, ...record(i))));
+  bareTimes.push(timed(bare));
+}
+const median = (values: number[]) => [...values].sort((x, y) => x - y)[Math.floor(values.length / 2)]!;
+const logNs = median(logged);
+const bareNs = median(bareTimes);
+console.log(`myLogThat record      ${(logNs / 1000).toFixed(1)} µs`);
+console.log(`bare open/write/fsync ${(bareNs / 1000).toFixed(1)} µs`);
+console.log(`ratio ${(logNs / bareNs).toFixed(3)} (goal ≤ 1.10)`);
+fs.rmSync(folder, { recursive: true, force: true });

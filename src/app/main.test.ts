@@ -1,0 +1,83 @@
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+import { createNodePreferences } from '../platform/node/nodePreferences';
+import { createRecordingConsole, createTestPlatform } from '../platform/testing/testPlatform';
+import { createAdapter } from './adapterCreation';
+import type { AppContext } from './context';
+import { main } from './main';
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('main', () => {
+  it('starts the screen with the initial state, reporting on towards production', () => {
+    let seen: AppContext | undefined;
+    const ctx = main(createTestPlatform(), (started) => {
+      seen = started;
+      expect(started.state.useProdServer).toBe(true);
+      expect(started.state.sendToServer).toBe(true);
+    });
+    expect(seen).toBe(ctx);
+    const { state, home } = ctx;
+    expect(state).toMatchObject({
+      errZone: '',
+      numVoile: '',
+      nbIter: 0,
+      nbPosInWait: 0,
+      isGPSTracking: false,
+      gpsAccessOk: false,
+      debugMode: false,
+      backlogTreatRunning: false,
+      _myLog: [],
+      _positionItemBacklogs: [],
+    });
+    // The package facts have not arrived yet: main waits for nothing.
+    expect(state._packageInfo.version).toBe('Unknown');
+    expect(home).toMatchObject({
+      cloudSelection: [false, true],
+      serverSelection: [false, true],
+      debugSelection: [false, true],
+      saveLogsSelection: [true, false],
+      lastPosition: null,
+    });
+  });
+
+  it('empties a preferences store that held keys and takes the package facts when they come', async () => {
+    const platform = createTestPlatform();
+    const file = path.join(platform.folder, 'preferences.json');
+    fs.writeFileSync(file, JSON.stringify({ lastSail: 'FRA1', server: 'dev' }));
+    const ctx = main({ ...platform, preferences: createNodePreferences(file) }, () => {});
+    await settle();
+    expect(JSON.parse(fs.readFileSync(file, 'utf8'))).toEqual({});
+    expect(ctx.state._packageInfo.version).toBe('1.0.0');
+  });
+
+  it('goes on when the preferences store or the package facts cannot be had', async () => {
+    const platform = createTestPlatform();
+    const ctx = main(
+      {
+        ...platform,
+        preferences: { obtain: () => Promise.reject(new Error('no store')) },
+        packageFacts: { get: () => Promise.reject(new Error('no facts')) },
+      },
+      () => {},
+    );
+    await settle();
+    expect(ctx.state._packageInfo.version).toBe('Unknown');
+  });
+});
+
+describe('creating a platform adapter', () => {
+  it('names a missing module on the console and passes the failure on', () => {
+    const console = createRecordingConsole();
+    const failure = new Error("Cannot find native module 'ExpoLocation'");
+    expect(() =>
+      createAdapter(console, 'expo-location', () => {
+        throw failure;
+      }),
+    ).toThrow(failure);
+    expect(console.lines).toEqual([
+      "`expo-location` threw an error: Cannot find native module 'ExpoLocation'. " +
+        "The app may not work as expected until you remove expo-location from the app's package.json.",
+    ]);
+  });
+});
