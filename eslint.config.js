@@ -10,7 +10,9 @@ module.exports = defineConfig([
   {
     // The core runs unchanged on the phone, in the browser, in the simulator and in Node tests:
     // it talks to the platform only through the ports of src/platform/types.ts.
+    // Tests may wire the core to the Node adapters and the fakes.
     files: CORE,
+    ignores: ['**/*.test.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
