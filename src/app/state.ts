@@ -1,5 +1,6 @@
 import type { LocationSettings } from '../location/locationSettings';
 import type { AndroidDeviceFacts, IosDeviceFacts, LocationSubscription, PackageFacts } from '../platform/types';
+import { initialRunControl, type RunControl } from '../tracking/runControl';
 import type { PositionFix } from './positionFix';
 
 /** One failed report waiting to be sent again; fields set once, never changed. */
@@ -58,6 +59,8 @@ export interface HomeScreenState {
   positionStream: LocationSubscription | undefined;
   /** The reference fix of the run. */
   lastPosition: PositionFix | null;
+  /** The tracking run's own bookkeeping (pending start, current launch, relaunch pacing). */
+  runControl: RunControl;
 }
 
 export const UNKNOWN_PACKAGE_FACTS: PackageFacts = {
@@ -103,5 +106,6 @@ export function initialHomeScreenState(): HomeScreenState {
     saveLogsSelection: [true, false],
     positionStream: undefined,
     lastPosition: null,
+    runControl: initialRunControl(),
   };
 }
