@@ -1,6 +1,92 @@
 import type { AppContext } from '../app/context';
+import { fetchDeviceFacts } from '../app/deviceDescription';
+import type { PermissionLevel } from '../platform/types';
 
-/** The location access check; sets `gpsAccessOk` and `errZone`. */
-export async function _setHoteSetupAndPref(_ctx: AppContext): Promise<boolean> {
-  throw new Error('not built yet');
+export const SERVICE_OFF_TEXT =
+  'ERREUR : GPS/Location Service is Disable, please change in the SmartPhone Parameter \n';
+export const NOT_ALWAYS_TEXT = 'ERREUR : Location should be Always \n';
+
+/** "LocationPermission.whileInUse": how the status text names a level. */
+export function permissionLevelText(level: PermissionLevel): string {
+  return `LocationPermission.${level}`;
+}
+
+/**
+ * The location access check: tracking needs the location service on and, on Android, the location at
+ * all times. Asks the user for what is missing on the way (and for storage and notifications), one
+ * request at a time, and leaves its verdict in `gpsAccessOk` and `errZone`. A failing platform call ends
+ * the check with that failure, `gpsAccessOk` staying false.
+ */
+export async function _setHoteSetupAndPref(ctx: AppContext): Promise<boolean> {
+  const { state, platform } = ctx;
+  const { location, permissions } = platform;
+  const os = platform.os.name;
+  state.gpsAccessOk = false;
+  await fetchDeviceFacts(ctx);
+
+  if (!(await location.isEnabled())) {
+    state.errZone = SERVICE_OFF_TEXT;
+    state.gpsAccessOk = false;
+    return false;
+  }
+
+  let level = await location.permissionLevel();
+  if (level === 'denied') {
+    state.errZone = `ERREUR : \n${permissionLevelText(level)}`;
+    if ((await permissions.request('locationWhenInUse')) === 'granted') await permissions.request('locationAlways');
+    level = await location.requestPermission();
+    if (level === 'denied' || level === 'deniedForever') {
+      state.errZone = `ERREUR : \n${permissionLevelText(level)}`;
+      return false;
+    }
+  }
+  if (level !== 'always') await permissions.request('locationAlways');
+
+  if (os === 'android') {
+    level = await location.permissionLevel();
+    if (level === 'denied') await askAndroidLocationAgain(ctx);
+  }
+
+  await permissions.request('storage');
+  await permissions.request('notifications');
+  if (os === 'android') {
+    await permissions.request('locationAlways');
+    await permissions.request('notifications');
+    await permissions.request('manageExternalStorage');
+  }
+  if (os === 'ios') {
+    await permissions.request('locationWhenInUse');
+    await permissions.request('locationAlways');
+  }
+
+  // The verdict rests on the level as last read: what the requests above obtained is not read again.
+  const levelText = permissionLevelText(level);
+  if (!isSufficient(os, levelText)) {
+    state.errZone = NOT_ALWAYS_TEXT;
+    state.gpsAccessOk = false;
+    return false;
+  }
+  state.gpsAccessOk = true;
+  state.errZone = `OK : \n${levelText}`;
+  return true;
+}
+
+/** Android still says denied after the first requests: ask through the permission service instead. */
+async function askAndroidLocationAgain(ctx: AppContext): Promise<void> {
+  const { permissions } = ctx.platform;
+  if ((await permissions.status('locationWhenInUse')) === 'granted') {
+    if ((await permissions.status('locationAlways')) !== 'granted') await permissions.request('locationAlways');
+    return;
+  }
+  const answer = await permissions.request('locationWhenInUse');
+  if (answer === 'granted') await permissions.request('locationAlways');
+  if (answer === 'permanentlyDenied') await permissions.openAppSettings();
+}
+
+/** Android tracks in the background, so it needs always; iOS keeps updates alive with while in use. */
+function isSufficient(os: string, levelText: string): boolean {
+  const lower = levelText.toLowerCase();
+  if (os === 'android') return lower.includes('.always');
+  if (os === 'ios') return lower.includes('.whileinuse') || lower.includes('.always');
+  return true;
 }

@@ -1,11 +1,96 @@
-import type { AppContext } from '../app/context';
+import { refreshScreen, type AppContext } from '../app/context';
+import { _setHoteSetupAndPref } from '../location/accessCheck';
+import { nowMillis, nowText } from '../tracelog/dateTimeForms';
+import { _findLocalPath, _renameFileLog, initLogFile, myLogThat, WriteInFileLog } from '../tracelog/traceLog';
+import { launchGPSStream } from './launchStream';
 
-/** Starts a tracking run; its caller does not wait for it. */
-export async function startGPSTracking(_ctx: AppContext): Promise<void> {
-  throw new Error('not built yet');
+export const ALREADY_RUNNING_TEXT = 'Already Running ! \n';
+export const NO_ACCESS_TEXT = '\n ERREUR GPS access !, We can not track ! \n';
+export const STARTED_TEXT = 'Started! \n';
+export const STOPPED_TEXT = 'Tracking Stopped !    \n';
+export const NOT_LAUNCHED_TEXT = 'Not Launched !    \n';
+
+/**
+ * Starts a tracking run: checks the location access again, opens a new log file and, when access is
+ * sufficient, resets the run and launches the stream. Its caller does not wait for it. A start that
+ * comes while another one still waits is refused like one during a run, so that a run never holds two
+ * subscriptions.
+ */
+export async function startGPSTracking(ctx: AppContext): Promise<void> {
+  const { state, home } = ctx;
+  const control = home.runControl;
+  if (state.isGPSTracking || control.startPending) {
+    state.errZone = ALREADY_RUNNING_TEXT;
+    refreshScreen(ctx);
+    return;
+  }
+  control.startPending = true;
+  try {
+    await _setHoteSetupAndPref(ctx);
+    state.localPath = await _findLocalPath(ctx);
+    initLogFile(ctx);
+    await _renameFileLog(ctx);
+  } finally {
+    control.startPending = false;
+  }
+  if (!state.gpsAccessOk) {
+    state.errZone += NO_ACCESS_TEXT;
+    refreshScreen(ctx);
+    return;
+  }
+  beginRun(ctx);
 }
 
-/** Stops the run; runs to its end at once. */
-export function stopGPSTracking(_ctx: AppContext): void {
-  throw new Error('not built yet');
+/** Everything of a start once access is granted, with no waiting in between. */
+function beginRun(ctx: AppContext): void {
+  const { state, home, platform, sailField } = ctx;
+  const { clock } = platform;
+  state.isGPSTracking = true;
+  state.runGeneration += 1;
+  home.runControl.relaunchDelayMs = 0;
+  state._positionItemBacklogs.length = 0;
+  refreshScreen(ctx);
+  state.numVoile = sailField.text().toUpperCase();
+  sailField.setText(state.numVoile);
+  state.nbIter = 0;
+  state.nbPosInWait = 0;
+  myLogThat(ctx, `${nowText(clock)}/QVRGPS`, 'startGPSTracking', `${nowMillis(clock)}/ START TRACKING  `);
+  WriteInFileLog(ctx, `${nowMillis(clock)}/ START TRACKING  `);
+  home.lastPosition = null;
+  launchGPSStream(ctx);
+  state.errZone += STARTED_TEXT;
+  state.isGPSTracking = true;
+  refreshScreen(ctx);
+  sailField.focusNext();
 }
+
+/**
+ * Ends the run: cancels the subscription without waiting for the release, and any relaunch still
+ * waiting out its delay, so that no subscription is left after a stop.
+ */
+export function stopGPSTracking(ctx: AppContext): void {
+  const { state, home, platform, sailField } = ctx;
+  const { clock } = platform;
+  if (!state.isGPSTracking) {
+    state.errZone += NOT_LAUNCHED_TEXT;
+    return;
+  }
+  state.errZone += STOPPED_TEXT;
+  state.isGPSTracking = false;
+  const control = home.runControl;
+  clearTimeout(control.relaunchTimer);
+  control.relaunchTimer = undefined;
+  home.positionStream?.cancel().catch((failure: unknown) => {
+    platform.console.line(`stopGPSTracking: the position updates were not released: ${String(failure)}`);
+  });
+  myLogThat(
+    ctx,
+    `${nowText(clock)}/QVRGPS`,
+    'stopGPSTracking',
+    `${nowMillis(clock)}/ STOP TRACKING, nb traces= ${state.nbIter} /fin`,
+  );
+  WriteInFileLog(ctx, `${nowMillis(clock)}/ STOP TRACKING, nb traces= ${state.nbIter} /fin`);
+  refreshScreen(ctx);
+  sailField.focusNext();
+}
+export { launchGPSStream } from './launchStream';

@@ -1,0 +1,60 @@
+import type { AppContext } from '../app/context';
+import type { AndroidLocationSettings, AppleLocationSettings, PlainLocationSettings } from './locationSettings';
+
+/** Android ends a subscription that went 40 s without a fix (see streamTimeLimit.ts). */
+export const ANDROID_TIME_LIMIT_MICROS = 40_000_000;
+
+export const ANDROID_SETTINGS: AndroidLocationSettings = {
+  variant: 'android',
+  accuracy: 'high',
+  distanceFilter: 0,
+  timeLimitMicros: ANDROID_TIME_LIMIT_MICROS,
+  forceLocationManager: false,
+  intervalMs: 5000,
+  foregroundNotification: {
+    title: 'QVR GPS Tracking is continuing in Background',
+    text: 'QVR Tracking is running',
+    icon: { name: 'ic_notif', defType: 'mipmap' },
+    enableWifiLock: false,
+    enableWakeLock: true,
+  },
+  useMSLAltitude: false,
+};
+
+export const APPLE_SETTINGS: AppleLocationSettings = {
+  variant: 'apple',
+  accuracy: 'bestForNavigation',
+  distanceFilter: 0,
+  timeLimitMicros: null,
+  pauseLocationUpdatesAutomatically: false,
+  activityType: 'fitness',
+  showBackgroundLocationIndicator: true,
+  allowBackgroundLocationUpdates: true,
+};
+
+export const PLAIN_SETTINGS: PlainLocationSettings = {
+  variant: 'plain',
+  accuracy: 'best',
+  distanceFilter: 0,
+  timeLimitMicros: null,
+};
+
+/**
+ * Chooses the location settings for the platform the app runs on, at every launch of the stream. On
+ * Android the status text shows the one setting that matters when fixes stop coming.
+ */
+export function initGps(ctx: AppContext): void {
+  const { state, platform } = ctx;
+  switch (platform.os.name) {
+    case 'android':
+      state.errZone = `forceLocationManager :${String(ANDROID_SETTINGS.forceLocationManager)}\n`;
+      state.theLocationSettings = ANDROID_SETTINGS;
+      return;
+    case 'ios':
+    case 'macos':
+      state.theLocationSettings = APPLE_SETTINGS;
+      return;
+    default:
+      state.theLocationSettings = PLAIN_SETTINGS;
+  }
+}

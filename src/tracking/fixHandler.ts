@@ -1,0 +1,75 @@
+import { refreshScreen, type AppContext } from '../app/context';
+import { osNameText, osVersionText } from '../app/deviceDescription';
+import { fixMillis, fixTimestampText, type PositionFix } from '../app/positionFix';
+import { DF, nowMillis, nowText } from '../tracelog/dateTimeForms';
+import { precisionText, realText } from '../tracelog/numberTexts';
+import { myLogThat, WriteInFileLog } from '../tracelog/traceLog';
+import { _sendInfoAjax } from '../upload/positionReport';
+import { haversineDistance, NO_REFERENCE_DISTANCE } from './distance';
+import { handleReportResult } from './reportResult';
+
+/** A fix this far from the reference fix, or farther, becomes the reference and is reported. */
+export const REPORT_DISTANCE_M = 2;
+
+/**
+ * Handles one fix of the run: numbers it, measures it from the reference fix, shows and logs it, and
+ * reports it when it moved far enough. Never waits: the report goes out in the background, so a slow
+ * network never delays the next fix.
+ */
+export function handleFix(ctx: AppContext, fix: PositionFix, deviceDescription: string): void {
+  const { state, home, platform } = ctx;
+  const { clock } = platform;
+  state.nbIter += 1;
+  const n = state.nbIter;
+  const reference = home.lastPosition;
+  const distance = reference === null ? NO_REFERENCE_DISTANCE : haversineDistance(reference, fix);
+
+  state.errZone =
+    `(${n}) ${DF(clock)}\nlt:${realText(fix.latitude)} lg:${realText(fix.longitude)}\n` +
+    `distance = ${realText(distance)} m\n`;
+  myLogThat(
+    ctx,
+    `${nowText(clock)}/QVRGPS`,
+    `(${n}) launchGPSStream STREAM, got GPS`,
+    `${nowMillis(clock)} / TRACKING, nb iter=${n} (${fixTimestampText(fix)} `,
+  );
+  WriteInFileLog(ctx, listenLine(ctx, fix, n, distance, deviceDescription));
+
+  if (Number.isNaN(distance)) {
+    // A fix without a usable position must not become the reference: every later distance would be
+    // NaN too, and nothing more of the run would be reported.
+    state.errZone += ` (${n}) not sent to cloud because distance is not a number\n`;
+    WriteInFileLog(ctx, ` (${n}) not sent to cloud because distance is not a number = ${realText(distance)} m`);
+    refreshScreen(ctx);
+  } else if (distance < REPORT_DISTANCE_M) {
+    state.errZone += ` (${n}) not sent to cloud because distance < 2m\n`;
+    WriteInFileLog(ctx, ` (${n}) not sent to cloud because distance < 2m = ${realText(distance)} m`);
+    refreshScreen(ctx);
+  } else {
+    refreshScreen(ctx);
+    home.lastPosition = fix;
+  }
+
+  if (state.sendToServer && distance >= REPORT_DISTANCE_M) {
+    state.errZone += `> Positons in wait for the Server : ${state.nbPosInWait}\n`;
+    void _sendInfoAjax(ctx, fix, n).then((result) => handleReportResult(ctx, result));
+  }
+  refreshScreen(ctx);
+}
+
+/** The fix as the trace log keeps it, in the report's own key=value form plus its distance. */
+function listenLine(ctx: AppContext, fix: PositionFix, n: number, distance: number, deviceDescription: string) {
+  const { state, platform } = ctx;
+  return (
+    `(${n}) launchGPSStream Listen (${n}) ${nowText(platform.clock)}  ` +
+    `&gpsImmat=${state.numVoile}` +
+    `&gpsTimeStamp=${fixMillis(fix)}` +
+    `&gpsLatitude=${realText(fix.latitude)}` +
+    `&gpsLongitude=${realText(fix.longitude)}` +
+    `&gpsdistance=${realText(distance)}` +
+    `&gpsHeading=${realText(fix.heading)}` +
+    `&gpsSpeed=${precisionText(fix.speed, 2)}` +
+    `&gpsAltitude=${realText(fix.altitude)}` +
+    `&gpsHardware=${osNameText(ctx)}|${deviceDescription}|${osVersionText(ctx)}`
+  );
+}

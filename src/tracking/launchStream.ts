@@ -1,0 +1,59 @@
+import { refreshScreen, type AppContext } from '../app/context';
+import { deviceDesc } from '../app/deviceDescription';
+import { initGps } from '../location/initGps';
+import { settingsText } from '../location/settingsText';
+import { subscribeWithTimeLimit } from '../location/streamTimeLimit';
+import { DF, nowMillis, nowText } from '../tracelog/dateTimeForms';
+import { myLogThat } from '../tracelog/traceLog';
+import { handleFix } from './fixHandler';
+import { platformIdentifier } from './platformIdentifier';
+import type { StreamLaunch } from './runControl';
+import { handleStreamError } from './streamErrorHandler';
+
+/**
+ * Chooses the settings, logs them and subscribes to the position updates; fixes go to the fix handler,
+ * errors to the stream error handler. Returns at once. The launch becomes the run's current one, so an
+ * error handler of an earlier launch can tell it must not relaunch.
+ */
+export function launchGPSStream(ctx: AppContext): void {
+  const { state, home, platform } = ctx;
+  const { clock } = platform;
+  const control = home.runControl;
+  const deviceDescription = deviceDesc(ctx);
+  initGps(ctx);
+  const settings = state.theLocationSettings;
+  if (settings === undefined) throw new Error('initGps left no location settings');
+  myLogThat(
+    ctx,
+    `${DF(clock)}/locationSettings`,
+    `initGps (${platformIdentifier(platform.os.name)})`,
+    settingsText(settings),
+  );
+  refreshScreen(ctx);
+  myLogThat(
+    ctx,
+    `${nowText(clock)}/QVRGPS`,
+    `(${state.nbIter}) LAUNCH launchGPSStream `,
+    `${nowMillis(clock)} / LAUNCH launchGPSStream, nb iter=${state.nbIter}`,
+  );
+
+  clearTimeout(control.relaunchTimer);
+  control.relaunchTimer = undefined;
+  const launch: StreamLaunch = { launchedAtMicros: clock.nowMicros(), subscription: undefined, fixSeen: false };
+  control.currentLaunch = launch;
+  launch.subscription = subscribeWithTimeLimit(
+    platform.location,
+    settings,
+    (fix) => {
+      launch.fixSeen = true;
+      control.relaunchDelayMs = 0;
+      handleFix(ctx, fix, deviceDescription);
+    },
+    (error) => {
+      handleStreamError(ctx, launch, error).catch((failure: unknown) => {
+        platform.console.line(`launchGPSStream: the stream error handler failed: ${String(failure)}`);
+      });
+    },
+  );
+  home.positionStream = launch.subscription;
+}

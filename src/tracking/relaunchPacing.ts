@@ -1,0 +1,29 @@
+import type { LocationError } from '../location/locationError';
+import type { RunControl, StreamLaunch } from './runControl';
+
+/** A launch that fails sooner than this after subscribing, without a fix, failed fast. */
+export const FAST_FAILURE_MICROS = 5_000_000;
+export const FIRST_RELAUNCH_DELAY_MS = 1000;
+export const MAX_RELAUNCH_DELAY_MS = 30_000;
+
+/**
+ * How long to wait before relaunching after this error. An error that comes back as soon as the stream
+ * is launched (the location service switched off during a run) would otherwise cycle as fast as the
+ * service answers, writing records all the while: such fast failures wait 1 s, doubling up to 30 s,
+ * until a fix comes. The time limit has already waited its 40 s and relaunches at once.
+ */
+export function relaunchDelayMs(
+  control: RunControl,
+  launch: StreamLaunch,
+  error: LocationError,
+  errorAtMicros: number,
+): number {
+  const failedFast =
+    error.kind !== 'timeLimit' && !launch.fixSeen && errorAtMicros - launch.launchedAtMicros < FAST_FAILURE_MICROS;
+  if (!failedFast) return 0;
+  control.relaunchDelayMs = Math.min(
+    MAX_RELAUNCH_DELAY_MS,
+    Math.max(FIRST_RELAUNCH_DELAY_MS, control.relaunchDelayMs * 2),
+  );
+  return control.relaunchDelayMs;
+}

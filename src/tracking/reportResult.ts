@@ -1,0 +1,14 @@
+import { refreshScreen, type AppContext } from '../app/context';
+import { stopGPSTracking } from './trackingRun';
+
+/**
+ * Looks at the text a report completed with: the server's refusal ("STOP ...") ends whatever run is
+ * current, keeping what the status showed in front of the refusal.
+ */
+export function handleReportResult(ctx: AppContext, result: string): void {
+  if (!result.includes('STOP')) return;
+  const { state } = ctx;
+  state.errZone = `ERREUR :${state.errZone} !!! ${result}\n`;
+  refreshScreen(ctx);
+  stopGPSTracking(ctx);
+}

@@ -1,0 +1,47 @@
+import { refreshScreen, type AppContext } from '../app/context';
+import type { LocationError } from '../location/locationError';
+import { DF, nowMillis, nowText } from '../tracelog/dateTimeForms';
+import { myLogThat, WriteInFileLog } from '../tracelog/traceLog';
+import { launchGPSStream } from './launchStream';
+import { relaunchDelayMs } from './relaunchPacing';
+import type { StreamLaunch } from './runControl';
+import { cutStatusText, lineFeedCount } from './statusText';
+
+/**
+ * An error of the position updates never ends the run: it is shown and logged, the subscription is
+ * cancelled and, once the updates are released, the stream is launched again while this launch is
+ * still the run's current one (not after a stop, nor into a run started since).
+ */
+export async function handleStreamError(ctx: AppContext, launch: StreamLaunch, error: LocationError): Promise<void> {
+  const { state, home, platform } = ctx;
+  const { clock } = platform;
+  const errorAtMicros = clock.nowMicros();
+  const errorText = error.toString();
+  platform.console.line(`'\n'.allMatches(errZone).length=${lineFeedCount(state.errZone)}`);
+  state.errZone = `${cutStatusText(state.errZone)}\nERREUR : (${DF(clock)}) ${errorText}, I RETRY\n`;
+  refreshScreen(ctx);
+  const caught = () => `${nowText(clock)}/QVRGPS`;
+  const title = () => `(${state.nbIter}) launchGPSStream ERROR CATCHED`;
+  myLogThat(
+    ctx,
+    caught(),
+    title(),
+    `${nowMillis(clock)}>>  CATCH ERROR after iter:${state.nbIter}, ${errorText}, so RETRY`,
+  );
+  myLogThat(ctx, caught(), title(), `${nowMillis(clock)}>>  CANCEL the positionStream `);
+  await launch.subscription?.cancel();
+  myLogThat(ctx, caught(), title(), `${nowMillis(clock)}>>  positionStream.CANCELLED, Launch AGAIN `);
+
+  const control = home.runControl;
+  if (!state.isGPSTracking || control.currentLaunch !== launch) return;
+  const delayMs = relaunchDelayMs(control, launch, error, errorAtMicros);
+  if (delayMs === 0) {
+    launchGPSStream(ctx);
+    return;
+  }
+  WriteInFileLog(ctx, `(${state.nbIter}) launchGPSStream failed at once, Launch AGAIN in ${delayMs} ms`);
+  control.relaunchTimer = setTimeout(() => {
+    control.relaunchTimer = undefined;
+    if (state.isGPSTracking && control.currentLaunch === launch) launchGPSStream(ctx);
+  }, delayMs);
+}
