@@ -1,4 +1,5 @@
 import type { Platform } from '../platform/types';
+import { _addPosInBackLogs, _posInBackLogsTreat } from '../upload/reportBacklog';
 import type { PositionFix } from './positionFix';
 import { createRefreshNotifier, type RefreshNotifier } from './refreshNotifier';
 import { createSailNumberField, type SailNumberField } from './sailNumberField';
@@ -50,15 +51,20 @@ export interface ContextOptions {
 
 export function createAppContext(platform: Platform, options: ContextOptions = {}): AppContext {
   const scheduleFrame = options.scheduleFrame ?? ((callback) => setTimeout(callback, 0));
-  return {
+  const ctx: AppContext = {
     platform,
     config: { ...DEFAULT_CONFIG, ...options.config },
     state: initialAppState(),
     home: initialHomeScreenState(),
     refresh: createRefreshNotifier(scheduleFrame),
     sailField: createSailNumberField(),
-    reportHooks: { failure: () => {}, drain: () => {} },
+    reportHooks: {
+      failure: (message, fix, n) => _addPosInBackLogs(ctx, message, fix, n),
+      // Not waited for; a fault in the drain surfaces as an unhandled rejection.
+      drain: () => void _posInBackLogsTreat(ctx),
+    },
   };
+  return ctx;
 }
 
 /** Asks the screen to show the current state again (merged into one rebuild per frame). */

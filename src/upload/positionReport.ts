@@ -1,7 +1,88 @@
-import type { AppContext } from '../app/context';
-import type { PositionFix } from '../app/positionFix';
+import { refreshScreen, type AppContext } from '../app/context';
+import { deviceDesc, osVersionText } from '../app/deviceDescription';
+import { failureText } from '../app/failureText';
+import { fixMillis, type PositionFix } from '../app/positionFix';
+import { DF, nowMillis, nowText } from '../tracelog/dateTimeForms';
+import { myLogThat } from '../tracelog/traceLog';
+import { decodeAnswerBody } from './answerDecoding';
+import { utf8Encode } from './formEncoding';
+import { postReport } from './httpExchange';
+import { reportBody } from './reportBody';
+import { ReportFailure } from './reportFailure';
 
-/** Sends one position report; completes with "OK", "STOP " + the error text, or "NO SENT". */
-export async function _sendInfoAjax(_ctx: AppContext, _fix: PositionFix, _n: number): Promise<string> {
-  throw new Error('not built yet');
+/**
+ * Sends one position report and tells how it went: "OK" when the server answered, "STOP " + the error
+ * text when it refused with "ERREUR #", "NO SENT" when the exchange failed (the report then goes to the
+ * backlog through the failure hook). Any answer, whatever its status, shows the server can be reached
+ * again, so it starts a drain of the backlog unless one is running.
+ *
+ * Runs without waiting up to the moment the request is handed to the HTTP client, so that a drain started
+ * by an answer has its first resend on the wire before the answer's own call goes on.
+ *
+ * `nbPosInWait` counts the reports of the current run in flight plus the entries of the backlog: a report
+ * is counted in when it starts, out once when its answer arrives, and keeps its count while it waits in
+ * the backlog. A report that started before the latest tracking start touches the new run's count only
+ * to count itself in again when it lands in the backlog.
+ */
+export async function _sendInfoAjax(ctx: AppContext, fix: PositionFix, n: number): Promise<string> {
+  const { state, platform } = ctx;
+  const { clock } = platform;
+  const device = deviceDesc(ctx);
+  const run = state.runGeneration;
+  state.nbPosInWait += 1;
+  refreshScreen(ctx);
+  let counted = true;
+  /** Whether this report still holds its count in the current run's `nbPosInWait`. */
+  const isCounted = () => counted && state.runGeneration === run;
+  const startMillis = Math.trunc(clock.nowMicros() / 1000);
+  const url = state.useProdServer ? ctx.config.prodUrl : ctx.config.devUrl;
+  const body = reportBody(fix, { numVoile: state.numVoile, n, deviceDesc: device, osVersion: osVersionText(ctx) });
+  const millis = fixMillis(fix);
+  myLogThat(
+    ctx,
+    `${DF(clock)}/QVRGPS`,
+    `(${n}) _sendInfoAjax`,
+    `${nowMillis(clock)} (${millis}) _sendInfoAjax BEFORE url = ${url}?${body}`,
+  );
+
+  try {
+    const answer = await postReport(platform.http, url, utf8Encode(body), ctx.config.reportDeadlineMs);
+    const elapsed = Math.trunc(clock.nowMicros() / 1000) - startMillis;
+    myLogThat(
+      ctx,
+      `${nowText(clock)}/QVRGPS`,
+      `(${n}) _sendInfoAjax `,
+      `${nowMillis(clock)} (${millis}) _sendInfoAjax AFTER in ${elapsed} ms, url = ${url} / ${body}`,
+    );
+    if (isCounted()) state.nbPosInWait = Math.max(0, state.nbPosInWait - 1);
+    counted = false;
+    refreshScreen(ctx);
+    if (!state.backlogTreatRunning) ctx.reportHooks.drain();
+
+    const text = decodeAnswerBody(answer);
+    if (text.toUpperCase().startsWith('ERREUR #')) {
+      const errorText = `ERREUR (${DF(clock)}) (${millis}) : ${text}`;
+      myLogThat(ctx, `${DF(clock)}/QVRGPS`, `(${n}) _sendInfoAjax `, `${nowMillis(clock)} (${errorText})`);
+      refreshScreen(ctx);
+      return `STOP ${errorText}`;
+    }
+    refreshScreen(ctx);
+    return 'OK';
+  } catch (failure) {
+    if (!(failure instanceof ReportFailure)) throw failure;
+    const warning = ` WARNING Send to Cloud ! (${millis}) : ${failureText(failure)}, CATCH add in BackLog.`;
+    state.errZone += `${warning}\n`;
+    myLogThat(
+      ctx,
+      `${DF(clock)}/QVRGPS`,
+      `(${n})_sendInfoAjax ERROR EXCEPTION iter(${n})`,
+      `${nowMillis(clock)} (${warning})`,
+    );
+    // The backlog entry is counted in the current run, whether this report was counted out at its
+    // answer (one that could not be decoded) or was counted in an earlier run.
+    if (!isCounted()) state.nbPosInWait += 1;
+    ctx.reportHooks.failure(warning, fix, n);
+    refreshScreen(ctx);
+    return 'NO SENT';
+  }
 }

@@ -1,0 +1,79 @@
+import { createNodeHttpClient, joinHeaders } from './nodeHttp';
+import { answer, startTestServer, type TestServer } from './testHttpServer';
+
+const servers: TestServer[] = [];
+afterEach(async () => {
+  await Promise.all(servers.splice(0).map((s) => s.close()));
+});
+
+const request = (url: string, body = 'a=1') => ({
+  method: 'POST' as const,
+  url,
+  headers: { 'Content-Type': 'text/plain' },
+  body: new TextEncoder().encode(body),
+});
+
+describe('joinHeaders', () => {
+  it.each([
+    [['Content-Type', 'text/plain'], [['content-type', 'text/plain']]],
+    [
+      ['X-A', '1', 'x-a', '2', 'X-B', ''],
+      [
+        ['x-a', '1, 2'],
+        ['x-b', ''],
+      ],
+    ],
+    [
+      ['Constructor', 'c', '__proto__', 'p'],
+      [
+        ['constructor', 'c'],
+        ['__proto__', 'p'],
+      ],
+    ],
+  ])('%j', (raw, expected) => {
+    expect(Object.entries(joinHeaders(raw))).toEqual(expected);
+  });
+});
+
+describe('createNodeHttpClient', () => {
+  it('answers status, headers and the whole body, and a redirect as it is', async () => {
+    const server = await startTestServer((_, res) => {
+      res.setHeader('Location', '/elsewhere');
+      res.setHeader('X-Twice', ['1', '2']);
+      res.writeHead(302);
+      res.end(Buffer.alloc(200_000, 0x41));
+    });
+    servers.push(server);
+    const got = await createNodeHttpClient().send(request(server.url()), new AbortController().signal);
+    expect(got.status).toBe(302);
+    expect(got.headers.location).toBe('/elsewhere');
+    expect(got.headers['x-twice']).toBe('1, 2');
+    expect(got.body).toHaveLength(200_000);
+    expect(server.requests).toHaveLength(1);
+    expect(server.requests[0]?.headers['content-length']).toBe('3');
+  });
+
+  it('sends nothing when the signal has already aborted', async () => {
+    const server = await startTestServer((_, res) => answer(res, 'OK'));
+    servers.push(server);
+    const controller = new AbortController();
+    controller.abort(new Error('too late'));
+    await expect(createNodeHttpClient().send(request(server.url()), controller.signal)).rejects.toThrow('too late');
+    expect(server.requests).toEqual([]);
+  });
+
+  it('refuses a scheme other than HTTP and HTTPS', async () => {
+    await expect(
+      createNodeHttpClient().send(request('ftp://127.0.0.1/x'), new AbortController().signal),
+    ).rejects.toThrow('unsupported scheme ftp:');
+  });
+
+  it('opens a connection per exchange, so that simultaneous exchanges share none', async () => {
+    const server = await startTestServer((_, res) => setImmediate(() => answer(res, 'OK')));
+    servers.push(server);
+    const client = createNodeHttpClient();
+    await Promise.all([1, 2, 3].map(() => client.send(request(server.url()), new AbortController().signal)));
+    expect(server.maxOpenConnections()).toBe(3);
+    await Promise.all(server.requests.map((r) => r.connectionClosed));
+  });
+});

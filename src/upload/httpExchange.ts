@@ -1,0 +1,75 @@
+import { failureText } from '../app/failureText';
+import type { HttpAnswer, HttpClient, HttpRequest } from '../platform/types';
+import { ReportFailure } from './reportFailure';
+
+/** Redirects followed for one report; the answer after a sixth is a failure. */
+export const MAX_REDIRECTS = 5;
+
+/** The form type names no charset of its own; the body is text in UTF-8, so the parameter says so. */
+export const REPORT_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
+
+/**
+ * Redirects that send the report again, the same POST with the same body, to the new place. 307 and 308
+ * require the method to be kept. 301 and 302 allow it, and changing to GET (as browsers do) would drop
+ * the report while its answer still counted as delivered. 303 is the server's "done, see the result over
+ * there": the report has been taken, so its answer is the answer, and nothing is sent twice.
+ */
+const RESENDING_REDIRECTS = new Set([301, 302, 307, 308]);
+
+/**
+ * Posts a report and waits for its whole answer, following redirects. One deadline covers everything,
+ * redirects included (name lookup, connection, TLS, sending, the headers and the whole body); when it
+ * passes, the exchange is aborted, which closes its connection, and whatever the exchange ends with
+ * afterwards is discarded. Every failure comes out as a `ReportFailure`.
+ */
+export async function postReport(
+  http: HttpClient,
+  url: string,
+  body: Uint8Array,
+  deadlineMs: number,
+): Promise<HttpAnswer> {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const deadline = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      const timeout = new ReportFailure(`no complete answer within ${deadlineMs / 1000} s`);
+      reject(timeout);
+      controller.abort(timeout);
+    }, deadlineMs);
+  });
+  const request: HttpRequest = { method: 'POST', url, headers: { 'Content-Type': REPORT_CONTENT_TYPE }, body };
+  const exchange = followRedirects(http, request, controller.signal);
+  exchange.catch(() => {}); // a late outcome, after the deadline, is nobody's business
+  try {
+    return await Promise.race([exchange, deadline]);
+  } catch (failure) {
+    throw failure instanceof ReportFailure ? failure : new ReportFailure(failureText(failure), { cause: failure });
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+async function followRedirects(http: HttpClient, first: HttpRequest, signal: AbortSignal): Promise<HttpAnswer> {
+  let request = first;
+  for (let redirects = 0; ; redirects += 1) {
+    const answer = await http.send(request, signal);
+    const location = RESENDING_REDIRECTS.has(answer.status) ? answer.headers.location : undefined;
+    // A redirect without a place to go is an answer like any other.
+    if (location === undefined) return answer;
+    if (redirects === MAX_REDIRECTS) throw new ReportFailure(`more than ${MAX_REDIRECTS} redirects`);
+    request = { ...request, url: redirectTarget(request.url, location) };
+  }
+}
+
+function redirectTarget(from: string, location: string): string {
+  let target: URL;
+  try {
+    target = new URL(location, from);
+  } catch {
+    throw new ReportFailure(`the redirect to "${location}" is not a URL`);
+  }
+  if (target.protocol !== 'http:' && target.protocol !== 'https:') {
+    throw new ReportFailure(`the redirect to "${location}" leaves HTTP`);
+  }
+  return target.href;
+}

@@ -1,0 +1,91 @@
+/**
+ * Test support for reports: an app context wired to the real Node HTTP client and a real server on
+ * 127.0.0.1, with a trace log in a temp folder. Nothing of the app imports it.
+ */
+import * as fs from 'node:fs';
+import { createAppContext, type AppConfig, type AppContext } from '../app/context';
+import type { PositionFix } from '../app/positionFix';
+/* eslint-disable no-restricted-imports -- tests wire the core to the real Node adapters */
+import { createNodeHttpClient, type NodeHttpOptions } from '../platform/node/nodeHttp';
+import { startTestServer, type TestHandler, type TestServer, type TlsIdentity } from '../platform/node/testHttpServer';
+import { createTestPlatform, type TestPlatform } from '../platform/testing/testPlatform';
+/* eslint-enable no-restricted-imports */
+import { initLogFile } from '../tracelog/traceLog';
+
+/** The fix of the worked example: FRA1234, 12:03:07.250 UTC on 1 May 2024. */
+export const EXAMPLE_FIX: PositionFix = {
+  latitude: 43.2961,
+  longitude: 5.3699,
+  timestamp: Date.UTC(2024, 4, 1, 12, 3, 7, 250),
+  altitude: 12.0,
+  heading: 87.5,
+  speed: 4.236,
+};
+
+/** A short deadline, so that time-outs do not slow the tests. */
+export const TEST_DEADLINE_MS = 300;
+
+export interface Harness {
+  readonly ctx: AppContext;
+  readonly platform: TestPlatform;
+  readonly server: TestServer;
+  /** The lines of the current log file. */
+  logLines(): string[];
+}
+
+export interface HarnessOptions {
+  readonly tls?: TlsIdentity;
+  readonly http?: NodeHttpOptions;
+  readonly deadlineMs?: number;
+  /** The path of the development endpoint on the server. */
+  readonly devPath?: string;
+  /** Endpoints other than the server's own. */
+  readonly config?: Partial<AppConfig>;
+}
+
+/** Every harness made by `makeHarness`, for `closeHarnesses` in an `afterEach`. */
+const open: TestServer[] = [];
+
+export async function makeHarness(handler: TestHandler, options: HarnessOptions = {}): Promise<Harness> {
+  const server = await startTestServer(handler, options.tls);
+  open.push(server);
+  const platform = createTestPlatform({ http: createNodeHttpClient(options.http) });
+  const ctx = createAppContext(platform, {
+    config: {
+      devUrl: server.url(options.devPath ?? '/tr01sauve.jsp'),
+      prodUrl: server.url('/qvr_planning/tr01sauve.jsp'),
+      reportDeadlineMs: options.deadlineMs ?? TEST_DEADLINE_MS,
+      ...options.config,
+    },
+    // No screen: refresh requests go nowhere, and leave no timer behind.
+    scheduleFrame: () => {},
+  });
+  ctx.state.numVoile = 'FRA1234';
+  ctx.state.useProdServer = false;
+  ctx.state.sendToServer = true;
+  ctx.state.androidInfo = { model: 'ABC-12', version: { release: '13' } };
+  ctx.state.localPath = `${platform.folder}/`;
+  initLogFile(ctx);
+  return {
+    ctx,
+    platform,
+    server,
+    logLines: () => {
+      const file = ctx.state.currentLogFile;
+      if (file === undefined || !fs.existsSync(file)) return [];
+      return fs
+        .readFileSync(file, 'utf8')
+        .split('\n')
+        .filter((line) => line !== '');
+    },
+  };
+}
+
+export async function closeHarnesses(): Promise<void> {
+  await Promise.all(open.splice(0).map((server) => server.close()));
+}
+
+/** Waits, one event-loop turn at a time, until the condition holds (the test's own time limit bounds it). */
+export async function until(condition: () => boolean): Promise<void> {
+  while (!condition()) await new Promise((resolve) => setTimeout(resolve, 2));
+}
