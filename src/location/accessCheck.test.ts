@@ -1,0 +1,187 @@
+import { createTrackingHarness, type TrackingHarnessOptions } from '../platform/testing/trackingHarness';
+import { _setHoteSetupAndPref } from './accessCheck';
+
+const ANDROID_TAIL = [
+  'request storage',
+  'request notifications',
+  'request locationAlways',
+  'request notifications',
+  'request manageExternalStorage',
+];
+
+async function check(options: TrackingHarnessOptions) {
+  const harness = createTrackingHarness(options);
+  harness.ctx.state.errZone = 'before';
+  const result = await _setHoteSetupAndPref(harness.ctx);
+  expect(harness.journal.overlapping).toEqual([]);
+  return { ...harness, result, state: harness.ctx.state, calls: harness.journal.calls };
+}
+
+describe('the location access check', () => {
+  it('on Android with always from the start reads the level twice and asks for nothing else of location', async () => {
+    const { result, state, calls } = await check({ os: 'android', location: { levels: ['always'] } });
+    expect(calls).toEqual([
+      'location.isEnabled',
+      'location.permissionLevel',
+      'location.permissionLevel',
+      ...ANDROID_TAIL,
+    ]);
+    expect(result).toBe(true);
+    expect(state.gpsAccessOk).toBe(true);
+    expect(state.errZone).toBe('OK : \nLocationPermission.always');
+    expect(state.androidInfo).toEqual({ model: 'ABC-12', version: { release: '13' } });
+  });
+
+  it('on Android with while in use ends with "should be Always" although the later request is granted', async () => {
+    const { result, state, calls } = await check({
+      os: 'android',
+      location: { levels: ['whileInUse'] },
+      permissions: { requests: { locationAlways: 'granted' } },
+    });
+    expect(calls).toEqual([
+      'location.isEnabled',
+      'location.permissionLevel',
+      'request locationAlways',
+      'location.permissionLevel',
+      ...ANDROID_TAIL,
+    ]);
+    expect(result).toBe(false);
+    expect(state.gpsAccessOk).toBe(false);
+    expect(state.errZone).toBe('ERREUR : Location should be Always \n');
+  });
+
+  it.each([
+    ['denied', 'denied', ['request locationWhenInUse']],
+    ['deniedForever', 'granted', ['request locationWhenInUse', 'request locationAlways']],
+  ] as const)(
+    'on Android, denied and then %s by the service request, ends before storage and notifications',
+    async (refusal, whenInUse, requests) => {
+      const { result, state, calls } = await check({
+        os: 'android',
+        location: { levels: ['denied'], requestAnswers: [refusal] },
+        permissions: { requests: { locationWhenInUse: whenInUse } },
+      });
+      expect(calls).toEqual([
+        'location.isEnabled',
+        'location.permissionLevel',
+        ...requests,
+        'location.requestPermission',
+      ]);
+      expect(result).toBe(false);
+      expect(state.errZone).toBe(`ERREUR : \nLocationPermission.${refusal}`);
+    },
+  );
+
+  it.each([
+    [
+      'when in use granted, always granted: nothing more',
+      { locationWhenInUse: 'granted', locationAlways: 'granted' },
+      {},
+      ['status locationWhenInUse', 'status locationAlways'],
+    ],
+    [
+      'when in use granted, always not: always asked',
+      { locationWhenInUse: 'granted', locationAlways: 'denied' },
+      {},
+      ['status locationWhenInUse', 'status locationAlways', 'request locationAlways'],
+    ],
+    [
+      'when in use not granted, then granted: always asked',
+      {},
+      { locationWhenInUse: 'granted' },
+      ['status locationWhenInUse', 'request locationWhenInUse', 'request locationAlways'],
+    ],
+    [
+      'when in use permanently denied: the settings page opens',
+      {},
+      { locationWhenInUse: 'permanentlyDenied' },
+      ['status locationWhenInUse', 'request locationWhenInUse', 'openAppSettings'],
+    ],
+  ] as const)('on Android, still denied after the first requests (%s)', async (_name, statuses, requests, expected) => {
+    const { result, state, calls } = await check({
+      os: 'android',
+      location: { levels: ['whileInUse', 'denied'] },
+      permissions: { statuses, requests },
+    });
+    expect(calls).toEqual([
+      'location.isEnabled',
+      'location.permissionLevel',
+      'request locationAlways',
+      'location.permissionLevel',
+      ...expected,
+      ...ANDROID_TAIL,
+    ]);
+    expect(result).toBe(false);
+    expect(state.errZone).toBe('ERREUR : Location should be Always \n');
+  });
+
+  it('on iOS with while in use is sufficient, after the iOS requests', async () => {
+    const { result, state, calls } = await check({ os: 'ios', location: { levels: ['whileInUse'] } });
+    expect(calls).toEqual([
+      'location.isEnabled',
+      'location.permissionLevel',
+      'request locationAlways',
+      'request storage',
+      'request notifications',
+      'request locationWhenInUse',
+      'request locationAlways',
+    ]);
+    expect(result).toBe(true);
+    expect(state.errZone).toBe('OK : \nLocationPermission.whileInUse');
+    expect(state.iosInfo?.identifierForVendor).toBe('VENDOR-1');
+  });
+
+  it('on iOS decides on the level the service request gave, not on what the later requests obtain', async () => {
+    const { result, state } = await check({
+      os: 'ios',
+      location: { levels: ['denied'], requestAnswers: ['whileInUse'] },
+    });
+    expect(result).toBe(true);
+    expect(state.errZone).toBe('OK : \nLocationPermission.whileInUse');
+  });
+
+  it.each(['whileInUse', 'deniedForever'] as const)(
+    'on another platform any level that survives is enough (%s)',
+    async (level) => {
+      const { result, state, calls } = await check({ os: 'linux', location: { levels: [level] } });
+      expect(calls).toEqual([
+        'location.isEnabled',
+        'location.permissionLevel',
+        'request locationAlways',
+        'request storage',
+        'request notifications',
+      ]);
+      expect(result).toBe(true);
+      expect(state.errZone).toBe(`OK : \nLocationPermission.${level}`);
+    },
+  );
+
+  it('with the location service off asks for no permission, after fetching the device facts', async () => {
+    const { result, state, calls } = await check({ os: 'android', location: { enabled: false } });
+    expect(calls).toEqual(['location.isEnabled']);
+    expect(result).toBe(false);
+    expect(state.errZone).toBe(
+      'ERREUR : GPS/Location Service is Disable, please change in the SmartPhone Parameter \n',
+    );
+    expect(state.androidInfo).toBeDefined();
+  });
+
+  it.each([
+    ['the level query fails', { location: { levels: [new Error('no service')] } }, 'before'],
+    [
+      'a request after the denied text fails',
+      {
+        location: { levels: ['denied' as const] },
+        permissions: { requests: { locationWhenInUse: new Error('busy') } },
+      },
+      'ERREUR : \nLocationPermission.denied',
+    ],
+  ])('ends with the failure when %s, access staying refused', async (_name, options, errZone) => {
+    const harness = createTrackingHarness({ os: 'android', ...options });
+    harness.ctx.state.gpsAccessOk = true;
+    harness.ctx.state.errZone = 'before';
+    await expect(_setHoteSetupAndPref(harness.ctx)).rejects.toThrow();
+    expect(harness.ctx.state.gpsAccessOk).toBe(false);
+    expect(harness.ctx.state.errZone).toBe(errZone);
+  });
+});
