@@ -1,0 +1,56 @@
+import { parseArgs } from 'node:util';
+import type { ReceiverOptions } from './receiverOptions';
+
+export const RECEIVER_USAGE = `Options:
+  --port N          port to listen on (default 8888; 0 takes any free port)
+  --host ADDRESS    address to listen on (default 127.0.0.1; 0.0.0.0 for phones on the network)
+  --db FILE         the SQLite file of the reports (default ./receiver.db)
+  --refuse A,B      sail numbers answered "ERREUR #", to try the stop on refusal
+  --delay-ms N      hold every report's answer N ms, to try the app's time limit
+  --fail-rate R     0..1: cut that share of reports without an answer, to try the backlog
+  --web DIR         the web build of the app to serve (default dist/)
+  --tiles URL       a tile server template, e.g. https://tile.openstreetmap.org/{z}/{x}/{y}.png`;
+
+/** Reads the receiver's command-line options; throws with a short reason on a bad value. */
+export function parseReceiverArgs(args: readonly string[]): ReceiverOptions {
+  const { values } = parseArgs({
+    args: [...args],
+    options: {
+      port: { type: 'string' },
+      host: { type: 'string' },
+      db: { type: 'string' },
+      refuse: { type: 'string' },
+      'delay-ms': { type: 'string' },
+      'fail-rate': { type: 'string' },
+      web: { type: 'string' },
+      tiles: { type: 'string' },
+    },
+    strict: true,
+  });
+  return {
+    port: values.port === undefined ? undefined : integerIn('--port', values.port, 0, 65535),
+    host: values.host,
+    db: values.db,
+    refuse: values.refuse
+      ?.split(',')
+      .map((s) => s.trim())
+      .filter((s) => s !== ''),
+    delayMs: values['delay-ms'] === undefined ? undefined : integerIn('--delay-ms', values['delay-ms'], 0, 3_600_000),
+    failRate: values['fail-rate'] === undefined ? undefined : rate(values['fail-rate']),
+    web: values.web,
+    tiles: values.tiles,
+  };
+}
+
+function integerIn(name: string, text: string, min: number, max: number): number {
+  const value = Number(text);
+  if (!/^\d+$/.test(text) || value < min || value > max)
+    throw new Error(`${name} wants a whole number from ${min} to ${max}`);
+  return value;
+}
+
+function rate(text: string): number {
+  const value = Number(text);
+  if (text.trim() === '' || !(value >= 0 && value <= 1)) throw new Error('--fail-rate wants a number from 0 to 1');
+  return value;
+}

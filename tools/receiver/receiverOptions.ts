@@ -1,0 +1,48 @@
+import * as path from 'node:path';
+
+/** How a receiver runs; every field has a default, so tests give only what they try. */
+export interface ReceiverOptions {
+  /** 0 takes any free port. */
+  port?: number;
+  host?: string;
+  /** The SQLite file; made when missing. */
+  db?: string;
+  /** Sail numbers answered with a refusal (compared without regard to letter case). */
+  refuse?: readonly string[];
+  /** Every report's answer waits this long, to try the app's 20 s limit. */
+  delayMs?: number;
+  /** 0..1: that share of reports get their connection cut without an answer, to try the backlog. */
+  failRate?: number;
+  /** The web build of the app. */
+  web?: string;
+  /** A tile server URL template ({z}/{x}/{y}); without one the tracks draw on a plain background. */
+  tiles?: string;
+  /** One line per report; stdout unless given. */
+  log?: (line: string) => void;
+  /** Bodies past this size are refused. */
+  bodyLimitBytes?: number;
+  /** Decides which reports fail; Math.random unless given. */
+  random?: () => number;
+}
+
+export type ResolvedReceiverOptions = Required<Omit<ReceiverOptions, 'tiles'>> & { tiles: string | undefined };
+
+export const REPO_ROOT = path.resolve(__dirname, '..', '..');
+export const DEFAULT_PORT = 8888;
+export const DEFAULT_BODY_LIMIT_BYTES = 16 * 1024;
+
+export function resolveReceiverOptions(options: ReceiverOptions): ResolvedReceiverOptions {
+  return {
+    port: options.port ?? DEFAULT_PORT,
+    host: options.host ?? '127.0.0.1',
+    db: path.resolve(options.db ?? 'receiver.db'),
+    refuse: options.refuse ?? [],
+    delayMs: options.delayMs ?? 0,
+    failRate: options.failRate ?? 0,
+    web: path.resolve(options.web ?? path.join(REPO_ROOT, 'dist')),
+    tiles: options.tiles,
+    log: options.log ?? ((line) => console.log(line)),
+    bodyLimitBytes: options.bodyLimitBytes ?? DEFAULT_BODY_LIMIT_BYTES,
+    random: options.random ?? Math.random,
+  };
+}

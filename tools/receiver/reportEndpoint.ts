@@ -1,0 +1,137 @@
+import * as contentType from 'content-type';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { EventStream } from './eventStream';
+import { allowedOrigin } from './localOrigin';
+import { parseReportForm, REFUSAL, refusalText, type PositionReport, type ReportRefusal } from './reportForm';
+import type { ResolvedReceiverOptions } from './receiverOptions';
+import type { ReportStore } from './reportStore';
+import { readLimitedBody } from './requestBody';
+
+/** What the report endpoint works with, made once per receiver. */
+export interface ReportEndpointDeps {
+  readonly options: ResolvedReceiverOptions;
+  readonly store: ReportStore;
+  readonly events: EventStream;
+  /** Answers held back by --delay-ms, cancelled when the receiver closes. */
+  readonly pendingAnswers: Set<ReturnType<typeof setTimeout>>;
+}
+
+type Outcome = { ok: true; report: PositionReport } | { ok: false; status: number; refusal: ReportRefusal };
+
+/**
+ * Takes one position report the way the club server does: "OK" when it is stored (or was already),
+ * "ERREUR #" with the reason when it is malformed or its sail number is refused — an answer the app
+ * takes as the order to stop its run.
+ */
+export async function handleReport(req: IncomingMessage, res: ServerResponse, deps: ReportEndpointDeps): Promise<void> {
+  const { options, store } = deps;
+  const where = new URL(req.url ?? '/', 'http://receiver').pathname;
+  const outcome = await readReport(req, options);
+
+  if (!outcome.ok) {
+    options.log(`${new Date().toISOString()} ${where} ${refusalText(outcome.refusal)}`);
+    answer(req, res, deps, outcome.status, refusalText(outcome.refusal));
+    return;
+  }
+
+  const { report } = outcome;
+  const line = `${new Date().toISOString()} ${where} ${JSON.stringify(report.sail)} ${report.timestamp} ${report.latitude},${report.longitude}`;
+  if (options.random() < options.failRate) {
+    options.log(`${line} dropped (--fail-rate)`);
+    req.socket.destroy();
+    return;
+  }
+  if (options.refuse.some((sail) => sail.toUpperCase() === report.sail.toUpperCase())) {
+    const refusal = { code: REFUSAL.refusedSail, reason: `sail number ${report.sail} is refused` };
+    options.log(`${line} ${refusalText(refusal)}`);
+    answer(req, res, deps, 403, refusalText(refusal));
+    return;
+  }
+
+  const receivedAt = Date.now();
+  let result: 'stored' | 'duplicate';
+  try {
+    result = store.save(report, receivedAt);
+  } catch (error) {
+    // Never acknowledge a report that was not kept: without an answer the app keeps it in its backlog.
+    options.log(`${line} NOT STORED: ${String(error)}`);
+    req.socket.destroy();
+    return;
+  }
+  options.log(`${line} ${result}`);
+  if (result === 'stored' && deps.events.listening) {
+    deps.events.send('report', { report: { ...report, receivedAt }, boat: store.boat(report.sail) });
+  }
+  answer(req, res, deps, 200, 'OK');
+}
+
+/** Reads, decodes and checks the body; every fault becomes a refusal, none an exception. */
+async function readReport(req: IncomingMessage, options: ResolvedReceiverOptions): Promise<Outcome> {
+  // The body is read before the Content-Type is judged: refusing while the sender still writes resets it.
+  const body = await readLimitedBody(req, options.bodyLimitBytes);
+  if (!body.ok) {
+    return fault(413, REFUSAL.tooLarge, `body larger than ${options.bodyLimitBytes} bytes`);
+  }
+  const typeFault = checkContentType(req.headers['content-type']);
+  if (typeFault !== undefined) return fault(400, REFUSAL.notFormEncoded, typeFault);
+
+  let text: string;
+  try {
+    text = new TextDecoder('utf-8', { fatal: true }).decode(body.bytes);
+  } catch {
+    return fault(400, REFUSAL.notUtf8, 'body is not valid UTF-8');
+  }
+  const parsed = parseReportForm(text);
+  return parsed.ok ? parsed : { ok: false, status: 400, refusal: parsed.refusal };
+}
+
+/** A missing Content-Type is let through (hand-made requests); any other than a UTF-8 form is not. */
+function checkContentType(header: string | undefined): string | undefined {
+  if (header === undefined) return undefined;
+  let parsed: contentType.ParsedMediaType;
+  try {
+    parsed = contentType.parse(header);
+  } catch {
+    return 'Content-Type is not a media type';
+  }
+  if (parsed.type !== 'application/x-www-form-urlencoded') {
+    return `body is not form-encoded (${parsed.type})`;
+  }
+  const charset = parsed.parameters.charset?.toLowerCase();
+  if (charset !== undefined && charset !== 'utf-8' && charset !== 'utf8') {
+    return `charset ${charset} is not UTF-8`;
+  }
+  return undefined;
+}
+
+function fault(status: number, code: number, reason: string): Outcome {
+  return { ok: false, status, refusal: { code, reason } };
+}
+
+/** Answers as plain UTF-8 text, after the --delay-ms wait. */
+function answer(
+  req: IncomingMessage,
+  res: ServerResponse,
+  deps: ReportEndpointDeps,
+  status: number,
+  body: string,
+): void {
+  const send = () => {
+    const origin = allowedOrigin(req);
+    res.writeHead(status, {
+      'Content-Type': 'text/plain; charset=utf-8',
+      'Content-Length': Buffer.byteLength(body),
+      ...(origin === undefined ? {} : { 'Access-Control-Allow-Origin': origin, Vary: 'Origin' }),
+    });
+    res.end(body);
+  };
+  if (deps.options.delayMs <= 0) {
+    send();
+    return;
+  }
+  const timer = setTimeout(() => {
+    deps.pendingAnswers.delete(timer);
+    if (!res.destroyed) send();
+  }, deps.options.delayMs);
+  deps.pendingAnswers.add(timer);
+}

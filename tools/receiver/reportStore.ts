@@ -1,0 +1,132 @@
+import Database from 'better-sqlite3';
+import type { PositionReport } from './reportForm';
+
+/** A report as stored: what the boat sent and when it arrived. */
+export interface StoredReport extends PositionReport {
+  /** Milliseconds since the epoch, the receiver's clock. */
+  readonly receivedAt: number;
+}
+
+/** One boat: its counts and its latest report (by the fix's time, as backlog resends arrive late). */
+export interface BoatSummary {
+  readonly sail: string;
+  readonly reports: number;
+  readonly duplicates: number;
+  readonly latest: StoredReport;
+}
+
+export interface ReportStore {
+  /** Stores a report once per boat and time stamp; a second one is only counted. */
+  save(report: PositionReport, receivedAt: number): 'stored' | 'duplicate';
+  boats(): BoatSummary[];
+  boat(sail: string): BoatSummary | undefined;
+  /** The boat's reports in the order of their fixes; empty for an unknown boat. */
+  track(sail: string): StoredReport[];
+  close(): void;
+}
+
+interface ReportRow {
+  sail: string;
+  ts: number | null;
+  lat: number;
+  lon: number;
+  heading: number | null;
+  speed: number | null;
+  altitude: number | null;
+  hardware: string;
+  received_ms: number;
+}
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS reports (
+  id INTEGER PRIMARY KEY,
+  sail TEXT NOT NULL,
+  ts INTEGER,
+  lat REAL NOT NULL,
+  lon REAL NOT NULL,
+  heading REAL,
+  speed REAL,
+  altitude REAL,
+  hardware TEXT NOT NULL,
+  received_ms INTEGER NOT NULL,
+  UNIQUE (sail, ts)
+);
+CREATE INDEX IF NOT EXISTS reports_by_fix_time ON reports (sail, coalesce(ts, received_ms), id);
+CREATE TABLE IF NOT EXISTS boats (
+  sail TEXT PRIMARY KEY,
+  reports INTEGER NOT NULL DEFAULT 0,
+  duplicates INTEGER NOT NULL DEFAULT 0
+);
+`;
+
+const REPORT_COLUMNS = 'r.sail, r.ts, r.lat, r.lon, r.heading, r.speed, r.altitude, r.hardware, r.received_ms';
+
+/**
+ * Opens (and creates) the receiver's SQLite file. WAL lets the map's readers and the reports' writer go
+ * on together; reports with no time stamp are all kept, as SQLite's UNIQUE lets NULLs differ.
+ */
+export function openReportStore(file: string): ReportStore {
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  // A lost last report on a power cut is fine for a development receiver; a slow disk sync per report is not.
+  db.pragma('synchronous = NORMAL');
+  db.exec(SCHEMA);
+
+  const insert = db.prepare(
+    `INSERT OR IGNORE INTO reports (sail, ts, lat, lon, heading, speed, altitude, hardware, received_ms)
+     VALUES (@sail, @timestamp, @latitude, @longitude, @heading, @speed, @altitude, @hardware, @receivedAt)`,
+  );
+  const countStored = db.prepare(
+    'INSERT INTO boats (sail, reports) VALUES (?, 1) ON CONFLICT (sail) DO UPDATE SET reports = reports + 1',
+  );
+  const countDuplicate = db.prepare('UPDATE boats SET duplicates = duplicates + 1 WHERE sail = ?');
+  const boatsQuery = `SELECT b.reports, b.duplicates, ${REPORT_COLUMNS} FROM boats b JOIN reports r ON r.id = (
+       SELECT id FROM reports WHERE sail = b.sail ORDER BY coalesce(ts, received_ms) DESC, id DESC LIMIT 1
+     )`;
+  const selectBoats = db.prepare(`${boatsQuery} ORDER BY b.sail`);
+  const selectBoat = db.prepare(`${boatsQuery} WHERE b.sail = ?`);
+  const selectTrack = db.prepare(
+    `SELECT ${REPORT_COLUMNS} FROM reports r WHERE r.sail = ? ORDER BY coalesce(r.ts, r.received_ms), r.id`,
+  );
+
+  const save = db.transaction((report: PositionReport, receivedAt: number): 'stored' | 'duplicate' => {
+    const { changes } = insert.run({ ...report, receivedAt });
+    if (changes === 0) {
+      countDuplicate.run(report.sail);
+      return 'duplicate';
+    }
+    countStored.run(report.sail);
+    return 'stored';
+  });
+
+  return {
+    save,
+    boats: () => (selectBoats.all() as BoatRow[]).map(boatFromRow),
+    boat: (sail) => {
+      const row = selectBoat.get(sail) as BoatRow | undefined;
+      return row && boatFromRow(row);
+    },
+    track: (sail) => (selectTrack.all(sail) as ReportRow[]).map(fromRow),
+    close: () => db.close(),
+  };
+}
+
+type BoatRow = ReportRow & { reports: number; duplicates: number };
+
+function boatFromRow(row: BoatRow): BoatSummary {
+  return { sail: row.sail, reports: row.reports, duplicates: row.duplicates, latest: fromRow(row) };
+}
+
+function fromRow(row: ReportRow): StoredReport {
+  return {
+    sail: row.sail,
+    timestamp: row.ts,
+    latitude: row.lat,
+    longitude: row.lon,
+    heading: row.heading,
+    speed: row.speed,
+    altitude: row.altitude,
+    hardware: row.hardware,
+    receivedAt: row.received_ms,
+  };
+}

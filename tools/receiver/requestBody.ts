@@ -1,0 +1,33 @@
+import type { IncomingMessage } from 'node:http';
+
+export type BodyResult = { ok: true; bytes: Buffer } | { ok: false; tooLarge: true };
+
+/** How much of a refused body is read and thrown away before the connection is cut. */
+const DISCARD_LIMIT_BYTES = 16 * 1024 * 1024;
+
+/**
+ * Reads a request body of at most `limit` bytes. Past the limit the rest is read and thrown away, not
+ * kept, so that the sender is still reading when the refusal comes (cutting the connection at once
+ * would reset it before the answer); past a far larger bound the connection is cut after all.
+ */
+export function readLimitedBody(req: IncomingMessage, limit: number): Promise<BodyResult> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let received = 0;
+    req.on('data', (chunk: Buffer) => {
+      received += chunk.length;
+      if (received > DISCARD_LIMIT_BYTES) {
+        req.destroy();
+        resolve({ ok: false, tooLarge: true });
+      } else if (received <= limit) {
+        chunks.push(chunk);
+      } else {
+        chunks.length = 0;
+      }
+    });
+    req.on('end', () =>
+      resolve(received > limit ? { ok: false, tooLarge: true } : { ok: true, bytes: Buffer.concat(chunks) }),
+    );
+    req.on('error', reject);
+  });
+}

@@ -1,0 +1,143 @@
+import * as http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import * as path from 'node:path';
+import { sendJson, serveBoatApi } from './boatApi';
+import { createEventStream } from './eventStream';
+import { allowedOrigin } from './localOrigin';
+import { mapPageHtml } from './mapPage';
+import { handleReport, type ReportEndpointDeps } from './reportEndpoint';
+import { resolveReceiverOptions, type ReceiverOptions } from './receiverOptions';
+import { openReportStore } from './reportStore';
+import { resolveStaticFile, sendFile, sendText, serveWebBuild } from './staticFiles';
+
+export type { ReceiverOptions } from './receiverOptions';
+
+/** A running receiver. */
+export interface RunningReceiver {
+  /** Its base address, such as http://127.0.0.1:8888. */
+  readonly url: string;
+  readonly port: number;
+  /** The development endpoint on it, where the app posts in debug mode. */
+  readonly reportUrl: string;
+  /** Stops listening, ends the map streams and open connections, closes the database. */
+  close(): Promise<void>;
+}
+
+/** The paths of the development and the production server; the receiver takes reports on both. */
+export const REPORT_PATHS = ['/tr01sauve.jsp', '/qvr_planning/tr01sauve.jsp'];
+
+const LEAFLET_DIR = path.join(path.dirname(require.resolve('leaflet/package.json')), 'dist');
+const MAP_ASSETS_DIR = path.join(__dirname, 'public');
+const MAP_PAGE_POLICY =
+  "default-src 'self'; img-src * data: blob:; style-src 'self' 'unsafe-inline'; script-src 'self'; connect-src 'self'";
+
+/**
+ * Starts a development receiver that speaks to the app as the club server does, keeps the reports in
+ * SQLite, shows the boats on a live map and serves the web build of the app. Tests, the simulator and
+ * the demo start it here; `npm run receiver` starts it from the command line.
+ */
+export async function startReceiver(options: ReceiverOptions = {}): Promise<RunningReceiver> {
+  const settings = resolveReceiverOptions(options);
+  const store = openReportStore(settings.db);
+  const events = createEventStream();
+  const deps: ReportEndpointDeps = { options: settings, store, events, pendingAnswers: new Set() };
+
+  const server = http.createServer((req, res) => {
+    route(req, res, deps).catch((error: unknown) => {
+      // A request that breaks the receiver's own code ends alone; the receiver goes on.
+      settings.log(`${new Date().toISOString()} ${req.method} ${req.url} failed: ${String(error)}`);
+      if (res.headersSent) res.destroy();
+      else sendText(res, 500, 'text/plain; charset=utf-8', 'Internal error\n');
+    });
+  });
+
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(settings.port, settings.host, () => {
+        server.off('error', reject);
+        resolve();
+      });
+    });
+  } catch (error) {
+    store.close();
+    throw error;
+  }
+
+  const { port } = server.address() as AddressInfo;
+  const url = `http://${urlHost(settings.host)}:${port}`;
+  return {
+    url,
+    port,
+    reportUrl: `${url}${REPORT_PATHS[0]}`,
+    close: async () => {
+      for (const timer of deps.pendingAnswers) clearTimeout(timer);
+      deps.pendingAnswers.clear();
+      events.close();
+      const closed = new Promise<void>((resolve) => server.close(() => resolve()));
+      server.closeAllConnections();
+      await closed;
+      store.close();
+    },
+  };
+}
+
+async function route(req: http.IncomingMessage, res: http.ServerResponse, deps: ReportEndpointDeps): Promise<void> {
+  const { pathname } = new URL(req.url ?? '/', 'http://receiver');
+  const method = req.method ?? 'GET';
+
+  if (REPORT_PATHS.includes(pathname)) {
+    if (method === 'POST') return handleReport(req, res, deps);
+    if (method === 'OPTIONS') return preflight(req, res);
+    res.setHeader('Allow', 'POST, OPTIONS');
+    return sendText(res, 405, 'text/plain; charset=utf-8', 'ERREUR #0 reports are sent with POST\n');
+  }
+  if (method !== 'GET' && method !== 'HEAD') {
+    res.setHeader('Allow', 'GET, HEAD');
+    return sendText(res, 405, 'text/plain; charset=utf-8', 'Method not allowed\n');
+  }
+  req.resume();
+  const head = method === 'HEAD';
+
+  if (pathname === '/map') {
+    res.setHeader('Content-Security-Policy', MAP_PAGE_POLICY);
+    return sendText(res, 200, 'text/html; charset=utf-8', mapPageHtml(deps.store.boats(), deps.options.tiles));
+  }
+  if (pathname === '/events') return deps.events.attach(res);
+  if (pathname.startsWith('/api/')) {
+    if (!serveBoatApi(res, deps.store, pathname)) sendJson(res, 404, { error: 'no such path' });
+    return;
+  }
+  for (const [prefix, dir] of [
+    ['/vendor/leaflet/', LEAFLET_DIR],
+    ['/map-assets/', MAP_ASSETS_DIR],
+  ] as const) {
+    if (pathname.startsWith(prefix)) {
+      const file = resolveStaticFile(dir, pathname.slice(prefix.length - 1));
+      if (file === undefined) return sendText(res, 404, 'text/plain; charset=utf-8', 'Not found\n');
+      return sendFile(res, file, head);
+    }
+  }
+  serveWebBuild(res, deps.options.web, pathname, head);
+}
+
+/** A browser asks before it posts from a page of another origin (another port of this machine). */
+function preflight(req: http.IncomingMessage, res: http.ServerResponse): void {
+  const origin = allowedOrigin(req);
+  res.writeHead(204, {
+    ...(origin === undefined
+      ? {}
+      : {
+          'Access-Control-Allow-Origin': origin,
+          'Access-Control-Allow-Methods': 'POST',
+          'Access-Control-Allow-Headers': 'Content-Type',
+          Vary: 'Origin',
+        }),
+  });
+  res.end();
+}
+
+function urlHost(host: string): string {
+  if (host === '0.0.0.0' || host === '::') return '127.0.0.1';
+  return host.includes(':') ? `[${host}]` : host;
+}
