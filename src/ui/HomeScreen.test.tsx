@@ -1,0 +1,152 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { refreshScreen } from '../app/context';
+import * as trackingRun from '../tracking/trackingRun';
+import { SHORT_SAIL_NUMBER_MESSAGE } from './homeTexts';
+import { exact, renderApp, startupChecked } from './testing/renderApp';
+import { palette } from './theme';
+
+const sailField = () => screen.getByLabelText('N° Voile (ex : FRA1234) : ');
+
+describe('tracking button', () => {
+  it('refuses a sail number of two characters on red and starts nothing', async () => {
+    renderApp();
+    await startupChecked();
+    const start = jest.spyOn(trackingRun, 'startGPSTracking');
+    fireEvent.changeText(sailField(), 'AB');
+    fireEvent.press(screen.getByText('Start GPS Tracking'));
+    const status = await screen.findByText(`>${SHORT_SAIL_NUMBER_MESSAGE}`, exact);
+    expect(status).toHaveStyle({ backgroundColor: palette.statusError });
+    expect(start).not.toHaveBeenCalled();
+    expect(screen.getByText('Start GPS Tracking')).toBeOnTheScreen();
+    start.mockRestore();
+  });
+
+  it.each([
+    ['ab1', 'AB1'],
+    ['   ', '   '],
+  ])(
+    'starts with %j, shows %j read-only with the running label, and a stop makes it editable again',
+    async (typed, shown) => {
+      const { location } = renderApp();
+      await startupChecked();
+      fireEvent.changeText(sailField(), typed);
+      fireEvent.press(screen.getByText('Start GPS Tracking'));
+
+      await screen.findByText('Tracking running,\n Press to Stop it', exact);
+      expect(sailField()).toHaveDisplayValue(shown, exact);
+      expect(sailField()).not.toBeEnabled();
+      expect(location.liveCount()).toBe(1);
+
+      fireEvent.press(screen.getByText('Tracking running,\n Press to Stop it', exact));
+      await screen.findByText('Start GPS Tracking');
+      expect(sailField()).toBeEnabled();
+      expect(location.liveCount()).toBe(0);
+    },
+  );
+});
+
+describe('status area', () => {
+  it.each([
+    ['ERREUR : GPS off', palette.statusError],
+    ['ERR', palette.statusError],
+    ['Err: lower case', palette.statusOk],
+    [' ERR after a blank', palette.statusOk],
+    ['', palette.statusOk],
+  ])('shows %j on the right colour', async (errZone, colour) => {
+    const { ctx } = renderApp();
+    await startupChecked();
+    act(() => {
+      ctx.state.errZone = errZone;
+      refreshScreen(ctx);
+    });
+    expect(await screen.findByText(`>${errZone}`, exact)).toHaveStyle({ backgroundColor: colour });
+  });
+});
+
+describe('backlog bar', () => {
+  it('shows the time of the rebuild and the count, and nothing when the backlog is empty', async () => {
+    const { ctx, platform } = renderApp();
+    await startupChecked();
+    expect(screen.queryByText(/NB Pos Backlogs/)).toBeNull();
+
+    const waiting = { message: 'NO SENT', iter: 1, position: { latitude: 43.3, longitude: 5.4, timestamp: 0 } };
+    act(() => {
+      ctx.state._positionItemBacklogs.push(waiting, { ...waiting, iter: 2 }, { ...waiting, iter: 3 });
+      refreshScreen(ctx);
+    });
+    // The fake clock stands at 12:03:07 UTC, 14:03:07 in Paris.
+    await screen.findByText(' 2024-05-01 14:03:07 NB Pos Backlogs : 3', exact);
+
+    act(() => {
+      platform.clock.advanceMicros(5_000_000);
+      refreshScreen(ctx);
+    });
+    await screen.findByText(' 2024-05-01 14:03:12 NB Pos Backlogs : 3', exact);
+  });
+});
+
+describe('debug block', () => {
+  it('is hidden out of debug mode, and with sending off shows only the cloud column until the cloud is pressed', async () => {
+    const { ctx } = renderApp();
+    await startupChecked();
+    expect(screen.queryByText('Send to Server/Cloud')).toBeNull();
+
+    act(() => {
+      ctx.state.debugMode = true;
+      ctx.state.sendToServer = false;
+      refreshScreen(ctx);
+    });
+    await screen.findByText('Send to Server/Cloud');
+    expect(screen.queryByText('Server/Cloud choice')).toBeNull();
+
+    fireEvent.press(screen.getByLabelText('Send to server'));
+    await screen.findByText('Server/Cloud choice');
+    expect(ctx.state.sendToServer).toBe(true);
+    expect(screen.getByText('Dev')).toBeOnTheScreen();
+  });
+
+  it('sets the server flag on every press, also of the button already selected', async () => {
+    const { ctx } = renderApp();
+    await startupChecked();
+    act(() => {
+      ctx.state.debugMode = true;
+      refreshScreen(ctx);
+    });
+    fireEvent.press(await screen.findByText('KX QVR'));
+    expect(ctx.state.useProdServer).toBe(true);
+    ctx.state.useProdServer = false;
+    fireEvent.press(screen.getByText('KX QVR'));
+    expect(ctx.state.useProdServer).toBe(true);
+    expect(ctx.home.serverSelection).toEqual([true, false]);
+  });
+});
+
+describe('title bar', () => {
+  it('reads " version :Unknown" until the package facts arrive', async () => {
+    let answer: (facts: { version: string }) => void = () => {};
+    renderApp({
+      adjust: (platform) => ({
+        ...platform,
+        packageFacts: {
+          get: () =>
+            new Promise((resolve) => {
+              answer = (facts) => resolve({ ...platformFacts, ...facts });
+            }),
+        },
+      }),
+    });
+    expect(screen.getByText('m\'appli cool "Wakemark"\n version :Unknown', exact)).toBeOnTheScreen();
+    await startupChecked();
+    act(() => answer({ version: '2.4.1' }));
+    await screen.findByText('m\'appli cool "Wakemark"\n version :2.4.1', exact);
+  });
+});
+
+const platformFacts = {
+  appName: 'wakemark',
+  packageName: 'org.wakemark',
+  version: '1.0.0',
+  buildNumber: '1',
+  buildSignature: '',
+  installerStore: '',
+};

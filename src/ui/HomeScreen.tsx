@@ -1,0 +1,44 @@
+import { useState, useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { refreshScreen, type AppContext } from '../app/context';
+import { BacklogBar } from './BacklogBar';
+import { DebugBlock } from './DebugBlock';
+import { PrefsDialog } from './PrefsDialog';
+import { SailNumberInput } from './SailNumberInput';
+import { StatusArea } from './StatusArea';
+import { PREFS_ENTRY, TitleBar } from './TitleBar';
+import { TrackingButton } from './TrackingButton';
+import { useHomeScreenStartup } from './useHomeScreenStartup';
+
+/**
+ * The app's only screen (`HH`). It holds no state of its own beyond whether the preferences are open:
+ * every rebuild lays it out from the application state, once per frame however often `refreshScreen`
+ * was asked for.
+ */
+export function MyHomePage({ ctx }: { ctx: AppContext }) {
+  useSyncExternalStore(ctx.refresh.subscribe, ctx.refresh.version);
+  useHomeScreenStartup(ctx);
+  const [prefsOpen, setPrefsOpen] = useState(false);
+  const closePrefs = () => {
+    setPrefsOpen(false);
+    refreshScreen(ctx);
+  };
+  return (
+    <View style={styles.screen}>
+      <TitleBar ctx={ctx} onMenuChoice={(value) => value === PREFS_ENTRY && setPrefsOpen(true)} />
+      <View style={styles.body}>
+        <SailNumberInput ctx={ctx} readOnly={ctx.state.isGPSTracking} />
+        <DebugBlock ctx={ctx} />
+        <TrackingButton ctx={ctx} />
+        <StatusArea ctx={ctx} />
+        <BacklogBar ctx={ctx} />
+      </View>
+      <PrefsDialog ctx={ctx} visible={prefsOpen} onClose={closePrefs} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  body: { flex: 1, alignItems: 'center' },
+});

@@ -1,0 +1,70 @@
+import { useReducer } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import type { AppContext } from '../app/context';
+import { onDebugPress, onSaveLogsPress } from './homeActions';
+import { TwoButtonToggle } from './TwoButtonToggle';
+
+interface Props {
+  ctx: AppContext;
+  visible: boolean;
+  /** Called however the dialog is closed: its button, a tap outside, the back action. */
+  onClose: () => void;
+}
+
+/**
+ * The preferences: debug mode (with the flags it resets) and the log folder. A press redraws the dialog
+ * alone; the screen behind shows the new flags at its next rebuild.
+ */
+export function PrefsDialog({ ctx, visible, onClose }: Props) {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const { home, state } = ctx;
+  return (
+    <Portal>
+      <Dialog visible={visible} onDismiss={onClose}>
+        <View style={styles.box}>
+          <View style={styles.row}>
+            <Text variant="titleSmall">Save logs ? </Text>
+            <TwoButtonToggle
+              tone="blue"
+              selection={home.saveLogsSelection}
+              buttons={[
+                { icon: 'email', accessibilityLabel: 'Save logs: envelope' },
+                { icon: 'email-lock', accessibilityLabel: 'Save logs: locked envelope' },
+              ]}
+              onPress={(i) => {
+                onSaveLogsPress(ctx, i);
+                redraw();
+              }}
+            />
+          </View>
+          <View style={styles.row}>
+            <Text variant="titleSmall">Debug mode ? </Text>
+            <TwoButtonToggle
+              tone="blue"
+              selection={home.debugSelection}
+              buttons={[
+                { icon: 'bug', accessibilityLabel: 'Debug mode on' },
+                { icon: 'cellphone', accessibilityLabel: 'Debug mode off' },
+              ]}
+              onPress={(i) => {
+                onDebugPress(ctx, i);
+                redraw();
+              }}
+            />
+          </View>
+          <Text variant="labelSmall" style={styles.folder}>{`Folder : \n${state.localPath}`}</Text>
+          <Button mode="text" onPress={onClose}>
+            Close
+          </Button>
+        </View>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { height: 270, padding: 16, alignItems: 'center', justifyContent: 'space-evenly' },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', alignSelf: 'stretch' },
+  folder: { maxWidth: 245 },
+});

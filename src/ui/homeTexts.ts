@@ -1,0 +1,32 @@
+import type { AppContext } from '../app/context';
+import { DF } from '../tracelog/dateTimeForms';
+
+/** The home screen's title (`HH`'s title). */
+export const HOME_TITLE = 'm\'appli cool "Wakemark"';
+
+/** What the operating system shows for the running task. */
+export const APP_TITLE = 'GPS Tracking';
+
+export const SHORT_SAIL_NUMBER_MESSAGE =
+  'ERREUR, Le N° de voile doit être Renseigné, 3 caractères minimum, par exemple fra12345 ';
+
+/** The title bar's two lines: the title, then the version as the package facts give it. */
+export function titleText(ctx: AppContext): string {
+  return `${HOME_TITLE}\n version :${ctx.state._packageInfo.version}`;
+}
+
+export function statusText(ctx: AppContext): string {
+  return `>${ctx.state.errZone}`;
+}
+
+/** Upper-case ERR at the very start, compared exactly: "Err…" and " ERR…" are not errors. */
+export function isErrorStatus(errZone: string): boolean {
+  return errZone.startsWith('ERR');
+}
+
+/** The backlog bar: the time of this rebuild and the count; empty when nothing waits. */
+export function backlogText(ctx: AppContext): string {
+  const count = ctx.state._positionItemBacklogs.length;
+  if (count === 0) return '';
+  return ` ${DF(ctx.platform.clock)} NB Pos Backlogs : ${count}`;
+}
