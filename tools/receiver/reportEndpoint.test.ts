@@ -1,0 +1,220 @@
+import Database from 'better-sqlite3';
+import { exchange, FORM_TYPE, postReport, reportBody } from './testing/httpExchange';
+import { startTestReceiver, type TestReceiver } from './testing/testReceiver';
+
+let receiver: TestReceiver;
+
+beforeEach(async () => {
+  receiver = await startTestReceiver({ refuse: ['kx1', 'GBR 7'] });
+});
+afterEach(() => receiver.close());
+
+function storedRows(): Record<string, unknown>[] {
+  const db = new Database(receiver.db, { readonly: true });
+  try {
+    return db
+      .prepare('SELECT sail, ts, lat, lon, heading, speed, altitude, hardware FROM reports ORDER BY id')
+      .all() as Record<string, unknown>[];
+  } finally {
+    db.close();
+  }
+}
+
+describe('a well-formed report', () => {
+  it.each(['/tr01sauve.jsp', '/qvr_planning/tr01sauve.jsp'])(
+    'is stored with its fields and answered OK on %s',
+    async (path) => {
+      const answer = await postReport(receiver.url, reportBody({ gpsHardware: '(12)|Pixel 8 & co|14' }), path);
+
+      expect(answer.status).toBe(200);
+      expect(answer.headers['content-type']).toBe('text/plain; charset=utf-8');
+      expect(answer.text).toBe('OK');
+      expect(storedRows()).toEqual([
+        {
+          sail: 'FRA1234',
+          ts: 1714564987250,
+          lat: 43.2961,
+          lon: 5.3699,
+          heading: 87.5,
+          speed: 4.2,
+          altitude: 12,
+          hardware: '(12)|Pixel 8 & co|14',
+        },
+      ]);
+      expect(receiver.logs).toEqual([expect.stringContaining(`${path} "FRA1234" 1714564987250 43.2961,5.3699 stored`)]);
+    },
+  );
+
+  it.each([
+    ['a tiny exponent', { gpsLatitude: '1e-7' }, { lat: 1e-7 }],
+    ['a rounded speed in exponent form', { gpsSpeed: '1.2e+2' }, { speed: 120 }],
+    ['minus zero (SQLite keeps it as 0)', { gpsLongitude: '-0.0' }, { lon: 0 }],
+    ['the edge of the globe', { gpsLatitude: '-90.0', gpsLongitude: '180.0' }, { lat: -90, lon: 180 }],
+    ['no heading from the phone', { gpsHeading: 'NaN' }, { heading: null }],
+    ['no time stamp', { gpsTimeStamp: 'null' }, { ts: null }],
+  ])('takes %s', async (_, fields, stored) => {
+    expect((await postReport(receiver.url, reportBody(fields))).text).toBe('OK');
+    expect(storedRows()).toEqual([expect.objectContaining(stored)]);
+  });
+
+  it('is stored once when it comes again, the second counted as a duplicate', async () => {
+    const answers = [];
+    for (let i = 0; i < 3; i += 1) answers.push((await postReport(receiver.url, reportBody())).text);
+    await postReport(receiver.url, reportBody({ gpsTimeStamp: '1714564990250' }));
+
+    expect(answers).toEqual(['OK', 'OK', 'OK']);
+    expect(storedRows()).toHaveLength(2);
+    const boats = JSON.parse((await exchange(receiver.url, { path: '/api/boats' })).text);
+    expect(boats).toEqual([expect.objectContaining({ sail: 'FRA1234', reports: 2, duplicates: 2 })]);
+    expect(receiver.logs.filter((line) => line.endsWith(' duplicate'))).toHaveLength(2);
+  });
+
+  it('without a time stamp is never taken for a duplicate', async () => {
+    await postReport(receiver.url, reportBody({ gpsTimeStamp: 'null' }));
+    await postReport(receiver.url, reportBody({ gpsTimeStamp: 'null', gpsLatitude: '43.3' }));
+    expect(storedRows()).toHaveLength(2);
+  });
+});
+
+describe('a report that is refused', () => {
+  it.each(['KX1', 'kx1', 'gbr 7'])('for the listed sail number %s gets "ERREUR #" and is not stored', async (sail) => {
+    const answer = await postReport(receiver.url, reportBody({ gpsImmat: sail }));
+
+    expect(answer.text).toMatch(/^ERREUR #7 /);
+    expect(answer.headers['content-type']).toBe('text/plain; charset=utf-8');
+    expect(storedRows()).toEqual([]);
+  });
+
+  const junk = Buffer.alloc(1024 * 1024, 'x=1&');
+  it.each<[string, string | Buffer, string | undefined, number, string]>([
+    ['an empty body', '', FORM_TYPE, 400, 'ERREUR #3 action is not SAUVEGPS'],
+    ['a JSON body', '{"action":"SAUVEGPS"}', 'application/json', 400, 'ERREUR #4 body is not form-encoded'],
+    ['a JSON body declared as a form', '{"action":"SAUVEGPS"}', FORM_TYPE, 400, 'ERREUR #3'],
+    ['a Content-Type that is no media type', reportBody(), 'form;', 400, 'ERREUR #4'],
+    [
+      'a form in another charset',
+      reportBody(),
+      'application/x-www-form-urlencoded; charset=iso-8859-1',
+      400,
+      'ERREUR #4',
+    ],
+    ['another action', reportBody({ action: 'EFFACE' }), FORM_TYPE, 400, 'ERREUR #3'],
+    [
+      'a missing latitude',
+      reportBody({ gpsLatitude: undefined }),
+      FORM_TYPE,
+      400,
+      'ERREUR #1 missing field gpsLatitude',
+    ],
+    [
+      'a missing hardware text',
+      reportBody({ gpsHardware: undefined }),
+      undefined,
+      400,
+      'ERREUR #1 missing field gpsHardware',
+    ],
+    ['an empty sail number', reportBody({ gpsImmat: ' ' }), FORM_TYPE, 400, 'ERREUR #1 empty field gpsImmat'],
+    [
+      'a speed in words',
+      reportBody({ gpsSpeed: 'fast' }),
+      FORM_TYPE,
+      400,
+      'ERREUR #2 bad number in field gpsSpeed: "fast"',
+    ],
+    [
+      'a latitude off the globe',
+      reportBody({ gpsLatitude: '90.5' }),
+      FORM_TYPE,
+      400,
+      'ERREUR #2 bad number in field gpsLatitude',
+    ],
+    [
+      'a longitude off the globe',
+      reportBody({ gpsLongitude: '-180.1' }),
+      FORM_TYPE,
+      400,
+      'ERREUR #2 bad number in field gpsLongitude',
+    ],
+    [
+      'a latitude that is no number',
+      reportBody({ gpsLatitude: 'NaN' }),
+      FORM_TYPE,
+      400,
+      'ERREUR #2 bad number in field gpsLatitude',
+    ],
+    ['an infinite longitude', reportBody({ gpsLongitude: 'Infinity' }), FORM_TYPE, 400, 'ERREUR #2'],
+    [
+      'an infinite altitude',
+      reportBody({ gpsAltitude: '1e999' }),
+      FORM_TYPE,
+      400,
+      'ERREUR #2 bad number in field gpsAltitude',
+    ],
+    ['a hex number', reportBody({ gpsHeading: '0x10' }), FORM_TYPE, 400, 'ERREUR #2 bad number in field gpsHeading'],
+    [
+      'a time stamp in words',
+      reportBody({ gpsTimeStamp: 'yesterday' }),
+      FORM_TYPE,
+      400,
+      'ERREUR #2 bad number in field gpsTimeStamp',
+    ],
+    ['a time stamp past any date', reportBody({ gpsTimeStamp: '9999999999999999' }), FORM_TYPE, 400, 'ERREUR #2'],
+    ['bytes that are not UTF-8', Buffer.from([0x61, 0x3d, 0xff, 0xfe, 0x80]), FORM_TYPE, 400, 'ERREUR #5'],
+    ['a megabyte of junk', junk, FORM_TYPE, 413, 'ERREUR #6 body larger than'],
+  ])('with %s gets "ERREUR #" and the receiver goes on', async (_, body, type, status, start) => {
+    const answer = await exchange(receiver.url, {
+      method: 'POST',
+      path: '/tr01sauve.jsp',
+      headers: type === undefined ? {} : { 'Content-Type': type },
+      body,
+    });
+
+    expect({ status: answer.status, start: answer.text.slice(0, start.length) }).toEqual({ status, start });
+    expect(storedRows()).toEqual([]);
+    expect((await postReport(receiver.url, reportBody())).text).toBe('OK');
+  });
+
+  it('percent-encoded bytes that are not UTF-8 are read as any form parser reads them', async () => {
+    const body = `${reportBody()}&gpsImmat=%FF`.replace('gpsImmat=FRA1234&', '');
+    expect((await postReport(receiver.url, body)).text).toBe('OK');
+    expect(storedRows()).toEqual([expect.objectContaining({ sail: '\ufffd' })]);
+  });
+});
+
+describe('the report endpoint', () => {
+  it('answers other methods with a refusal that never stores', async () => {
+    const answer = await exchange(receiver.url, { path: '/tr01sauve.jsp?action=SAUVEGPS' });
+    expect(answer.status).toBe(405);
+    expect(answer.text).toMatch(/^ERREUR #/);
+  });
+
+  it('cuts reports without an answer at a fail rate of 1, and keeps none of them', async () => {
+    const failing = await startTestReceiver({ failRate: 1 });
+    try {
+      await expect(postReport(failing.url, reportBody())).rejects.toThrow(/socket hang up|ECONNRESET/);
+      expect(failing.logs).toEqual([expect.stringMatching(/ dropped /)]);
+    } finally {
+      await failing.close();
+    }
+  });
+
+  it('holds answers with --delay-ms, and closing the receiver ends those held', async () => {
+    const slow = await startTestReceiver({ delayMs: 60_000 });
+    const pending = postReport(slow.url, reportBody());
+    while (slow.logs.length === 0) await new Promise((resolve) => setImmediate(resolve));
+    await slow.close();
+    await expect(pending).rejects.toThrow();
+  });
+
+  it('lets a page of this machine read its answers, and no other site', async () => {
+    const ask = (origin: string) =>
+      exchange(receiver.url, {
+        method: 'POST',
+        path: '/tr01sauve.jsp',
+        headers: { 'Content-Type': FORM_TYPE, Origin: origin },
+        body: reportBody(),
+      });
+    expect((await ask('http://localhost:8081')).headers['access-control-allow-origin']).toBe('http://localhost:8081');
+    expect((await ask('https://evil.example')).headers['access-control-allow-origin']).toBeUndefined();
+  });
+});
