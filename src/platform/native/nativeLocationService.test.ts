@@ -1,0 +1,211 @@
+import type { LocationObject } from 'expo-location';
+// The library's native side, mocked by jest-expo: the JavaScript of expo-location runs for real on top.
+import ExpoLocation from 'expo-location/build/ExpoLocation';
+import type { PositionFix } from '../../app/positionFix';
+import { ANDROID_SETTINGS } from '../../location/initGps';
+import type { LocationError } from '../../location/locationError';
+import { createRecordingConsole } from '../testing/testPlatform';
+import { createLocationTaskHub, type LocationTaskHub } from './locationTaskHub';
+import { createNativeLocationService, RELEASE_GRACE_MS } from './nativeLocationService';
+
+const TASK = 'test-task';
+const native = jest.mocked(ExpoLocation);
+
+/** The native updates as the phone keeps them: started or not. */
+let started: boolean;
+
+function at(latitude: number, timestamp: number): LocationObject {
+  return {
+    coords: { latitude, longitude: 5, altitude: null, accuracy: 4, altitudeAccuracy: null, heading: null, speed: null },
+    timestamp,
+  };
+}
+
+function setUp() {
+  const hub = createLocationTaskHub();
+  const service = createNativeLocationService({ hub, taskName: TASK, console: createRecordingConsole() });
+  return { hub, service };
+}
+
+function subscriber(service: ReturnType<typeof setUp>['service']) {
+  const fixes: PositionFix[] = [];
+  const errors: LocationError[] = [];
+  const subscription = service.subscribe(
+    ANDROID_SETTINGS,
+    (fix) => fixes.push(fix),
+    (error) => errors.push(error),
+  );
+  return { fixes, errors, subscription };
+}
+
+const batch = (hub: LocationTaskHub, ...locations: LocationObject[]) =>
+  hub.deliver({ data: { locations }, error: null });
+/** Lets the queued native calls run. */
+const settle = async () => {
+  for (let i = 0; i < 10; i += 1) await Promise.resolve();
+};
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  started = false;
+  native.startLocationUpdatesAsync.mockReset().mockImplementation(async () => {
+    started = true;
+  });
+  native.stopLocationUpdatesAsync.mockReset().mockImplementation(async () => {
+    started = false;
+  });
+  native.hasStartedLocationUpdatesAsync.mockReset().mockImplementation(async () => started);
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('position updates through the location task', () => {
+  it('starts the native updates once with the mapped options and delivers each fix of a batch in order', async () => {
+    const { hub, service } = setUp();
+    const { fixes, errors } = subscriber(service);
+    await settle();
+    expect(native.startLocationUpdatesAsync).toHaveBeenCalledTimes(1);
+    expect(native.startLocationUpdatesAsync).toHaveBeenCalledWith(
+      TASK,
+      expect.objectContaining({ distanceInterval: 0, timeInterval: 5000 }),
+    );
+    batch(hub, at(43.1, 1000), at(43.2, 2000));
+    batch(hub, at(43.3, 3000));
+    expect(fixes.map((f) => [f.latitude, f.timestamp])).toStrictEqual([
+      [43.1, 1000],
+      [43.2, 2000],
+      [43.3, 3000],
+    ]);
+    expect(errors).toStrictEqual([]);
+  });
+
+  it('keeps the native updates across a cancel followed by a new subscribe (the relaunch)', async () => {
+    const { hub, service } = setUp();
+    const first = subscriber(service);
+    await settle();
+    await first.subscription.cancel();
+    batch(hub, at(43.1, 1000));
+    const second = subscriber(service);
+    jest.advanceTimersByTime(RELEASE_GRACE_MS * 5);
+    await settle();
+    batch(hub, at(43.2, 2000));
+
+    expect(native.startLocationUpdatesAsync).toHaveBeenCalledTimes(1);
+    expect(native.stopLocationUpdatesAsync).not.toHaveBeenCalled();
+    expect(started).toBe(true);
+    expect(first.fixes).toStrictEqual([]);
+    expect(second.fixes.map((f) => f.latitude)).toStrictEqual([43.2]);
+  });
+
+  it('releases the native updates when no subscribe follows a cancel (a stop), and delivers nothing more', async () => {
+    const { hub, service } = setUp();
+    const { fixes, subscription } = subscriber(service);
+    await settle();
+    void subscription.cancel();
+    batch(hub, at(43.1, 1000));
+    expect(fixes).toStrictEqual([]);
+    expect(native.stopLocationUpdatesAsync).not.toHaveBeenCalled();
+
+    jest.advanceTimersByTime(RELEASE_GRACE_MS);
+    await settle();
+    expect(native.stopLocationUpdatesAsync).toHaveBeenCalledWith(TASK);
+    expect(started).toBe(false);
+  });
+
+  it('starts afresh after a release, and cancelling twice changes nothing', async () => {
+    const { service } = setUp();
+    const first = subscriber(service);
+    await settle();
+    await first.subscription.cancel();
+    jest.advanceTimersByTime(RELEASE_GRACE_MS);
+    await settle();
+    await first.subscription.cancel();
+    subscriber(service);
+    jest.advanceTimersByTime(RELEASE_GRACE_MS);
+    await settle();
+    expect(native.startLocationUpdatesAsync).toHaveBeenCalledTimes(2);
+    expect(native.stopLocationUpdatesAsync).toHaveBeenCalledTimes(1);
+    expect(started).toBe(true);
+  });
+
+  it('stops delivering the rest of a batch once a fix handler cancels', async () => {
+    const { hub, service } = setUp();
+    const fixes: number[] = [];
+    const subscription = service.subscribe(
+      ANDROID_SETTINGS,
+      (fix) => {
+        fixes.push(fix.latitude);
+        void subscription.cancel();
+      },
+      () => {},
+    );
+    batch(hub, at(43.1, 1000), at(43.2, 2000));
+    expect(fixes).toStrictEqual([43.1]);
+  });
+
+  it('reports a refused start as the port error and tries again at the next subscribe', async () => {
+    native.startLocationUpdatesAsync.mockRejectedValueOnce(
+      Object.assign(new Error(''), { code: 'ERR_FOREGROUND_SERVICE_START_NOT_ALLOWED' }),
+    );
+    const { service } = setUp();
+    const first = subscriber(service);
+    await settle();
+    expect(first.errors.map((e) => e.kind)).toStrictEqual(['activityMissing']);
+    await first.subscription.cancel();
+    subscriber(service);
+    await settle();
+    expect(native.startLocationUpdatesAsync).toHaveBeenCalledTimes(2);
+    expect(started).toBe(true);
+  });
+
+  it('hands a task error to the current subscription only', async () => {
+    const { hub, service } = setUp();
+    const first = subscriber(service);
+    await first.subscription.cancel();
+    const second = subscriber(service);
+    hub.deliver({ data: null, error: { code: 1, message: 'denied' } });
+    expect(first.errors).toStrictEqual([]);
+    expect(second.errors.map((e) => [e.kind, e.toString()])).toStrictEqual([['accessDenied', 'denied']]);
+  });
+
+  it('releases updates left running by an earlier process', async () => {
+    started = true;
+    setUp();
+    await settle();
+    expect(native.stopLocationUpdatesAsync).toHaveBeenCalledWith(TASK);
+  });
+});
+
+describe('permission level and request', () => {
+  const answer = (granted: boolean, canAskAgain = true) => ({
+    granted,
+    canAskAgain,
+    status: granted ? 'granted' : 'denied',
+    expires: 'never',
+  });
+
+  it('reads the background answer once the foreground access is granted', async () => {
+    native.getForegroundPermissionsAsync.mockResolvedValueOnce(answer(true));
+    native.getBackgroundPermissionsAsync.mockResolvedValueOnce(answer(true));
+    await expect(setUp().service.permissionLevel()).resolves.toBe('always');
+  });
+
+  it('asks with the foreground request', async () => {
+    native.requestForegroundPermissionsAsync.mockResolvedValueOnce(answer(false, false));
+    await expect(setUp().service.requestPermission()).resolves.toBe('deniedForever');
+  });
+
+  it('turns a request made while another runs into the port error', async () => {
+    native.requestForegroundPermissionsAsync.mockRejectedValueOnce(
+      Object.assign(new Error('Another permissions request is in progress.'), { code: 'ERR_UNEXPECTED' }),
+    );
+    await expect(setUp().service.requestPermission()).rejects.toMatchObject({ kind: 'permissionRequestInProgress' });
+  });
+
+  it('says whether the location service is on', async () => {
+    native.hasServicesEnabledAsync.mockResolvedValueOnce(false);
+    await expect(setUp().service.isEnabled()).resolves.toBe(false);
+  });
+});
