@@ -1,0 +1,171 @@
+/**
+ * The simulator's command line: `--gpx FILE --sail TEXT [options]`, checked into one options record.
+ */
+import { parseArgs } from 'node:util';
+import type { SimulatedPlatform } from '../../src/platform/node/nodePlatform';
+
+/** A command line that cannot run: the message is the one line the command prints before exit 2. */
+export class UsageError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'UsageError';
+  }
+}
+
+export type ServerChoice = 'prod' | 'dev';
+
+export interface SimOptions {
+  readonly gpx: string;
+  readonly sail: string;
+  readonly platform: SimulatedPlatform;
+  readonly server: ServerChoice;
+  readonly send: boolean;
+  readonly prodUrl: string | undefined;
+  readonly devUrl: string | undefined;
+  readonly logDir: string;
+  readonly speed: number;
+  readonly boats: number;
+  readonly json: boolean;
+  /** The app's debug console lines on standard error. */
+  readonly verbose: boolean;
+  readonly help: boolean;
+}
+
+/** No sane load test needs more; far more would only exhaust the machine's sockets. */
+export const MAX_BOATS = 10_000;
+
+export const USAGE = `Usage: npm run simulate -- --gpx FILE --sail TEXT [options]
+
+Replays a GPX track through the app's tracking logic and reports to a server.
+
+  --gpx FILE                   the track (GPX 1.0 or 1.1): every trkpt, else every rtept
+  --sail TEXT                  the sail number as typed (3 characters at least)
+  --platform android|ios|other which phone's behaviour to follow (default android)
+  --server prod|dev            dev switches debug mode on, towards the development endpoint (default prod)
+  --no-send                    debug mode on with sending switched off
+  --prod-url URL               the production endpoint (default: the app's own)
+  --dev-url URL                the development endpoint (default: the app's own)
+  --log-dir DIR                the trace log folder, created if missing (default ./logs)
+  --speed N                    1 real time, 10 ten times faster, 0 as fast as the app takes them (default 1)
+  --boats N                    a fleet of N boats, sail numbers TEXT-1 ... TEXT-N (default 1)
+  --json                       print the summary as one JSON object
+  --verbose                    show the app's debug console lines on standard error
+  --help                       this text
+
+Exit status: 0 the track was replayed; 1 a boat could not run; 2 bad arguments or an unreadable track.`;
+
+const PLATFORMS: readonly SimulatedPlatform[] = ['android', 'ios', 'other'];
+const SERVERS: readonly ServerChoice[] = ['prod', 'dev'];
+
+export function parseSimArgs(argv: readonly string[]): SimOptions {
+  const { values, positionals } = parseOrExplain(argv);
+  if (values.help) return { ...defaults(), help: true };
+  if (positionals.length > 0) throw new UsageError(`unexpected argument "${positionals[0]}"`);
+  if (values.gpx === undefined) throw new UsageError('--gpx FILE is required');
+  if (values.sail === undefined) throw new UsageError('--sail TEXT is required');
+  return {
+    gpx: values.gpx,
+    sail: values.sail,
+    platform: oneOf('--platform', values.platform ?? 'android', PLATFORMS),
+    server: oneOf('--server', values.server ?? 'prod', SERVERS),
+    send: !values['no-send'],
+    prodUrl: httpUrl('--prod-url', values['prod-url']),
+    devUrl: httpUrl('--dev-url', values['dev-url']),
+    logDir: nonEmpty('--log-dir', values['log-dir'] ?? './logs'),
+    speed: speedFactor(values.speed),
+    boats: boatCount(values.boats),
+    json: values.json ?? false,
+    verbose: values.verbose ?? false,
+    help: false,
+  };
+}
+
+function parseOrExplain(argv: readonly string[]) {
+  try {
+    return parseArgs({
+      args: [...argv],
+      strict: true,
+      allowPositionals: true,
+      options: {
+        gpx: { type: 'string' },
+        sail: { type: 'string' },
+        platform: { type: 'string' },
+        server: { type: 'string' },
+        'no-send': { type: 'boolean' },
+        'prod-url': { type: 'string' },
+        'dev-url': { type: 'string' },
+        'log-dir': { type: 'string' },
+        speed: { type: 'string' },
+        boats: { type: 'string' },
+        json: { type: 'boolean' },
+        verbose: { type: 'boolean' },
+        help: { type: 'boolean', short: 'h' },
+      },
+    });
+  } catch (failure) {
+    // Node's own messages are clear but run over several lines; the first one says it.
+    const message = failure instanceof Error ? failure.message : String(failure);
+    throw new UsageError(message.split('\n')[0] ?? message);
+  }
+}
+
+function defaults(): SimOptions {
+  return {
+    gpx: '',
+    sail: '',
+    platform: 'android',
+    server: 'prod',
+    send: true,
+    prodUrl: undefined,
+    devUrl: undefined,
+    logDir: './logs',
+    speed: 1,
+    boats: 1,
+    json: false,
+    verbose: false,
+    help: false,
+  };
+}
+
+function oneOf<T extends string>(option: string, value: string, allowed: readonly T[]): T {
+  const found = allowed.find((a) => a === value);
+  if (found === undefined) throw new UsageError(`${option} must be one of ${allowed.join(', ')}, not "${value}"`);
+  return found;
+}
+
+function httpUrl(option: string, value: string | undefined): string | undefined {
+  if (value === undefined) return undefined;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new UsageError(`${option} "${value}" is not a URL`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new UsageError(`${option} must be an http or https URL, not "${value}"`);
+  }
+  return value;
+}
+
+function nonEmpty(option: string, value: string): string {
+  if (value === '') throw new UsageError(`${option} must not be empty`);
+  return value;
+}
+
+function speedFactor(value: string | undefined): number {
+  if (value === undefined) return 1;
+  const speed = Number(value);
+  if (value.trim() === '' || !Number.isFinite(speed) || speed < 0) {
+    throw new UsageError(`--speed must be a number 0 or more, not "${value}"`);
+  }
+  return speed;
+}
+
+function boatCount(value: string | undefined): number {
+  if (value === undefined) return 1;
+  const boats = Number(value);
+  if (!/^\d+$/.test(value) || boats < 1 || boats > MAX_BOATS) {
+    throw new UsageError(`--boats must be a whole number from 1 to ${MAX_BOATS}, not "${value}"`);
+  }
+  return boats;
+}

@@ -1,0 +1,211 @@
+/**
+ * One simulated boat: a whole app instance (its own `main` context, state, log and backlog) on the Node
+ * platform, its tracking button pressed with a sail number, fed by a replayed track.
+ */
+import * as fs from 'node:fs';
+import type { AppConfig, AppContext } from '../../src/app/context';
+import { main } from '../../src/app/main';
+import type { PositionFix } from '../../src/app/positionFix';
+import { createNodeHttpClient } from '../../src/platform/node/nodeHttp';
+import { createNodePlatform, type SimulatedPlatform } from '../../src/platform/node/nodePlatform';
+import { createReplayLocation, type ReplayLocationService } from '../../src/platform/node/replayLocation';
+import type { DebugConsole, HttpClient } from '../../src/platform/types';
+import { pressCloudToggle, pressServerToggle, pressTrackingButton, switchDebugModeOn } from './appActions';
+import type { ServerChoice } from './args';
+import { countingHttpClient, type HttpCounts } from './httpCounter';
+
+export interface BoatOptions {
+  /** The sail number as typed into the field. */
+  readonly sail: string;
+  readonly fixes: readonly PositionFix[];
+  readonly platform: SimulatedPlatform;
+  readonly server: ServerChoice;
+  readonly send: boolean;
+  readonly config: Partial<AppConfig>;
+  /** The boat's own log folder; created when missing. */
+  readonly logDir: string;
+  readonly speed: number;
+  /** Defaults to the Node HTTP client. */
+  readonly http?: HttpClient;
+  /** Where the app's debug console lines go; by default nowhere. */
+  readonly console?: DebugConsole;
+  readonly onProgress?: (delivered: number, total: number) => void;
+}
+
+export interface BoatResult {
+  /** The sail number the reports carried (upper-cased by the start). */
+  readonly sail: string;
+  readonly points: number;
+  /** Fixes the app's fix handler counted. */
+  readonly fixesHandled: number;
+  /** Requests on the wire, resends and redirects included. */
+  readonly reportsSent: number;
+  /** Complete answers, whatever their status. */
+  readonly answered: number;
+  /** Answers that began with "ERREUR #". */
+  readonly refused: number;
+  /** Reports that ended "NO SENT" and went to the backlog. */
+  readonly notSent: number;
+  /** Reports still waiting in the backlog at the end. */
+  readonly backlog: number;
+  /** `nbPosInWait` at the end, and the lowest value it ever took. */
+  readonly waiting: number;
+  readonly lowestWaiting: number;
+  /** The server's refusal stopped the run before the track's end. */
+  readonly stoppedByRefusal: boolean;
+  readonly logFile: string | null;
+}
+
+/** The ways a boat cannot run at all; the message is one line for the user. */
+export class BoatError extends Error {
+  constructor(
+    readonly sail: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'BoatError';
+  }
+}
+
+export interface Boat {
+  readonly ctx: AppContext;
+  readonly replay: ReplayLocationService;
+  readonly counts: HttpCounts;
+  /** Presses start, replays the track, stops as the button does and waits for the last report. */
+  run(): Promise<BoatResult>;
+}
+
+/** How often the end of the run looks again whether the last report and drain are done. */
+const IDLE_POLL_MS = 10;
+
+export function createBoat(options: BoatOptions): Boat {
+  fs.mkdirSync(options.logDir, { recursive: true });
+  const replay = createReplayLocation({ fixes: options.fixes, speed: options.speed, onProgress: options.onProgress });
+  const { client, counts } = countingHttpClient(options.http ?? createNodeHttpClient());
+  const platform = createNodePlatform({
+    platform: options.platform,
+    logDir: options.logDir,
+    location: replay,
+    http: client,
+    console: options.console ?? { line: () => {} },
+  });
+  // No screen: the UI start does nothing, and frames are merged after the current event.
+  const ctx = main(platform, () => {}, { config: options.config });
+  const lowest = watchLowest(ctx);
+  const notSent = countFailures(ctx);
+  return {
+    ctx,
+    replay,
+    counts,
+    run: () => runBoat(ctx, options, replay, counts, () => ({ lowest: lowest(), notSent: notSent() })),
+  };
+}
+
+async function runBoat(
+  ctx: AppContext,
+  options: BoatOptions,
+  replay: ReplayLocationService,
+  counts: HttpCounts,
+  watched: () => { lowest: number; notSent: number },
+): Promise<BoatResult> {
+  const { state } = ctx;
+  applyServerChoice(ctx, options.server, options.send);
+  ctx.sailField.setText(options.sail);
+  const press = pressTrackingButton(ctx);
+  if (press.kind !== 'starting') throw new BoatError(options.sail, state.errZone);
+  await press.start;
+  if (!state.isGPSTracking) throw new BoatError(options.sail, `the start failed: ${state.errZone.trim()}`);
+
+  const stopped = whenRunStops(ctx);
+  try {
+    await Promise.race([replay.finished, stopped.promise]);
+  } finally {
+    stopped.forget();
+  }
+  const stoppedByRefusal = !state.isGPSTracking;
+  if (state.isGPSTracking) pressTrackingButton(ctx);
+  await idle(ctx, counts, state.numVoile);
+
+  const { lowest, notSent } = watched();
+  return {
+    sail: state.numVoile,
+    points: options.fixes.length,
+    fixesHandled: state.nbIter,
+    reportsSent: counts.sent,
+    answered: counts.answered,
+    refused: counts.refused,
+    notSent,
+    backlog: state._positionItemBacklogs.length,
+    waiting: state.nbPosInWait,
+    lowestWaiting: lowest,
+    stoppedByRefusal,
+    logFile: state.currentLogFile ?? null,
+  };
+}
+
+/** `--server dev` and `--no-send` do what the preferences dialog and the debug toggles do. */
+function applyServerChoice(ctx: AppContext, server: ServerChoice, send: boolean): void {
+  if (server === 'prod' && send) return;
+  switchDebugModeOn(ctx);
+  if (server === 'prod') pressServerToggle(ctx, true);
+  if (!send) pressCloudToggle(ctx, false);
+}
+
+/** Resolves when the run is no longer on: the server refused and the app stopped it. */
+function whenRunStops(ctx: AppContext): { promise: Promise<void>; forget: () => void } {
+  let forget = () => {};
+  const promise = new Promise<void>((resolve) => {
+    forget = ctx.refresh.subscribe(() => {
+      if (!ctx.state.isGPSTracking) resolve();
+    });
+  });
+  return { promise, forget };
+}
+
+/**
+ * Resolves once no report is on the wire and no drain runs. Reports in flight are counted on the wire,
+ * not by `nbPosInWait`, so that a miscounting app still ends its run here (and the summary shows it).
+ * Reports end by their deadline and a drain after five resends, so an app still busy after six deadlines
+ * is stuck: that is a fault, said as one.
+ */
+async function idle(ctx: AppContext, counts: HttpCounts, sail: string): Promise<void> {
+  const limitMs = 6 * ctx.config.reportDeadlineMs + 1000;
+  const giveUpAt = performance.now() + limitMs;
+  while (counts.inFlight > 0 || ctx.state.backlogTreatRunning) {
+    if (performance.now() > giveUpAt) {
+      const what =
+        counts.inFlight > 0 ? `${counts.inFlight} report(s) still in flight` : 'the backlog drain never ended';
+      throw new BoatError(sail, `the app did not settle within ${limitMs / 1000} s after the stop: ${what}`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, IDLE_POLL_MS));
+  }
+}
+
+/** Records the lowest value `nbPosInWait` ever takes, at every write. */
+function watchLowest(ctx: AppContext): () => number {
+  const { state } = ctx;
+  let value = state.nbPosInWait;
+  let lowest = value;
+  Object.defineProperty(state, 'nbPosInWait', {
+    get: () => value,
+    set(next: number) {
+      value = next;
+      lowest = Math.min(lowest, next);
+    },
+    enumerable: true,
+    configurable: true,
+  });
+  return () => lowest;
+}
+
+/** Counts the reports handed to the backlog's failure hook: each one ended "NO SENT". */
+function countFailures(ctx: AppContext): () => number {
+  const hooks = ctx.reportHooks;
+  const backlog = hooks.failure;
+  let failures = 0;
+  hooks.failure = (message, fix, n) => {
+    failures += 1;
+    backlog(message, fix, n);
+  };
+  return () => failures;
+}

@@ -1,0 +1,73 @@
+/**
+ * The summary printed at the end of a simulation: one line per boat and the fleet's totals, or the same
+ * as one JSON object.
+ */
+import { isFailure, type BoatOutcome } from './fleet';
+
+const COUNTS = ['fixesHandled', 'reportsSent', 'answered', 'refused', 'notSent', 'backlog'] as const;
+type Count = (typeof COUNTS)[number];
+
+const HEADINGS: Record<Count, string> = {
+  fixesHandled: 'fixes',
+  reportsSent: 'sent',
+  answered: 'answered',
+  refused: 'refused',
+  notSent: 'not sent',
+  backlog: 'backlog',
+};
+
+export interface Summary {
+  readonly points: number;
+  readonly boats: BoatOutcome[];
+  readonly totals: Record<Count, number>;
+  /** Boats that could not run, or ended with a fault. */
+  readonly failed: number;
+  readonly stoppedByRefusal: number;
+}
+
+export function summarize(points: number, boats: BoatOutcome[]): Summary {
+  const totals = Object.fromEntries(COUNTS.map((c) => [c, 0])) as Record<Count, number>;
+  let failed = 0;
+  let stoppedByRefusal = 0;
+  for (const boat of boats) {
+    if (isFailure(boat)) {
+      failed += 1;
+      continue;
+    }
+    for (const c of COUNTS) totals[c] += boat[c];
+    if (boat.stoppedByRefusal) stoppedByRefusal += 1;
+  }
+  return { points, boats, totals, failed, stoppedByRefusal };
+}
+
+export function summaryJson(summary: Summary): string {
+  return JSON.stringify(summary);
+}
+
+interface Row {
+  readonly name: string;
+  readonly cells: string[] | null;
+  readonly note: string;
+}
+
+/** A fixed-width table, one row per boat; a fleet gets a totals row. */
+export function summaryText(summary: Summary): string {
+  const rows: Row[] = [
+    { name: 'boat', cells: COUNTS.map((c) => HEADINGS[c]), note: '' },
+    ...summary.boats.map((boat): Row => {
+      if (isFailure(boat)) return { name: boat.sail, cells: null, note: `FAILED: ${boat.error}` };
+      const note = boat.stoppedByRefusal ? 'stopped: the server refused' : '';
+      return { name: boat.sail, cells: COUNTS.map((c) => String(boat[c])), note };
+    }),
+  ];
+  if (summary.boats.length > 1)
+    rows.push({ name: 'all', cells: COUNTS.map((c) => String(summary.totals[c])), note: '' });
+  const nameWidth = Math.max(...rows.map((r) => r.name.length));
+  const widths = COUNTS.map((_, i) => Math.max(...rows.map((r) => (r.cells?.[i] ?? '').length)));
+  const lines = rows.map((r) =>
+    [r.name.padEnd(nameWidth), ...(r.cells ?? []).map((cell, i) => cell.padStart(widths[i] ?? 0)), r.note]
+      .filter((part) => part !== '')
+      .join('  '),
+  );
+  return [`${summary.points} points in the track`, ...lines].join('\n');
+}
