@@ -206,6 +206,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
           androidForegroundServiceIcon: NOTIFICATION_ICON,
         },
       ],
+      // iOS compiles in only the permission handlers it is told of; the others answer "unavailable".
+      ['react-native-permissions', { iosPermissions: ['LocationWhenInUse', 'LocationAlways', 'Notifications'] }],
     ],
   };
   return withNotificationIconMipmap(withNetworkSecurityConfig(withWakemarkManifest(base), hosts));

@@ -1,0 +1,58 @@
+import { Linking } from 'react-native';
+import * as permissions from 'react-native-permissions';
+import { createNativePermissionService } from './nativePermissionService';
+
+jest.mock('react-native-permissions', () => require('react-native-permissions/mock'));
+
+const lib = jest.mocked(permissions);
+
+beforeEach(() => {
+  jest.restoreAllMocks();
+  jest.clearAllMocks();
+  jest.spyOn(lib, 'request').mockResolvedValue('blocked');
+  jest.spyOn(lib, 'check').mockResolvedValue('denied');
+  jest.spyOn(lib, 'requestNotifications').mockResolvedValue({ status: 'granted', settings: {} });
+  jest.spyOn(lib, 'openSettings').mockResolvedValue();
+});
+
+describe('the permission service', () => {
+  it('requests and reads a runtime permission, with the status mapped', async () => {
+    const service = createNativePermissionService('android', 34);
+    await expect(service.request('locationAlways')).resolves.toBe('permanentlyDenied');
+    await expect(service.status('locationWhenInUse')).resolves.toBe('denied');
+    expect(lib.request).toHaveBeenCalledWith('android.permission.ACCESS_BACKGROUND_LOCATION');
+    expect(lib.check).toHaveBeenCalledWith('android.permission.ACCESS_FINE_LOCATION');
+  });
+
+  it('asks for notifications through the library’s notification request', async () => {
+    await expect(createNativePermissionService('ios', 0).request('notifications')).resolves.toBe('granted');
+    expect(lib.request).not.toHaveBeenCalled();
+  });
+
+  it('opens the all-files access page once per process, and never on a status read', async () => {
+    const sendIntent = jest.spyOn(Linking, 'sendIntent').mockResolvedValue();
+    const service = createNativePermissionService('android', 33);
+    await expect(service.status('manageExternalStorage')).resolves.toBe('denied');
+    expect(sendIntent).not.toHaveBeenCalled();
+    await service.request('manageExternalStorage');
+    await service.request('manageExternalStorage');
+    expect(sendIntent).toHaveBeenCalledTimes(1);
+    expect(sendIntent).toHaveBeenCalledWith('android.settings.MANAGE_ALL_FILES_ACCESS_PERMISSION');
+  });
+
+  it('falls back to the app’s settings page when the system has no all-files page', async () => {
+    jest.spyOn(Linking, 'sendIntent').mockRejectedValue(new Error('no activity'));
+    await createNativePermissionService('android', 30).request('manageExternalStorage');
+    expect(lib.openSettings).toHaveBeenCalledWith('application');
+  });
+
+  it('answers granted without asking where the system has nothing to grant', async () => {
+    await expect(createNativePermissionService('android', 31).request('storage')).resolves.toBe('granted');
+    expect(lib.request).not.toHaveBeenCalled();
+  });
+
+  it('opens the app’s page in the system settings', async () => {
+    await createNativePermissionService('android', 34).openAppSettings();
+    expect(lib.openSettings).toHaveBeenCalledWith('application');
+  });
+});
