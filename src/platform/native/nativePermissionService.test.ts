@@ -2,7 +2,7 @@ import { Linking } from 'react-native';
 import * as permissions from 'react-native-permissions';
 import { createNativePermissionService } from './nativePermissionService';
 
-jest.mock('react-native-permissions', () => require('react-native-permissions/mock'));
+jest.mock('react-native-permissions', () => jest.requireActual('react-native-permissions/mock'));
 
 const lib = jest.mocked(permissions);
 
@@ -12,7 +12,7 @@ beforeEach(() => {
   jest.spyOn(lib, 'request').mockResolvedValue('blocked');
   jest.spyOn(lib, 'check').mockResolvedValue('denied');
   jest.spyOn(lib, 'requestNotifications').mockResolvedValue({ status: 'granted', settings: {} });
-  jest.spyOn(lib, 'openSettings').mockResolvedValue();
+  jest.spyOn(lib, 'openSettings').mockResolvedValue(undefined);
 });
 
 describe('the permission service', () => {
@@ -30,7 +30,7 @@ describe('the permission service', () => {
   });
 
   it('opens the all-files access page once per process, and never on a status read', async () => {
-    const sendIntent = jest.spyOn(Linking, 'sendIntent').mockResolvedValue();
+    const sendIntent = jest.spyOn(Linking, 'sendIntent').mockResolvedValue(undefined);
     const service = createNativePermissionService('android', 33);
     await expect(service.status('manageExternalStorage')).resolves.toBe('denied');
     expect(sendIntent).not.toHaveBeenCalled();

@@ -4,7 +4,7 @@ import { permissionRoute } from './permissionKinds';
 import { permissionStatusFrom } from './permissionStatus';
 
 // The library's own stand-in: jest has no native permission module.
-jest.mock('react-native-permissions', () => require('react-native-permissions/mock'));
+jest.mock('react-native-permissions', () => jest.requireActual('react-native-permissions/mock'));
 
 const A = 'android.permission.';
 const I = 'ios.permission.';
