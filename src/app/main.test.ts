@@ -45,8 +45,17 @@ describe('main', () => {
     const platform = createTestPlatform();
     const file = path.join(platform.folder, 'preferences.json');
     fs.writeFileSync(file, JSON.stringify({ lastSail: 'FRA1', server: 'dev' }));
-    const ctx = main({ ...platform, preferences: createNodePreferences(file) }, () => {});
-    await settle();
+    const store = createNodePreferences(file);
+    let cleared!: () => void;
+    const done = new Promise<void>((resolve) => (cleared = resolve));
+    const preferences = {
+      obtain: async () => {
+        const real = await store.obtain();
+        return { clear: () => real.clear().then(cleared) };
+      },
+    };
+    const ctx = main({ ...platform, preferences }, () => {});
+    await done;
     expect(JSON.parse(fs.readFileSync(file, 'utf8'))).toEqual({});
     expect(ctx.state._packageInfo.version).toBe('1.0.0');
   });
