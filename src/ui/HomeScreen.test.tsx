@@ -67,7 +67,7 @@ describe('backlog bar', () => {
   it('shows the time of the rebuild and the count, and nothing when the backlog is empty', async () => {
     const { ctx, platform } = renderApp();
     await startupChecked();
-    expect(screen.queryByText(/NB Pos Backlogs/)).toBeNull();
+    expect(screen.queryByText(/NB Pos Backlogs/)).not.toBeOnTheScreen();
 
     const waiting = { message: 'NO SENT', iter: 1, position: { latitude: 43.3, longitude: 5.4, timestamp: 0 } };
     act(() => {
@@ -89,7 +89,7 @@ describe('debug block', () => {
   it('is hidden out of debug mode, and with sending off shows only the cloud column until the cloud is pressed', async () => {
     const { ctx } = renderApp();
     await startupChecked();
-    expect(screen.queryByText('Send to Server/Cloud')).toBeNull();
+    expect(screen.queryByText('Send to Server/Cloud')).not.toBeOnTheScreen();
 
     act(() => {
       ctx.state.debugMode = true;
@@ -97,7 +97,7 @@ describe('debug block', () => {
       refreshScreen(ctx);
     });
     await screen.findByText('Send to Server/Cloud');
-    expect(screen.queryByText('Server/Cloud choice')).toBeNull();
+    expect(screen.queryByText('Server/Cloud choice')).not.toBeOnTheScreen();
 
     fireEvent.press(screen.getByLabelText('Send to server'));
     await screen.findByText('Server/Cloud choice');

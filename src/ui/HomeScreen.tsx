@@ -1,4 +1,4 @@
-import { useState, useSyncExternalStore } from 'react';
+import { useCallback, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { refreshScreen, type AppContext } from '../app/context';
 import { BacklogBar } from './BacklogBar';
@@ -19,10 +19,10 @@ export function MyHomePage({ ctx }: { ctx: AppContext }) {
   useSyncExternalStore(ctx.refresh.subscribe, ctx.refresh.version);
   useHomeScreenStartup(ctx);
   const [prefsOpen, setPrefsOpen] = useState(false);
-  const closePrefs = () => {
+  const closePrefs = useCallback(() => {
     setPrefsOpen(false);
     refreshScreen(ctx);
-  };
+  }, [ctx]);
   return (
     <View style={styles.screen}>
       <TitleBar ctx={ctx} onMenuChoice={(value) => value === PREFS_ENTRY && setPrefsOpen(true)} />

@@ -1,4 +1,4 @@
-import { useReducer } from 'react';
+import { memo, useReducer } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 import type { AppContext } from '../app/context';
@@ -14,9 +14,10 @@ interface Props {
 
 /**
  * The preferences: debug mode (with the flags it resets) and the log folder. A press redraws the dialog
- * alone; the screen behind shows the new flags at its next rebuild.
+ * alone; the screen behind shows the new flags at its next rebuild. The screen's rebuilds leave the
+ * dialog as it is (memo), and with it Paper's portal, which would otherwise redraw a second time.
  */
-export function PrefsDialog({ ctx, visible, onClose }: Props) {
+export const PrefsDialog = memo(function PrefsDialog({ ctx, visible, onClose }: Props) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const { home, state } = ctx;
   return (
@@ -61,7 +62,7 @@ export function PrefsDialog({ ctx, visible, onClose }: Props) {
       </Dialog>
     </Portal>
   );
-}
+});
 
 const styles = StyleSheet.create({
   box: { height: 270, padding: 16, alignItems: 'center', justifyContent: 'space-evenly' },
