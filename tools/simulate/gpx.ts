@@ -44,8 +44,10 @@ export function parseGpx(xml: string): PositionFix[] {
     parseAttributeValue: false,
     removeNSPrefix: true,
   });
-  const root = (parser.parse(xml) as XmlNode).gpx;
-  if (!isNode(root)) throw new GpxError('not a GPX file: no <gpx> root element');
+  const parsed = (parser.parse(xml) as XmlNode).gpx;
+  if (parsed === undefined) throw new GpxError('not a GPX file: no <gpx> root element');
+  // An empty <gpx/> parses to a text.
+  const root = isNode(parsed) ? parsed : {};
   const trackPoints = children(root, 'trk').flatMap((trk) =>
     children(trk, 'trkseg').flatMap((seg) => children(seg, 'trkpt')),
   );

@@ -49,14 +49,15 @@ export function createReplayLocation(options: ReplayOptions): ReplayLocationServ
 
   const schedule = (sub: Live) => {
     if (sub.cancelled || cursor >= fixes.length) return;
-    if (speed === 0) {
+    const wait = speed === 0 ? 0 : (startedAt ?? 0) + (offsets[cursor] ?? 0) - performance.now();
+    // A point that is due already comes on the next turn of the event loop, after what is pending now.
+    if (wait <= 0) {
       const immediate = setImmediate(() => deliver(sub));
       sub.clear = () => clearImmediate(immediate);
-      return;
+    } else {
+      const timeout = setTimeout(() => deliver(sub), wait);
+      sub.clear = () => clearTimeout(timeout);
     }
-    const due = (startedAt ?? 0) + (offsets[cursor] ?? 0);
-    const timeout = setTimeout(() => deliver(sub), Math.max(0, due - performance.now()));
-    sub.clear = () => clearTimeout(timeout);
   };
 
   const deliver = (sub: Live) => {

@@ -1,0 +1,178 @@
+import { execFile } from 'node:child_process';
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+import { startTestReceiver, type TestReceiver } from '../receiver/testing/testReceiver';
+import { SHORT_SAIL_NUMBER_TEXT } from './appActions';
+import type { Summary } from './summary';
+import { storedTimestamps, traceLogLines, writeCourse } from './testTrack';
+
+// Each case starts the command in a Node process of its own.
+jest.setTimeout(30_000);
+
+const CLI = path.join(__dirname, 'cli.ts');
+// `--import tsx` is found from the project's own folder.
+const REPO = path.join(__dirname, '..', '..');
+const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'wakemark-sim-'));
+afterAll(() => fs.rmSync(folder, { recursive: true, force: true }));
+
+interface Run {
+  readonly status: number | null;
+  readonly stdout: string;
+  readonly stderr: string;
+}
+
+/** The command as a user runs it, in a process of its own. */
+function simulate(args: string[]): Promise<Run> {
+  return new Promise((resolve) => {
+    execFile(process.execPath, ['--import', 'tsx', CLI, ...args], { cwd: REPO }, (error, stdout, stderr) =>
+      resolve({ status: error ? (typeof error.code === 'number' ? error.code : null) : 0, stdout, stderr }),
+    );
+  });
+}
+
+const course = writeCourse(folder, { points: 12 });
+const noPoint = path.join(folder, 'empty.gpx');
+fs.writeFileSync(noPoint, '<gpx version="1.1"><trk><trkseg/></trk></gpx>');
+const broken = path.join(folder, 'broken.gpx');
+fs.writeFileSync(broken, '<gpx><trk><trkseg><trkpt lat="1" lon="2"></trk>');
+
+describe('the simulate command refuses what it cannot run, with exit 2 and one line', () => {
+  it.concurrent.each([
+    ['no option at all', [], /--gpx FILE is required/],
+    ['no sail number', ['--gpx', course], /--sail TEXT is required/],
+    ['an unknown option', ['--gpx', course, '--sail', 'FRA1', '--colour', 'red'], /Unknown option '--colour'/],
+    ['a stray argument', ['--gpx', course, '--sail', 'FRA1', 'extra'], /unexpected argument "extra"/],
+    ['a value missing', ['--gpx', course, '--sail'], /--sail/],
+    ['a bad platform', ['--gpx', course, '--sail', 'FRA1', '--platform', 'windows'], /--platform must be one of/],
+    ['a bad server', ['--gpx', course, '--sail', 'FRA1', '--server', 'test'], /--server must be one of prod, dev/],
+    ['a negative speed', ['--gpx', course, '--sail', 'FRA1', '--speed=-1'], /--speed must be a number 0 or more/],
+    ['a speed that is no number', ['--gpx', course, '--sail', 'FRA1', '--speed', 'fast'], /--speed/],
+    ['no boat', ['--gpx', course, '--sail', 'FRA1', '--boats', '0'], /--boats must be a whole number/],
+    ['half a boat', ['--gpx', course, '--sail', 'FRA1', '--boats', '1.5'], /--boats must be a whole number/],
+    ['an endpoint that is no URL', ['--gpx', course, '--sail', 'FRA1', '--dev-url', 'here'], /--dev-url "here"/],
+    ['an endpoint not on HTTP', ['--gpx', course, '--sail', 'FRA1', '--prod-url', 'ftp://h/x'], /--prod-url must be/],
+    ['a missing file', ['--gpx', path.join(folder, 'nowhere.gpx'), '--sail', 'FRA1'], /nowhere\.gpx: no such file/],
+    ['a folder for a file', ['--gpx', folder, '--sail', 'FRA1'], /cannot read/],
+    ['a malformed file', ['--gpx', broken, '--sail', 'FRA1'], /broken\.gpx: not well-formed XML/],
+    ['a file without points', ['--gpx', noPoint, '--sail', 'FRA1'], /empty\.gpx: the file holds no track point/],
+    ['a log folder under a file', ['--gpx', course, '--sail', 'FRA1', '--log-dir', path.join(course, 'x')], /log/],
+  ])('%s', async (_what, args, message) => {
+    const run = await simulate(args);
+    expect(run.status).toBe(2);
+    expect(run.stderr).toMatch(message);
+    expect(run.stderr.trimEnd().split('\n')).toHaveLength(1);
+    expect(run.stdout).toBe('');
+  });
+
+  it.concurrent.each([
+    ['a two-letter sail number', ['--sail', 'ab']],
+    ['a fleet whose sail numbers are too short', ['--sail', '', '--boats', '2']],
+  ])('%s, with the home screen message', async (_what, args) => {
+    const run = await simulate(['--gpx', course, ...args]);
+    expect(run.status).toBe(2);
+    expect(run.stderr).toBe(`${SHORT_SAIL_NUMBER_TEXT}\n`);
+  });
+
+  it.concurrent('shows its options on --help and exits 0', async () => {
+    const run = await simulate(['--help']);
+    expect(run.status).toBe(0);
+    expect(run.stdout).toMatch(/--gpx FILE[\s\S]*--boats N[\s\S]*Exit status/);
+  });
+});
+
+describe('one boat end to end against the receiver', () => {
+  let receiver: TestReceiver;
+  beforeAll(async () => {
+    receiver = await startTestReceiver({ refuse: ['FRA-NO'] });
+  });
+  afterAll(() => receiver.close());
+
+  const devRun = (sail: string, extra: string[] = []) =>
+    simulate([
+      '--gpx',
+      course,
+      '--sail',
+      sail,
+      '--server',
+      'dev',
+      '--dev-url',
+      receiver.reportUrl,
+      '--speed',
+      '0',
+      '--json',
+      ...extra,
+    ]);
+
+  it('reports every point of the track, leaves the backlog empty and logs each report', async () => {
+    const logDir = path.join(folder, 'logs-one');
+    const run = await devRun('fra7', ['--log-dir', logDir]);
+    expect(run.stderr).toBe('');
+    expect(run.status).toBe(0);
+    const summary = JSON.parse(run.stdout) as Summary;
+    expect(summary.boats).toEqual([
+      expect.objectContaining({
+        sail: 'FRA7',
+        points: 12,
+        fixesHandled: 12,
+        reportsSent: 12,
+        answered: 12,
+        refused: 0,
+        notSent: 0,
+        backlog: 0,
+        waiting: 0,
+        stoppedByRefusal: false,
+      }),
+    ]);
+    const stored = await storedTimestamps(receiver.url, 'FRA7');
+    expect(stored.size).toBe(12);
+    expect(stored.has(Date.UTC(2024, 4, 1, 12, 0, 11))).toBe(true);
+    const lines = traceLogLines(logDir);
+    expect(lines.filter((l) => l.includes('_sendInfoAjax BEFORE url = '))).toHaveLength(12);
+    expect(lines.filter((l) => l.includes('_sendInfoAjax AFTER in '))).toHaveLength(12);
+    expect(lines.some((l) => l.includes('STOP TRACKING, nb traces= 12 /fin'))).toBe(true);
+  });
+
+  it('stops the replay when the server refuses the sail number', async () => {
+    const run = await devRun('fra-no', ['--log-dir', path.join(folder, 'logs-refused')]);
+    expect(run.status).toBe(0);
+    const [boat] = (JSON.parse(run.stdout) as Summary).boats;
+    expect(boat).toMatchObject({ sail: 'FRA-NO', stoppedByRefusal: true, backlog: 0 });
+    expect(boat && 'fixesHandled' in boat && boat.fixesHandled).toBeLessThan(12);
+    expect(boat && 'refused' in boat && boat.refused).toBeGreaterThan(0);
+  });
+
+  it('sends nothing with --no-send, and runs a fleet of boats in folders of their own', async () => {
+    const logDir = path.join(folder, 'logs-fleet');
+    const run = await devRun('quiet', ['--no-send', '--boats', '3', '--platform', 'ios', '--log-dir', logDir]);
+    expect(run.status).toBe(0);
+    const summary = JSON.parse(run.stdout) as Summary;
+    expect(summary.boats.map((b) => b.sail)).toEqual(['QUIET-1', 'QUIET-2', 'QUIET-3']);
+    expect(summary.totals).toMatchObject({ fixesHandled: 36, reportsSent: 0 });
+    expect(fs.readdirSync(logDir).sort()).toEqual(['quiet-1', 'quiet-2', 'quiet-3']);
+    expect((await storedTimestamps(receiver.url, 'QUIET-1')).size).toBe(0);
+  });
+
+  it('prints a table without --json', async () => {
+    const run = await simulate([
+      '--gpx',
+      course,
+      '--sail',
+      'TAB1',
+      '--no-send',
+      '--speed',
+      '0',
+      '--log-dir',
+      path.join(folder, 'logs-table'),
+    ]);
+    expect(run.status).toBe(0);
+    expect(run.stdout).toBe(
+      [
+        '12 points in the track',
+        'boat  fixes  sent  answered  refused  not sent  backlog',
+        'TAB1     12     0         0        0         0        0',
+        '',
+      ].join('\n'),
+    );
+  });
+});
