@@ -1,5 +1,6 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { refreshScreen } from '../app/context';
+import { fixAt } from '../platform/testing/trackingHarness';
 import * as trackingRun from '../tracking/trackingRun';
 import { SHORT_SAIL_NUMBER_MESSAGE } from './homeTexts';
 import { exact, renderApp, startupChecked } from './testing/renderApp';
@@ -69,7 +70,7 @@ describe('backlog bar', () => {
     await startupChecked();
     expect(screen.queryByText(/NB Pos Backlogs/)).not.toBeOnTheScreen();
 
-    const waiting = { message: 'NO SENT', iter: 1, position: { latitude: 43.3, longitude: 5.4, timestamp: 0 } };
+    const waiting = { message: 'NO SENT', iter: 1, position: fixAt(43.3, 5.4) };
     act(() => {
       ctx.state._positionItemBacklogs.push(waiting, { ...waiting, iter: 2 }, { ...waiting, iter: 3 });
       refreshScreen(ctx);
@@ -118,6 +119,25 @@ describe('debug block', () => {
     fireEvent.press(screen.getByText('KX QVR'));
     expect(ctx.state.useProdServer).toBe(true);
     expect(ctx.home.serverSelection).toEqual([true, false]);
+  });
+});
+
+describe('start of the screen', () => {
+  it('shows the first frame idle and empty, then the verdict of the access check', async () => {
+    renderApp();
+    expect(screen.getByText('>', exact)).toHaveStyle({ backgroundColor: palette.statusOk });
+    expect(sailField()).toHaveDisplayValue('', exact);
+    expect(screen.getByText('Start GPS Tracking')).toBeOnTheScreen();
+    expect(screen.queryByText('Send to Server/Cloud')).not.toBeOnTheScreen();
+    await startupChecked();
+  });
+
+  it('keeps what it showed when the access check fails, and says why on the debug console', async () => {
+    const { platform } = renderApp({ location: { enabled: new Error('location service gone') } });
+    await waitFor(() =>
+      expect(platform.console.lines).toContain('---_setHoteSetupAndPref ---- failed: location service gone'),
+    );
+    expect(screen.getByText('>', exact)).toBeOnTheScreen();
   });
 });
 
