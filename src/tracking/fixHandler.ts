@@ -21,8 +21,7 @@ export function handleFix(ctx: AppContext, fix: PositionFix, deviceDescription: 
   const { clock } = platform;
   state.nbIter += 1;
   const n = state.nbIter;
-  const reference = home.lastPosition;
-  const distance = reference === null ? NO_REFERENCE_DISTANCE : haversineDistance(reference, fix);
+  const distance = distanceFromReference(home.lastPosition, fix);
 
   state.errZone =
     `(${n}) ${DF(clock)}\nlt:${realText(fix.latitude)} lg:${realText(fix.longitude)}\n` +
@@ -55,6 +54,15 @@ export function handleFix(ctx: AppContext, fix: PositionFix, deviceDescription: 
     void _sendInfoAjax(ctx, fix, n).then((result) => handleReportResult(ctx, result));
   }
   refreshScreen(ctx);
+}
+
+/**
+ * 999999 for the first fix of a run, which has nothing to be measured from; but a fix whose position is
+ * not a number measures NaN even then, so that it cannot become the run's first reference.
+ */
+function distanceFromReference(reference: PositionFix | null, fix: PositionFix): number {
+  if (reference !== null) return haversineDistance(reference, fix);
+  return Number.isFinite(fix.latitude) && Number.isFinite(fix.longitude) ? NO_REFERENCE_DISTANCE : NaN;
 }
 
 /** The fix as the trace log keeps it, in the report's own key=value form plus its distance. */
