@@ -8,6 +8,9 @@ import { createRecordingConsole } from '../testing/testPlatform';
 import { createLocationTaskHub, type LocationTaskHub } from './locationTaskHub';
 import { createNativeLocationService, RELEASE_GRACE_MS } from './nativeLocationService';
 
+// The tests run where Expo Go would; the app itself runs in a development build.
+jest.mock('expo', () => ({ ...jest.requireActual('expo'), isRunningInExpoGo: () => false }));
+
 const TASK = 'test-task';
 const native = jest.mocked(ExpoLocation);
 

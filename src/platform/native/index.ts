@@ -1,0 +1,53 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- loaded one at a time, see below */
+import { createAdapter } from '../../app/adapterCreation';
+import type { Platform } from '../types';
+import { createNativeClock } from './nativeClock';
+import { createNativeConsole } from './nativeConsole';
+
+/**
+ * The platform of the phone: Expo's modules on Android and iOS.
+ *
+ * Each library looks for its native module as soon as it is loaded, and a module missing from the build
+ * throws right there. So each adapter's file is loaded inside its own creation, where a missing module
+ * is named on the console before the failure goes on.
+ */
+export function createNativePlatform(): Platform {
+  const console = createNativeConsole();
+  const { nativeOperatingSystem, androidApiLevel } = createAdapter(
+    console,
+    'react-native',
+    () => require('./nativeOperatingSystem') as typeof import('./nativeOperatingSystem'),
+  );
+  const os = nativeOperatingSystem();
+  return {
+    os,
+    console,
+    clock: createNativeClock(),
+    location: createAdapter(console, 'expo-location', () => {
+      const { createNativeLocationService } =
+        require('./nativeLocationService') as typeof import('./nativeLocationService');
+      const { locationTaskHub, LOCATION_TASK_NAME } = require('./locationTask') as typeof import('./locationTask');
+      return createNativeLocationService({ hub: locationTaskHub, taskName: LOCATION_TASK_NAME, console });
+    }),
+    permissions: createAdapter(console, 'react-native-permissions', () =>
+      (
+        require('./nativePermissionService') as typeof import('./nativePermissionService')
+      ).createNativePermissionService(os.name, androidApiLevel()),
+    ),
+    http: createAdapter(console, 'expo', () =>
+      (require('./nativeHttpClient') as typeof import('./nativeHttpClient')).createNativeHttpClient(),
+    ),
+    files: createAdapter(console, 'expo-file-system', () =>
+      (require('./nativeFileSystem') as typeof import('./nativeFileSystem')).createNativeFileSystem(),
+    ),
+    preferences: createAdapter(console, '@react-native-async-storage/async-storage', () =>
+      (require('./nativePreferences') as typeof import('./nativePreferences')).createNativePreferences(),
+    ),
+    device: createAdapter(console, 'expo-device', () =>
+      (require('./nativeDeviceFacts') as typeof import('./nativeDeviceFacts')).createNativeDeviceFacts(),
+    ),
+    packageFacts: createAdapter(console, 'expo-application', () =>
+      (require('./nativePackageFacts') as typeof import('./nativePackageFacts')).createNativePackageFacts(),
+    ),
+  };
+}

@@ -1,0 +1,24 @@
+import * as Application from 'expo-application';
+import * as Device from 'expo-device';
+import type { DeviceFacts } from '../types';
+
+/**
+ * Device facts on expo-device and expo-application. The iOS model is the library's model name
+ * ("iPhone 15 Pro"); the vendor identifier is asked for at every call, since iOS may give none until
+ * the device is first unlocked.
+ */
+export function createNativeDeviceFacts(): DeviceFacts {
+  return {
+    ios: async () => ({
+      model: Device.modelName,
+      identifierForVendor: await Application.getIosIdForVendorAsync(),
+      systemVersion: Device.osVersion,
+    }),
+    async android() {
+      const model = Device.modelName;
+      const release = Device.osVersion;
+      if (model === null || release === null) throw new Error('the device did not tell its model and release');
+      return { model, version: { release } };
+    },
+  };
+}

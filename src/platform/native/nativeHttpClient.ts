@@ -1,0 +1,31 @@
+import { fetch } from 'expo/fetch';
+import type { HttpClient } from '../types';
+
+/**
+ * HTTP on expo/fetch (OkHttp on Android, URLSession on iOS). Redirects come back as they are, for the
+ * core to count and follow. "Connection: close" asks for the connection to be closed after the
+ * exchange; OkHttp honours it, while URLSession keeps its connections as it sees fit. An abort of the
+ * signal cancels the native request at once.
+ */
+export function createNativeHttpClient(): HttpClient {
+  return {
+    async send(request, signal) {
+      const response = await fetch(request.url, {
+        method: request.method,
+        headers: { ...request.headers, Connection: 'close' },
+        // A copy whose buffer is a plain ArrayBuffer, as the body's type asks.
+        body: new Uint8Array(request.body),
+        redirect: 'manual',
+        credentials: 'omit',
+        signal,
+      });
+      const body = await response.bytes();
+      // Headers names its entries in lower case and joins a repeated header's values with ", ".
+      const headers: Record<string, string> = {};
+      response.headers.forEach((value, name) => {
+        headers[name] = value;
+      });
+      return { status: response.status, headers, body };
+    },
+  };
+}

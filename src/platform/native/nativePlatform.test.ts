@@ -1,0 +1,40 @@
+import { createNativePlatform } from '.';
+
+// The tests run where Expo Go would; the app itself runs in a development build.
+jest.mock('expo', () => ({ ...jest.requireActual('expo'), isRunningInExpoGo: () => false }));
+
+jest.mock('react-native-permissions', () => jest.requireActual('react-native-permissions/mock'));
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+describe('the phone’s platform', () => {
+  afterEach(() => {
+    jest.restoreAllMocks();
+    jest.resetModules();
+  });
+
+  it('makes every adapter from Expo’s modules', () => {
+    const platform = createNativePlatform();
+    expect(platform.os.name).toBe('ios'); // jest-expo runs as iOS
+    expect(platform.os.version).toMatch(/^iOS /);
+    for (const port of ['location', 'permissions', 'http', 'files', 'preferences', 'device', 'packageFacts'] as const) {
+      expect(platform[port]).toBeDefined();
+    }
+  });
+
+  it('names a native module missing from the build on the console and passes the failure on', () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    jest.isolateModules(() => {
+      jest.doMock('expo-file-system', () => {
+        throw new Error("Cannot find native module 'FileSystem'");
+      });
+      const { createNativePlatform: create } = jest.requireActual<typeof import('.')>('.');
+      expect(() => create()).toThrow("Cannot find native module 'FileSystem'");
+    });
+    expect(log).toHaveBeenCalledWith(
+      "`expo-file-system` threw an error: Cannot find native module 'FileSystem'. " +
+        "The app may not work as expected until you remove expo-file-system from the app's package.json.",
+    );
+  });
+});
