@@ -2,11 +2,12 @@ import { createFakeLocation } from '../platform/testing/fakeLocation';
 import { fixAt } from '../platform/testing/trackingHarness';
 import { ANDROID_SETTINGS, APPLE_SETTINGS } from './initGps';
 import { LocationError } from './locationError';
+import type { LocationSettings } from './locationSettings';
 import { subscribeWithTimeLimit } from './streamTimeLimit';
 
 const TIME_LIMIT_TEXT = 'TimeoutException after 0:00:40.000000: Time limit reached while waiting for position update.';
 
-function subscribed(settings = ANDROID_SETTINGS) {
+function subscribed(settings: LocationSettings = ANDROID_SETTINGS) {
   const location = createFakeLocation();
   const fixes: number[] = [];
   const errors: string[] = [];
