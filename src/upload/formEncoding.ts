@@ -5,14 +5,27 @@
  */
 export function formEncode(value: string): string {
   let out = '';
-  for (const char of value) {
-    for (const byte of utf8Bytes(wellFormed(char.codePointAt(0) ?? 0))) out += encodeByte(byte);
+  for (let i = 0; i < value.length; i += 1) {
+    const unit = value.charCodeAt(i);
+    if (unit < 0x80) {
+      out += encodeByte(unit);
+      continue;
+    }
+    const code = value.codePointAt(i) ?? unit;
+    if (code > 0xffff) i += 1;
+    for (const byte of utf8Bytes(wellFormed(code))) out += encodeByte(byte);
   }
   return out;
 }
 
 /** The UTF-8 bytes of a text; a lone surrogate becomes U+FFFD. */
 export function utf8Encode(text: string): Uint8Array {
+  // A report body is form-encoded, hence ASCII: one byte per character.
+  if (!/[^\x00-\x7f]/.test(text)) {
+    const ascii = new Uint8Array(text.length);
+    for (let i = 0; i < text.length; i += 1) ascii[i] = text.charCodeAt(i);
+    return ascii;
+  }
   const bytes: number[] = [];
   for (const char of text) bytes.push(...utf8Bytes(wellFormed(char.codePointAt(0) ?? 0)));
   return Uint8Array.from(bytes);
