@@ -2,6 +2,7 @@ import * as fs from 'node:fs';
 import { createAppContext, type AppContext } from '../../app/context';
 import type { PositionFix } from '../../app/positionFix';
 import type { HttpClient, OsName } from '../types';
+import type { FakeClock } from './fakeClock';
 import { createCallJournal, type CallJournal } from './callJournal';
 import { createFakeLocation, type FakeLocation, type FakeLocationOptions } from './fakeLocation';
 import { createFakePermissions, type FakePermissions, type FakePermissionsOptions } from './fakePermissions';
@@ -24,6 +25,7 @@ export interface TrackingHarnessOptions {
   location?: Omit<FakeLocationOptions, 'journal'>;
   permissions?: Omit<FakePermissionsOptions, 'journal'>;
   http?: HttpClient;
+  clock?: FakeClock;
 }
 
 /**
@@ -34,7 +36,13 @@ export function createTrackingHarness(options: TrackingHarnessOptions = {}): Tra
   const journal = createCallJournal();
   const location = createFakeLocation({ ...options.location, journal });
   const permissions = createFakePermissions({ ...options.permissions, journal });
-  const platform = createTestPlatform({ os: options.os, location, permissions, http: options.http });
+  const platform = createTestPlatform({
+    os: options.os,
+    location,
+    permissions,
+    http: options.http,
+    clock: options.clock,
+  });
   const ctx = createAppContext(platform, { scheduleFrame: (callback) => callback() });
   const logText = () => {
     const file = ctx.state.currentLogFile;
