@@ -1,7 +1,5 @@
-/* eslint-disable no-restricted-imports -- the run end to end on the real Node file system and HTTP client */
 import { createNodeHttpClient } from '../platform/node/nodeHttp';
 import { answer, startTestServer, type TestServer } from '../platform/node/testHttpServer';
-/* eslint-enable no-restricted-imports */
 import type { AppContext } from '../app/context';
 import { createFakeClock, type FakeClock } from '../platform/testing/fakeClock';
 import { createTrackingHarness, fixAt } from '../platform/testing/trackingHarness';
