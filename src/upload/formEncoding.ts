@@ -1,7 +1,7 @@
 /**
  * The `application/x-www-form-urlencoded` serialisation of one value, byte for byte what `URLSearchParams`
- * writes: UTF-8, a blank as "+", everything but ASCII letters, digits and "*-._" as %XX. Written out here
- * because not every runtime the app runs on has a complete `URLSearchParams`; a lone surrogate becomes U+FFFD, as there.
+ * writes: UTF-8, a blank as "+", everything but ASCII letters, digits and "*-._" as %XX, a lone surrogate
+ * as U+FFFD. Written out because not every runtime the app runs on has a complete `URLSearchParams`.
  */
 export function formEncode(value: string): string {
   let out = '';

@@ -1,3 +1,4 @@
+import type { ServerResponse } from 'node:http';
 import { createNodeHttpClient, joinHeaders } from './nodeHttp';
 import { answer, startTestServer, type TestServer } from './testHttpServer';
 
@@ -69,7 +70,12 @@ describe('createNodeHttpClient', () => {
   });
 
   it('opens a connection per exchange, so that simultaneous exchanges share none', async () => {
-    const server = await startTestServer((_, res) => setImmediate(() => answer(res, 'OK')));
+    // Answers only once all three have arrived, so that all three are open at once.
+    const held: ServerResponse[] = [];
+    const server = await startTestServer((_, res) => {
+      held.push(res);
+      if (held.length === 3) for (const r of held) answer(r, 'OK');
+    });
     servers.push(server);
     const client = createNodeHttpClient();
     await Promise.all([1, 2, 3].map(() => client.send(request(server.url()), new AbortController().signal)));
