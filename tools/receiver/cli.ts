@@ -1,4 +1,5 @@
 /** `npm run receiver -- [options]`: the development receiver on its own. */
+import { closeOnSignal } from './closeOnSignal';
 import { parseReceiverArgs, RECEIVER_USAGE } from './cliArgs';
 import { startReceiver } from './server';
 
@@ -16,21 +17,7 @@ async function main(): Promise<void> {
   closeOnSignal(receiver.close);
 }
 
-/** Ctrl-C closes the database cleanly (its write-ahead log is folded back in). */
-export function closeOnSignal(close: () => Promise<void>): void {
-  const stop = () => {
-    close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
-}
-
-if (require.main === module) {
-  main().catch((error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  });
-}
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

@@ -1,0 +1,47 @@
+/**
+ * `npm run demo`: the app in the browser and a server to report to, on one machine. Builds the web
+ * export when it is missing or stale, with the receiver as its development endpoint, then serves it.
+ */
+import * as path from 'node:path';
+import { closeOnSignal } from './closeOnSignal';
+import { parseReceiverArgs, RECEIVER_USAGE } from './cliArgs';
+import { DEFAULT_PORT, REPO_ROOT } from './receiverOptions';
+import { startReceiver } from './server';
+import { buildWebExport, webBuildStaleness } from './webBuild';
+
+async function main(): Promise<void> {
+  let options;
+  try {
+    options = parseReceiverArgs(process.argv.slice(2));
+    if (options.port === 0) throw new Error('--port 0 cannot be built into the app: give a port');
+  } catch (error) {
+    console.error(`${error instanceof Error ? error.message : String(error)}\n${RECEIVER_USAGE}`);
+    process.exit(2);
+  }
+  const port = options.port ?? DEFAULT_PORT;
+  const devUrl = `http://127.0.0.1:${port}/tr01sauve.jsp`;
+  const dist = path.join(REPO_ROOT, 'dist');
+
+  // A folder given with --web is served as it is; the demo builds only its own.
+  if (options.web === undefined) {
+    const stale = webBuildStaleness(REPO_ROOT, dist, devUrl);
+    if (stale !== undefined) {
+      console.log(`Building the web app (${stale}) ...`);
+      buildWebExport(REPO_ROOT, dist, devUrl);
+    }
+  }
+
+  const receiver = await startReceiver({ ...options, port, web: options.web ?? dist });
+  console.log('');
+  console.log(`The app: ${receiver.url}/`);
+  console.log(`The map: ${receiver.url}/map`);
+  console.log('');
+  console.log('Reports come here in debug mode: in the app, menu > Prefs > "Debug mode ?" > the insect button.');
+  console.log('Ctrl-C stops the receiver.');
+  closeOnSignal(receiver.close);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});
