@@ -11,7 +11,9 @@ export function DebugBlock({ ctx }: { ctx: AppContext }) {
   return (
     <View style={styles.row}>
       <View style={styles.column}>
-        <Text variant="titleSmall">Send to Server/Cloud</Text>
+        <Text variant="titleSmall" style={styles.heading}>
+          Send to Server/Cloud
+        </Text>
         <TwoButtonToggle
           tone="blue"
           selection={home.cloudSelection}
@@ -25,7 +27,9 @@ export function DebugBlock({ ctx }: { ctx: AppContext }) {
       <View style={styles.column}>
         {state.sendToServer ? (
           <>
-            <Text variant="titleSmall">Server/Cloud choice</Text>
+            <Text variant="titleSmall" style={styles.heading}>
+              Server/Cloud choice
+            </Text>
             <TwoButtonToggle
               tone="red"
               selection={home.serverSelection}
@@ -44,5 +48,7 @@ export function DebugBlock({ ctx }: { ctx: AppContext }) {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'space-evenly', alignSelf: 'stretch', paddingVertical: 8 },
-  column: { flex: 1, alignItems: 'center', gap: 4 },
+  // The toggles take the column's width: Paper shares it evenly between the two buttons.
+  column: { flex: 1, alignItems: 'stretch', paddingHorizontal: 8, gap: 4 },
+  heading: { textAlign: 'center' },
 });

@@ -29,7 +29,6 @@ export function TwoButtonToggle({ selection, buttons, tone, onPress }: Props) {
       onValueChange={(pressed) => onPress(pressed === '0' ? 0 : 1)}
       // Corners of 8: Paper rounds the segments by five times the theme's roundness.
       theme={{ roundness: 8 / 5, colors: { secondaryContainer: colors.selected, outline: colors.border } }}
-      style={styles.toggle}
       buttons={buttons.map((look, i) => ({
         value: String(i),
         icon: look.icon,
@@ -44,6 +43,5 @@ export function TwoButtonToggle({ selection, buttons, tone, onPress }: Props) {
 }
 
 const styles = StyleSheet.create({
-  toggle: { alignSelf: 'center' },
   button: { minWidth: 60, minHeight: 30, justifyContent: 'center' },
 });
