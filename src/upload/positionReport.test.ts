@@ -176,13 +176,21 @@ describe('faults of the exchange', () => {
     await expectFailure(await makeHarness(dropping), /socket hang up|ECONNRESET/);
   });
 
-  it('a reset in the middle of the body', async () => {
-    const h = await makeHarness((_, res) => {
+  it.each([
+    // A reset can overtake the bytes before it: then the headers never arrive either.
+    [
+      'a reset in the middle of the body',
+      (res: ServerResponse) => res.socket?.resetAndDestroy(),
+      /broke off|ECONNRESET/,
+    ],
+    ['a connection closed in the middle of the body', (res: ServerResponse) => res.socket?.end(), /broke off before/],
+  ])('%s', async (_, cut, description) => {
+    const h = await makeHarness((__, res) => {
       res.writeHead(200, { 'Content-Length': '100' });
       res.write('ERREUR #1 ');
-      setImmediate(() => res.socket?.resetAndDestroy());
+      setImmediate(() => cut(res));
     });
-    await expectFailure(h, /broke off before its end/);
+    await expectFailure(h, description);
   });
 
   it('a name that does not resolve', async () => {
