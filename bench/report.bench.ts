@@ -90,12 +90,19 @@ async function main() {
   const results = await Promise.all(Array.from({ length: IN_FLIGHT }, (_, n) => _sendInfoAjax(ctx, FIX, n)));
   const fleetMs = performance.now() - fleetStart;
   const answered = results.filter((r) => r === 'OK').length;
+  const unloggedFleetStart = performance.now();
+  await Promise.all(Array.from({ length: IN_FLIGHT }, (_, n) => _sendInfoAjax(unloggedCtx, FIX, n)));
+  const unloggedFleetMs = performance.now() - unloggedFleetStart;
   const bareFleetStart = performance.now();
   await Promise.all(Array.from({ length: IN_FLIGHT }, runs.bare));
   const bareFleetMs = performance.now() - bareFleetStart;
   console.log(
     `${IN_FLIGHT} reports in flight at once: ${answered} answered OK, the last after ${fleetMs.toFixed(1)} ms ` +
       `(bare POSTs: ${bareFleetMs.toFixed(1)} ms, ratio ${(fleetMs / bareFleetMs).toFixed(2)})`,
+  );
+  console.log(
+    `  without the flushed log appends: ${unloggedFleetMs.toFixed(1)} ms, ` +
+      `ratio ${(unloggedFleetMs / bareFleetMs).toFixed(2)}`,
   );
   if (answered !== IN_FLIGHT) process.exitCode = 1;
 
