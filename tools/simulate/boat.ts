@@ -68,6 +68,8 @@ export class BoatError extends Error {
 }
 
 export interface Boat {
+  /** The sail number as typed. */
+  readonly sail: string;
   readonly ctx: AppContext;
   readonly replay: ReplayLocationService;
   readonly counts: HttpCounts;
@@ -94,6 +96,7 @@ export function createBoat(options: BoatOptions): Boat {
   const lowest = watchLowest(ctx);
   const notSent = countFailures(ctx);
   return {
+    sail: options.sail,
     ctx,
     replay,
     counts,

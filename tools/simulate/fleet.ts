@@ -5,7 +5,7 @@
 import * as path from 'node:path';
 import { failureText } from '../../src/app/failureText';
 import type { DebugConsole } from '../../src/platform/types';
-import { createBoat, type BoatOptions, type BoatResult } from './boat';
+import { createBoat, type Boat, type BoatOptions, type BoatResult } from './boat';
 
 export interface FleetOptions extends Omit<BoatOptions, 'sail' | 'logDir' | 'onProgress' | 'console'> {
   /** The sail number as typed; a fleet's boats are TEXT-1 ... TEXT-N. */
@@ -45,11 +45,12 @@ export function boatLogDir(fleetDir: string, sail: string, boats: number): strin
   return boats === 1 ? fleetDir : path.join(fleetDir, sail.replace(/[^A-Za-z0-9_-]/g, '_'));
 }
 
-export async function runFleet(options: FleetOptions): Promise<BoatOutcome[]> {
+/** The fleet's boats, made and ready to run; tests look inside them. */
+export function createFleet(options: FleetOptions): Boat[] {
   const sails = fleetSails(options.sail, options.boats);
   const total = sails.length * options.fixes.length;
   let done = 0;
-  const boats = sails.map((sail) =>
+  return sails.map((sail) =>
     createBoat({
       ...options,
       sail,
@@ -58,9 +59,17 @@ export async function runFleet(options: FleetOptions): Promise<BoatOutcome[]> {
       onProgress: () => options.onProgress?.((done += 1), total),
     }),
   );
+}
+
+/** Runs every boat side by side; a boat that fails does not stop the others. */
+export function runBoats(boats: readonly Boat[]): Promise<BoatOutcome[]> {
   return Promise.all(
-    boats.map((boat, i) =>
-      boat.run().catch((failure: unknown): BoatFailure => ({ sail: sails[i] ?? '', error: failureText(failure) })),
+    boats.map((boat) =>
+      boat.run().catch((failure: unknown): BoatFailure => ({ sail: boat.sail, error: failureText(failure) })),
     ),
   );
+}
+
+export function runFleet(options: FleetOptions): Promise<BoatOutcome[]> {
+  return runBoats(createFleet(options));
 }
