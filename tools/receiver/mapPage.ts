@@ -17,6 +17,7 @@ export function mapPageHtml(boats: readonly BoatSummary[], tiles: string | undef
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Wakemark — boats</title>
+<link rel="icon" href="data:,">
 <link rel="stylesheet" href="/vendor/leaflet/leaflet.css">
 <link rel="stylesheet" href="/map-assets/map.css">
 </head>
@@ -39,5 +40,5 @@ export function boatFacts(boat: BoatSummary): string {
   const r = boat.latest;
   const time = r.timestamp === null ? 'no time' : new Date(r.timestamp).toISOString().replace('T', ' ');
   const speed = r.speed === null ? '?' : String(r.speed);
-  return `${r.latitude.toFixed(5)}, ${r.longitude.toFixed(5)} · ${speed} m/s · ${time} · ${boat.reports} reports`;
+  return `${r.latitude.toFixed(5)}, ${r.longitude.toFixed(5)} · ${speed} m/s · ${time} · ${boat.reports} report${boat.reports === 1 ? '' : 's'}`;
 }

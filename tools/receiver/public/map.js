@@ -31,7 +31,7 @@
       time +
       ' · ' +
       boat.reports +
-      ' reports'
+      (boat.reports === 1 ? ' report' : ' reports')
     );
   }
 
