@@ -163,9 +163,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     name: 'Wakemark',
     slug: 'wakemark',
     version: pkg.version,
-    orientation: 'portrait',
     icon: './assets/images/icon.png',
-    userInterfaceStyle: 'light',
     extra: { ...config.extra, prodUrl: prodUrl.href, devUrl: devUrl.href },
     android: {
       package: ANDROID_PACKAGE,
