@@ -3,7 +3,7 @@ import type { PositionFix } from '../app/positionFix';
 import { answer, type ReceivedRequest } from '../platform/node/testHttpServer';
 import { _sendInfoAjax } from './positionReport';
 import { _addPosInBackLogs, _posInBackLogsTreat } from './reportBacklog';
-import { closeHarnesses, EXAMPLE_FIX, makeHarness, until, type Harness } from './reportTestHarness';
+import { closeHarnesses, EXAMPLE_FIX, makeHarness, until, type Harness } from '../platform/testing/reportHarness';
 
 afterEach(closeHarnesses);
 

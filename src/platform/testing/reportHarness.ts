@@ -3,14 +3,12 @@
  * 127.0.0.1, with a trace log in a temp folder. Nothing of the app imports it.
  */
 import * as fs from 'node:fs';
-import { createAppContext, type AppConfig, type AppContext } from '../app/context';
-import type { PositionFix } from '../app/positionFix';
-/* eslint-disable no-restricted-imports -- tests wire the core to the real Node adapters */
-import { createNodeHttpClient, type NodeHttpOptions } from '../platform/node/nodeHttp';
-import { startTestServer, type TestHandler, type TestServer, type TlsIdentity } from '../platform/node/testHttpServer';
-import { createTestPlatform, type TestPlatform } from '../platform/testing/testPlatform';
-/* eslint-enable no-restricted-imports */
-import { initLogFile } from '../tracelog/traceLog';
+import { createAppContext, type AppConfig, type AppContext } from '../../app/context';
+import type { PositionFix } from '../../app/positionFix';
+import { createNodeHttpClient, type NodeHttpOptions } from '../node/nodeHttp';
+import { startTestServer, type TestHandler, type TestServer, type TlsIdentity } from '../node/testHttpServer';
+import { createTestPlatform, type TestPlatform } from './testPlatform';
+import { initLogFile } from '../../tracelog/traceLog';
 
 /** The fix of the worked example: FRA1234, 12:03:07.250 UTC on 1 May 2024. */
 export const EXAMPLE_FIX: PositionFix = {
