@@ -48,9 +48,10 @@ export function locationErrorFrom(failure: unknown): LocationError {
 }
 
 function kindOf(code: string | number | undefined, message: string): LocationErrorKind {
-  if (typeof code === 'number') return KIND_OF_CORE_LOCATION_CODE[code] ?? 'updatesFailed';
-  const known = code === undefined ? undefined : KIND_OF_CODE[code];
-  if (known) return known;
+  if (typeof code === 'number') {
+    return Object.hasOwn(KIND_OF_CORE_LOCATION_CODE, code) ? KIND_OF_CORE_LOCATION_CODE[code]! : 'updatesFailed';
+  }
+  if (code !== undefined && Object.hasOwn(KIND_OF_CODE, code)) return KIND_OF_CODE[code]!;
   return REQUEST_IN_PROGRESS.test(message) ? 'permissionRequestInProgress' : 'other';
 }
 

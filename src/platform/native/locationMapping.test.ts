@@ -145,6 +145,7 @@ describe('library and task errors as the port error', () => {
     ['task error: location unknown', { code: 0, message: '' }, 'updatesFailed', texts.updatesFailed],
     ['task error: any other code', { code: 2, message: 'network' }, 'updatesFailed', 'network'],
     ['an unknown code keeps its text', ios('ERR_SOMETHING_NEW', 'Something new'), 'other', 'Something new'],
+    ['a code that names no entry of the table', ios('toString', 'odd'), 'other', 'odd'],
     [
       'a plain error',
       new TypeError('`taskName` must be a non-empty string.'),
