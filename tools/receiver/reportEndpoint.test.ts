@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import * as net from 'node:net';
 import { exchange, FORM_TYPE, postReport, reportBody } from './testing/httpExchange';
 import { startTestReceiver, type TestReceiver } from './testing/testReceiver';
 
@@ -186,6 +187,25 @@ describe('the report endpoint', () => {
     const answer = await exchange(receiver.url, { path: '/tr01sauve.jsp?action=SAUVEGPS' });
     expect(answer.status).toBe(405);
     expect(answer.text).toMatch(/^ERREUR #/);
+  });
+
+  it('goes on when a sender leaves in the middle of its report, and keeps nothing of it', async () => {
+    const { port } = new URL(receiver.url);
+    await new Promise<void>((resolve, reject) => {
+      const socket = net.connect(Number(port), '127.0.0.1', () => {
+        socket.write(
+          `POST /tr01sauve.jsp HTTP/1.1\r\nHost: x\r\nContent-Type: ${FORM_TYPE}\r\nContent-Length: 500\r\n\r\n`,
+        );
+        socket.write(reportBody().slice(0, 60), () => socket.destroy());
+      });
+      socket.on('close', () => resolve());
+      socket.on('error', reject);
+    });
+    while (receiver.logs.length === 0) await new Promise((resolve) => setImmediate(resolve));
+
+    expect(receiver.logs).toEqual([expect.stringContaining('left before the end of its report')]);
+    expect((await postReport(receiver.url, reportBody())).text).toBe('OK');
+    expect(storedRows()).toHaveLength(1);
   });
 
   it('cuts reports without an answer at a fail rate of 1, and keeps none of them', async () => {

@@ -16,7 +16,10 @@ export interface ReportEndpointDeps {
   readonly pendingAnswers: Set<ReturnType<typeof setTimeout>>;
 }
 
-type Outcome = { ok: true; report: PositionReport } | { ok: false; status: number; refusal: ReportRefusal };
+type Outcome =
+  | { ok: true; report: PositionReport }
+  | { ok: false; status: number; refusal: ReportRefusal }
+  | { ok: false; cutShort: true };
 
 /**
  * Takes one position report the way the club server does: "OK" when it is stored (or was already),
@@ -28,6 +31,10 @@ export async function handleReport(req: IncomingMessage, res: ServerResponse, de
   const where = new URL(req.url ?? '/', 'http://receiver').pathname;
   const outcome = await readReport(req, options);
 
+  if (!outcome.ok && 'cutShort' in outcome) {
+    options.log(`${new Date().toISOString()} ${where} the sender left before the end of its report`);
+    return;
+  }
   if (!outcome.ok) {
     options.log(`${new Date().toISOString()} ${where} ${refusalText(outcome.refusal)}`);
     answer(req, res, deps, outcome.status, refusalText(outcome.refusal));
@@ -69,6 +76,7 @@ export async function handleReport(req: IncomingMessage, res: ServerResponse, de
 async function readReport(req: IncomingMessage, options: ResolvedReceiverOptions): Promise<Outcome> {
   // The body is read before the Content-Type is judged: refusing while the sender still writes resets it.
   const body = await readLimitedBody(req, options.bodyLimitBytes);
+  if (!body.ok && body.why === 'cut short') return { ok: false, cutShort: true };
   if (!body.ok) {
     return fault(413, REFUSAL.tooLarge, `body larger than ${options.bodyLimitBytes} bytes`);
   }

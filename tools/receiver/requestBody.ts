@@ -1,6 +1,6 @@
 import type { IncomingMessage } from 'node:http';
 
-export type BodyResult = { ok: true; bytes: Buffer } | { ok: false; tooLarge: true };
+export type BodyResult = { ok: true; bytes: Buffer } | { ok: false; why: 'too large' | 'cut short' };
 
 /** How much of a refused body is read and thrown away before the connection is cut. */
 const DISCARD_LIMIT_BYTES = 16 * 1024 * 1024;
@@ -11,14 +11,14 @@ const DISCARD_LIMIT_BYTES = 16 * 1024 * 1024;
  * would reset it before the answer); past a far larger bound the connection is cut after all.
  */
 export function readLimitedBody(req: IncomingMessage, limit: number): Promise<BodyResult> {
-  return new Promise((resolve, reject) => {
+  return new Promise((resolve) => {
     const chunks: Buffer[] = [];
     let received = 0;
     req.on('data', (chunk: Buffer) => {
       received += chunk.length;
       if (received > DISCARD_LIMIT_BYTES) {
         req.destroy();
-        resolve({ ok: false, tooLarge: true });
+        resolve({ ok: false, why: 'too large' });
       } else if (received <= limit) {
         chunks.push(chunk);
       } else {
@@ -26,8 +26,10 @@ export function readLimitedBody(req: IncomingMessage, limit: number): Promise<Bo
       }
     });
     req.on('end', () =>
-      resolve(received > limit ? { ok: false, tooLarge: true } : { ok: true, bytes: Buffer.concat(chunks) }),
+      resolve(received > limit ? { ok: false, why: 'too large' } : { ok: true, bytes: Buffer.concat(chunks) }),
     );
-    req.on('error', reject);
+    // A sender gone before the end of its body: 'end' never comes. Later calls of resolve do nothing.
+    req.on('close', () => resolve({ ok: false, why: 'cut short' }));
+    req.on('error', () => resolve({ ok: false, why: 'cut short' }));
   });
 }
