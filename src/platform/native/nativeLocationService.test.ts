@@ -89,7 +89,6 @@ describe('position updates through the location task', () => {
     const first = subscriber(service);
     await settle();
     await first.subscription.cancel();
-    batch(hub, at(43.1, 1000));
     const second = subscriber(service);
     jest.advanceTimersByTime(RELEASE_GRACE_MS * 5);
     await settle();
@@ -102,17 +101,29 @@ describe('position updates through the location task', () => {
     expect(second.fixes.map((f) => f.latitude)).toStrictEqual([43.2]);
   });
 
-  it('releases the native updates when no subscribe follows a cancel (a stop), and delivers nothing more', async () => {
-    const { hub, service } = setUp();
-    const { fixes, subscription } = subscriber(service);
+  it('releases the native updates at the end of the grace period when no subscribe follows a cancel (a stop)', async () => {
+    const { service } = setUp();
+    const { subscription } = subscriber(service);
     await settle();
     void subscription.cancel();
-    batch(hub, at(43.1, 1000));
-    expect(fixes).toStrictEqual([]);
+    await settle();
     expect(native.stopLocationUpdatesAsync).not.toHaveBeenCalled();
 
     jest.advanceTimersByTime(RELEASE_GRACE_MS);
     await settle();
+    expect(native.stopLocationUpdatesAsync).toHaveBeenCalledWith(TASK);
+    expect(started).toBe(false);
+  });
+
+  it('releases them at the first batch nobody hears, with no timer (Android runs none in the background)', async () => {
+    const { hub, service } = setUp();
+    const { fixes, subscription } = subscriber(service);
+    await settle();
+    void subscription.cancel();
+    await settle();
+    batch(hub, at(43.1, 1000));
+    await settle();
+    expect(fixes).toStrictEqual([]);
     expect(native.stopLocationUpdatesAsync).toHaveBeenCalledWith(TASK);
     expect(started).toBe(false);
   });

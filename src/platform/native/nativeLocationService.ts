@@ -30,12 +30,22 @@ export interface NativeLocationOptions {
  * new subscribe follows within the grace period, and released when none does (a stop). A cancel still
  * takes effect at once: its handlers hear nothing more. Its promise resolves as soon as they are
  * detached, since the relaunch that waits for it is what keeps the updates; the release itself comes at
- * the end of the grace period.
+ * the end of the grace period, or sooner when a batch arrives that nobody hears: Android runs no
+ * JavaScript timers while the app is in the background, but it does hand it the batches.
  */
 export function createNativeLocationService(options: NativeLocationOptions): LocationService {
   const { hub } = options;
   const updates = createUpdatesKeeper(options);
   let currentListener: LocationTaskListener | null = null;
+  hub.listen({
+    batch(data) {
+      if (currentListener) currentListener.batch(data);
+      else updates.releaseIfDue();
+    },
+    error(error) {
+      currentListener?.error(error);
+    },
+  });
 
   return {
     isEnabled: () => mapFailure(Location.hasServicesEnabledAsync()),
@@ -58,7 +68,6 @@ export function createNativeLocationService(options: NativeLocationOptions): Loc
       };
       // A new subscription takes the updates over from any earlier one.
       currentListener = listener;
-      hub.listen(listener);
       updates.ensure(locationTaskOptions(settings)).catch((failure: unknown) => {
         if (active) onError(locationErrorFrom(failure));
       });
@@ -68,7 +77,6 @@ export function createNativeLocationService(options: NativeLocationOptions): Loc
             active = false;
             if (currentListener === listener) {
               currentListener = null;
-              hub.listen(null);
               updates.releaseSoon();
             }
           }
@@ -96,6 +104,8 @@ interface UpdatesKeeper {
   ensure(options: LocationTaskOptions): Promise<void>;
   /** Releases the updates at the end of the grace period, unless `ensure` comes first. */
   releaseSoon(): void;
+  /** Releases them now if a release is waiting for its grace period: an event turn has passed since. */
+  releaseIfDue(): void;
 }
 
 /**
@@ -150,6 +160,12 @@ function createUpdatesKeeper({
         releaseTimer = undefined;
         release();
       }, releaseGraceMs);
+    },
+    releaseIfDue() {
+      if (releaseTimer === undefined) return;
+      clearTimeout(releaseTimer);
+      releaseTimer = undefined;
+      release();
     },
   };
 }
