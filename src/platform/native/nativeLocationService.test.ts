@@ -115,7 +115,7 @@ describe('position updates through the location task', () => {
     expect(started).toBe(false);
   });
 
-  it('releases them at the first batch nobody hears, with no timer (Android runs none in the background)', async () => {
+  it('releases them at the first batch nobody hears, with no timer (Android may hold timers back in the background)', async () => {
     const { hub, service } = setUp();
     const { fixes, subscription } = subscriber(service);
     await settle();

@@ -30,8 +30,8 @@ export interface NativeLocationOptions {
  * new subscribe follows within the grace period, and released when none does (a stop). A cancel still
  * takes effect at once: its handlers hear nothing more. Its promise resolves as soon as they are
  * detached, since the relaunch that waits for it is what keeps the updates; the release itself comes at
- * the end of the grace period, or sooner when a batch arrives that nobody hears: Android runs no
- * JavaScript timers while the app is in the background, but it does hand it the batches.
+ * the end of the grace period, or sooner when a batch arrives that nobody hears: in the background
+ * Android may hold JavaScript timers back between runs of the task, but it does hand over the batches.
  */
 export function createNativeLocationService(options: NativeLocationOptions): LocationService {
   const { hub } = options;
