@@ -8,8 +8,9 @@ describe('the distance between two fixes', () => {
     ['two metres north on the equator', [0, 0], [0.00001796630568239043, 0], 2.0],
     ['no move', [43.2961, 5.3699], [43.2961, 5.3699], 0],
   ])('%s', (_name, [lat1, lon1], [lat2, lon2], metres) => {
-    expect(haversineDistance({ latitude: lat1!, longitude: lon1! }, { latitude: lat2!, longitude: lon2! })).toBe(
+    expect(haversineDistance({ latitude: lat1!, longitude: lon1! }, { latitude: lat2!, longitude: lon2! })).toBeCloseTo(
       metres,
+      9,
     );
   });
 
