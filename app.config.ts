@@ -19,7 +19,8 @@ import pkg from './package.json';
 const DEFAULT_PROD_URL = 'https://wakemark.example.org/qvr_planning/tr01sauve.jsp';
 const DEFAULT_DEV_URL = 'http://localhost:8888/tr01sauve.jsp';
 
-const ANDROID_PACKAGE = 'org.wakemark';
+/** The Android package and the iOS bundle identifier. */
+const APP_IDENTIFIER = 'org.wakemark';
 const NOTIFICATION_ICON = './assets/images/ic_notif.png';
 /** The mipmap resource the location settings name for the foreground notification. */
 const NOTIFICATION_ICON_RESOURCE = 'ic_notif';
@@ -166,7 +167,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     icon: './assets/images/icon.png',
     extra: { ...config.extra, prodUrl: prodUrl.href, devUrl: devUrl.href },
     android: {
-      package: ANDROID_PACKAGE,
+      package: APP_IDENTIFIER,
       adaptiveIcon: { foregroundImage: './assets/images/adaptive-icon.png', backgroundColor: '#1565C0' },
       permissions: [
         'android.permission.ACCESS_FINE_LOCATION',
@@ -180,7 +181,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ],
     },
     ios: {
-      bundleIdentifier: ANDROID_PACKAGE,
+      bundleIdentifier: APP_IDENTIFIER,
       supportsTablet: true,
       infoPlist: {
         UIBackgroundModes: ['location'],
