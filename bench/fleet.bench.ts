@@ -1,0 +1,124 @@
+/**
+ * A fleet of 200 simulated boats at full speed against the development receiver: reports per second end
+ * to end (the whole app per boat: fix handler, trace log, report, answer) and the simulator's memory per
+ * boat, beside the receiver's own rate with the receiver benchmark's 50 bare senders, in the same run.
+ */
+import { execFile, spawn } from 'node:child_process';
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+import * as readline from 'node:readline';
+import { createFleet, isFailure, runBoats, type BoatOutcome } from '../tools/simulate/fleet';
+import type { BoatResult } from '../tools/simulate/boat';
+import { parseGpx } from '../tools/simulate/gpx';
+import { courseGpx } from '../tools/simulate/testTrack';
+
+const BOATS = 200;
+const POINTS = 50;
+const BARE_SENDERS = 50;
+const BARE_REPORTS = 8000;
+
+const gc = (globalThis as { gc?: () => void }).gc ?? (() => {});
+
+async function startReceiverProcess(db: string): Promise<{ url: string; close(): Promise<void> }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'fleetReceiver.ts'), db], {
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  const ended = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const [url] = await readline
+    .createInterface({ input: child.stdout })
+    [Symbol.asyncIterator]()
+    .next()
+    .then((r) => [r.value as string]);
+  return {
+    url: url ?? '',
+    close: async () => {
+      child.stdin.end();
+      await ended;
+    },
+  };
+}
+
+/** The receiver benchmark's senders: reports per second the receiver takes from 50 bare clients. */
+function bareSenders(reportUrl: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    execFile(
+      process.execPath,
+      [
+        '--import',
+        'tsx',
+        path.join(__dirname, 'receiverLoad.ts'),
+        reportUrl,
+        String(BARE_REPORTS),
+        '30',
+        String(BARE_SENDERS),
+        '3000000000000',
+      ],
+      { encoding: 'utf8' },
+      (error, out) => {
+        if (error) return reject(error);
+        const load = JSON.parse(out) as { sent: number; failed: number; ms: number };
+        resolve((load.sent / load.ms) * 1000);
+      },
+    );
+  });
+}
+
+async function main(): Promise<void> {
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'wakemark-fleet-bench-'));
+  const receiver = await startReceiverProcess(path.join(folder, 'receiver.db'));
+  try {
+    const reportUrl = `${receiver.url}/tr01sauve.jsp`;
+    const bareRate = await bareSenders(reportUrl);
+    const fixes = parseGpx(courseGpx({ points: POINTS }));
+
+    gc();
+    const heapBefore = process.memoryUsage().heapUsed;
+    const boats = createFleet({
+      sail: 'BENCH',
+      boats: BOATS,
+      fixes,
+      platform: 'android',
+      server: 'dev',
+      send: true,
+      config: { devUrl: reportUrl },
+      logDir: path.join(folder, 'logs'),
+      speed: 0,
+    });
+    let peak = 0;
+    const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().heapUsed)), 50);
+    const start = performance.now();
+    const outcomes: BoatOutcome[] = await runBoats(boats);
+    const seconds = (performance.now() - start) / 1000;
+    clearInterval(sampler);
+    gc();
+    // The boats are still held here: what they keep after a run (state, in-memory log, backlog).
+    const heapAfter = process.memoryUsage().heapUsed;
+    const kept = boats.length;
+
+    const failures = outcomes.filter(isFailure);
+    if (failures.length > 0) throw new Error(`${failures.length} boats failed: ${failures[0]?.error}`);
+    const results = outcomes as BoatResult[];
+    const answered = results.reduce((sum, r) => sum + r.answered, 0);
+    const sent = results.reduce((sum, r) => sum + r.reportsSent, 0);
+    const fleetRate = answered / seconds;
+
+    console.log(`${BOATS} boats x ${POINTS} points at speed 0, the receiver in a process of its own, loopback:`);
+    console.log(
+      `  fleet end to end            ${fleetRate.toFixed(0).padStart(7)} reports/s answered (${answered} of ${sent} sent in ${seconds.toFixed(1)} s)`,
+    );
+    console.log(`  receiver, ${BARE_SENDERS} bare senders   ${bareRate.toFixed(0).padStart(7)} reports/s`);
+    console.log(`  ratio fleet / receiver      ${(fleetRate / bareRate).toFixed(2).padStart(7)}`);
+    const perBoat = (bytes: number) => `${(bytes / kept / 1024).toFixed(0).padStart(7)} KiB`;
+    console.log(`  simulator heap per boat     ${perBoat(peak - heapBefore)} at the peak of the run`);
+    console.log(`                              ${perBoat(heapAfter - heapBefore)} kept after it`);
+  } finally {
+    await receiver.close();
+    fs.rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
