@@ -26,7 +26,8 @@ export function webBuildStaleness(repoRoot: string, dist: string, devUrl: string
 
 /** Builds the web export of the app into `dist`, its development endpoint set to `devUrl`. */
 export function buildWebExport(repoRoot: string, dist: string, devUrl: string): void {
-  const run = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist], {
+  // --clear: Metro's transform cache does not know the endpoint variables, and would keep an old app config.
+  const run = spawnSync('npx', ['expo', 'export', '--clear', '--platform', 'web', '--output-dir', dist], {
     cwd: repoRoot,
     stdio: 'inherit',
     // Offline: the build needs nothing from the network, and must not wait for it.
