@@ -1,0 +1,211 @@
+import * as assert from 'node:assert/strict';
+import * as path from 'node:path';
+import type { Browser } from 'playwright-core';
+
+import { systemFromUserAgent } from '../src/platform/web/webOperatingSystem';
+import { AppDriver, north, NORTH_11M, type Spot } from './appDriver';
+import type { ReceiverControl, ReceivedReport } from './receiverControl';
+import type { E2eCase } from './runner';
+
+export interface E2eEnv {
+  readonly browser: Browser;
+  readonly receiver: ReceiverControl;
+  /** Where the receiver serves the web build. */
+  readonly appUrl: string;
+  /** Screenshots go here. */
+  readonly artifacts: string;
+}
+
+/** The sail number the receiver refuses (answers "ERREUR #"). */
+export const REFUSED_SAIL = 'E2E303';
+
+const HARBOUR: Spot = { latitude: 43.2961, longitude: 5.3699 };
+/** North of the harbour by about 11 m, then 1.1 m more, then 11 m more. */
+const FAR: Spot = { latitude: 43.2962, longitude: 5.3699 };
+const NEAR: Spot = { latitude: 43.29621, longitude: 5.3699 };
+const FURTHER: Spot = { latitude: 43.2963, longitude: 5.3699 };
+
+const SHORT_SAIL_NUMBER_MESSAGE =
+  '>ERREUR, Le N° de voile doit être Renseigné, 3 caractères minimum, par exemple fra12345 ';
+
+/**
+ * Opens the app at the spot, hands it to the case and closes it whatever happens. A failure is told with
+ * what the screen showed then, and a screenshot of it is kept.
+ */
+async function withApp(env: E2eEnv, at: Spot, drive: (app: AppDriver) => Promise<void>, downloads = false) {
+  const app = await AppDriver.open(env.browser, env.appUrl, at, downloads);
+  try {
+    await drive(app);
+  } catch (error) {
+    const shot = path.join(env.artifacts, `failure-${Date.now()}.png`);
+    await app.page.screenshot({ path: shot }).catch(() => {});
+    const seen = `status ${JSON.stringify(await app.status())}, backlog ${JSON.stringify(await app.backlog())}`;
+    if (error instanceof Error) error.message += `\n     the screen (${path.basename(shot)}): ${seen}`;
+    throw error;
+  } finally {
+    await app.close();
+  }
+}
+
+/** Waits until the receiver holds that many reports of the boat. */
+async function waitForReports(receiver: ReceiverControl, sail: string, count: number): Promise<ReceivedReport[]> {
+  const until = Date.now() + 15_000;
+  let reports = await receiver.reports(sail);
+  while (reports.length < count) {
+    if (Date.now() > until) throw new Error(`the receiver holds ${reports.length} reports of ${sail}, not ${count}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    reports = await receiver.reports(sail);
+  }
+  return reports;
+}
+
+/** Types the sail number, starts the run and waits for its first fix to be reported. */
+async function startRun(app: AppDriver, env: E2eEnv, typed: string): Promise<void> {
+  await app.typeSail(typed);
+  await app.pressTracking();
+  await app.waitUntilRunning(true);
+  await app.waitForStatus(/^>\(1\) [^\n]*\nlt:[^\n]*\ndistance = 999999\.0 m\n/);
+  await waitForReports(env.receiver, typed.toUpperCase(), 1);
+}
+
+export const APP_CASES: readonly E2eCase<E2eEnv>[] = [
+  {
+    name: 'a sail number of two characters is refused with the message, and no run starts',
+    run: (env) =>
+      withApp(env, HARBOUR, async (app) => {
+        await app.typeSail('AB');
+        await app.pressTracking();
+        assert.equal(await app.waitForStatus(/^>ERREUR, Le N°/), SHORT_SAIL_NUMBER_MESSAGE);
+        await app.waitUntilRunning(false);
+        assert.deepEqual(await env.receiver.reports('AB'), []);
+      }),
+  },
+  {
+    name: 'a run reports its first fix and every move of 2 m or more, with the right fields',
+    run: (env) =>
+      withApp(env, HARBOUR, async (app) => {
+        await app.switchDebugMode(true);
+        await startRun(app, env, 'e2e101');
+        assert.equal(await app.sailField().inputValue(), 'E2E101');
+
+        await app.moveTo(FAR);
+        await app.waitForStatus(/^>\(2\) /);
+        await waitForReports(env.receiver, 'E2E101', 2);
+
+        await app.moveTo(NEAR);
+        const notSent = await app.waitForStatus(/^>\(3\) /);
+        assert.match(notSent, /\ndistance = 1\.1\d* m\n \(3\) not sent to cloud because distance < 2m\n$/);
+
+        await app.moveTo(FURTHER);
+        const last = await app.waitForStatus(/^>\(4\) .*\n> Positons in wait for the Server : \d+\n$/s);
+        assert.match(last, /\nlt:43\.2963 lg:5\.3699\ndistance = 11\.\d+ m\n/);
+        const reports = await waitForReports(env.receiver, 'E2E101', 3);
+
+        const system = systemFromUserAgent(await app.page.evaluate(() => navigator.userAgent));
+        assert.deepEqual(
+          reports.map((r) => [r.sail, r.latitude, r.longitude, r.heading, r.speed, r.altitude, r.hardware]),
+          [
+            ['E2E101', HARBOUR.latitude, HARBOUR.longitude, 0, 0, 0, `(1)|web|${system}`],
+            ['E2E101', FAR.latitude, FAR.longitude, 0, 0, 0, `(2)|web|${system}`],
+            ['E2E101', FURTHER.latitude, FURTHER.longitude, 0, 0, 0, `(4)|web|${system}`],
+          ],
+        );
+        const stamps = reports.map((r) => r.timestamp ?? 0);
+        assert.ok(stamps.every((t, i) => t > Date.now() - 120_000 && (i === 0 || t > (stamps[i - 1] ?? 0))));
+        assert.ok(env.receiver.linesAbout('E2E101').every((line) => line.includes(' /tr01sauve.jsp ')));
+        await app.page.screenshot({ path: path.join(env.artifacts, 'home.png') });
+
+        await app.pressTracking();
+        await app.waitUntilRunning(false);
+        assert.equal(await app.sailField().isEditable(), true);
+      }),
+  },
+  {
+    name: 'reports wait in the backlog while the receiver is down and are sent once it answers again',
+    run: (env) =>
+      withApp(env, HARBOUR, async (app) => {
+        await app.switchDebugMode(true);
+        await startRun(app, env, 'E2E202');
+
+        await env.receiver.stop();
+        let spot = north(HARBOUR, NORTH_11M);
+        await app.moveTo(spot);
+        await app.waitForBacklog(/^ \d{4}-\d\d-\d\d \d\d:\d\d:\d\d NB Pos Backlogs : 1$/);
+        spot = north(spot, NORTH_11M);
+        await app.moveTo(spot);
+        await app.waitForBacklog(/ NB Pos Backlogs : 2$/);
+
+        await env.receiver.start();
+        spot = north(spot, NORTH_11M);
+        await app.moveTo(spot);
+        const reports = await waitForReports(env.receiver, 'E2E202', 4);
+        await app.waitForBacklog(/^$/);
+        assert.deepEqual(reports.map((r) => r.hardware.split('|')[0]).sort(), ['(1)', '(2)', '(3)', '(4)']);
+        await app.pressTracking();
+      }),
+  },
+  {
+    name: 'a refused sail number stops the run',
+    run: (env) =>
+      withApp(env, HARBOUR, async (app) => {
+        await app.switchDebugMode(true);
+        await app.typeSail(REFUSED_SAIL);
+        await app.pressTracking();
+        const status = await app.waitForStatus(/^>ERREUR :.* !!! STOP /s);
+        assert.match(status, /ERREUR #7/);
+        await app.waitUntilRunning(false);
+        assert.equal(await app.sailField().isEditable(), true);
+        assert.ok(env.receiver.linesAbout(REFUSED_SAIL).some((line) => line.includes('ERREUR #')));
+        assert.deepEqual(await env.receiver.reports(REFUSED_SAIL), []);
+      }),
+  },
+  {
+    name: 'the preferences dialog switches debug mode, and the debug block the sending and the server',
+    run: (env) =>
+      withApp(env, HARBOUR, async (app) => {
+        const debugBlock = app.page.getByText('Send to Server/Cloud', { exact: true });
+        const serverChoice = app.page.getByText('Server/Cloud choice', { exact: true });
+        assert.equal(await debugBlock.count(), 0);
+
+        await app.switchDebugMode(true);
+        await debugBlock.waitFor();
+        await serverChoice.waitFor();
+        await startRun(app, env, 'E2E404');
+        assert.match(env.receiver.linesAbout('E2E404')[0] ?? '', / \/tr01sauve\.jsp /);
+
+        await app.press('KX QVR');
+        let spot = north(HARBOUR, NORTH_11M);
+        await app.moveTo(spot);
+        await waitForReports(env.receiver, 'E2E404', 2);
+        assert.match(env.receiver.linesAbout('E2E404')[1] ?? '', / \/qvr_planning\/tr01sauve\.jsp /);
+
+        await app.press('Do not send');
+        await serverChoice.waitFor({ state: 'hidden' });
+        spot = north(spot, NORTH_11M);
+        await app.moveTo(spot);
+        const status = await app.waitForStatus(/^>\(3\) /);
+        assert.doesNotMatch(status, /Positons in wait/);
+
+        await app.switchDebugMode(false);
+        await debugBlock.waitFor({ state: 'hidden' });
+        spot = north(spot, NORTH_11M);
+        await app.moveTo(spot);
+        await waitForReports(env.receiver, 'E2E404', 3);
+        assert.match(env.receiver.linesAbout('E2E404')[2] ?? '', / \/qvr_planning\/tr01sauve\.jsp /);
+        await app.pressTracking();
+      }),
+  },
+  {
+    name: 'the map page shows the boats that reported',
+    run: async (env) => {
+      const page = await env.browser.newPage({ viewport: { width: 1000, height: 700 } });
+      try {
+        await page.goto(`${env.receiver.url}/map`);
+        await page.getByText('E2E101').first().waitFor();
+        await page.screenshot({ path: path.join(env.artifacts, 'map.png') });
+      } finally {
+        await page.close();
+      }
+    },
+  },
+];

@@ -1,0 +1,185 @@
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+
+/** A position of the emulated device, in degrees. */
+export interface Spot {
+  readonly latitude: number;
+  readonly longitude: number;
+}
+
+/** About 11 m north: far enough for a report. */
+export const NORTH_11M = 0.0001;
+
+export function north(from: Spot, degrees: number): Spot {
+  return { latitude: from.latitude + degrees, longitude: from.longitude };
+}
+
+const SAIL_FIELD_LABEL = 'N° Voile (ex : FRA1234) : ';
+const START_LABEL = 'Start GPS Tracking';
+const RUNNING_LABEL = /Tracking running,/;
+
+/**
+ * The web build of the app in a fresh browser context, driven as a user would: the location granted and
+ * moved by the browser's emulation, the screen read by its texts and labels. Nothing may leave the
+ * machine: requests to any other host are cut.
+ */
+export class AppDriver {
+  private constructor(
+    readonly context: BrowserContext,
+    readonly page: Page,
+  ) {}
+
+  static async open(browser: Browser, appUrl: string, at: Spot, acceptDownloads = false): Promise<AppDriver> {
+    const context = await browser.newContext({
+      geolocation: at,
+      permissions: ['geolocation'],
+      viewport: { width: 412, height: 860 },
+      acceptDownloads,
+    });
+    await context.route(
+      (url) => !['127.0.0.1', 'localhost'].includes(url.hostname),
+      (route) => route.abort('addressunreachable'),
+    );
+    const page = await context.newPage();
+    const app = new AppDriver(context, page);
+    await page.goto(appUrl);
+    await app.waitForStatus(/^>OK : \nLocationPermission\.whileInUse$/);
+    return app;
+  }
+
+  async close(): Promise<void> {
+    await this.context.close();
+  }
+
+  sailField(): Locator {
+    return this.page.getByLabel(SAIL_FIELD_LABEL, { exact: true });
+  }
+
+  async typeSail(text: string): Promise<void> {
+    await this.sailField().fill(text);
+  }
+
+  trackingButton(): Locator {
+    return this.page.getByRole('button', { name: new RegExp(`${START_LABEL}|${RUNNING_LABEL.source}`) });
+  }
+
+  async pressTracking(): Promise<void> {
+    await this.trackingButton().click();
+  }
+
+  async waitUntilRunning(running: boolean): Promise<void> {
+    await this.page
+      .getByRole('button', { name: running ? RUNNING_LABEL : START_LABEL })
+      .waitFor({ state: 'visible', timeout: 15_000 });
+  }
+
+  /** The status area's whole text, beginning with ">". */
+  async status(): Promise<string> {
+    return this.page.evaluate(leafTextMatching, '^>');
+  }
+
+  /** Waits until the status text matches; fails with the last text seen. */
+  async waitForStatus(expected: RegExp, timeoutMs = 15_000): Promise<string> {
+    return this.waitFor(
+      () => this.status(),
+      (text) => expected.test(text),
+      `status ${expected}`,
+      timeoutMs,
+    );
+  }
+
+  /** The backlog bar's text: empty while nothing waits. */
+  async backlog(): Promise<string> {
+    return this.page.evaluate(leafTextMatching, ' NB Pos Backlogs : ');
+  }
+
+  /** The backlog bar's count, 0 while it is empty. */
+  async backlogCount(): Promise<number> {
+    const match = / NB Pos Backlogs : (\d+)$/.exec(await this.backlog());
+    return match ? Number(match[1]) : 0;
+  }
+
+  async waitForBacklog(expected: RegExp, timeoutMs = 15_000): Promise<string> {
+    return this.waitFor(
+      () => this.backlog(),
+      (text) => expected.test(text),
+      `backlog ${expected}`,
+      timeoutMs,
+    );
+  }
+
+  /** Moves the emulated device: the browser hands the new position to the page's watch. */
+  async moveTo(spot: Spot): Promise<void> {
+    await this.context.setGeolocation(spot);
+  }
+
+  /**
+   * Menu → Prefs: the preferences dialog. The pointer rests on the menu button before the click, as a
+   * mouse does: a click out of nowhere (and a tap) opens the menu and closes it again at once. Tried
+   * again until the dialog shows.
+   */
+  async openPrefs(): Promise<void> {
+    const dialog = this.page.getByText('Debug mode ?');
+    for (let attempt = 1; ; attempt += 1) {
+      try {
+        const menu = this.page.getByLabel('Menu', { exact: true });
+        await menu.hover();
+        await this.page.waitForTimeout(300);
+        await menu.click();
+        await this.page.getByRole('menuitem', { name: 'Prefs' }).click({ timeout: 2_000 });
+        await dialog.waitFor({ timeout: 2_000 });
+        return;
+      } catch (error) {
+        if (attempt === 8) throw error;
+        if (await dialog.isVisible()) return;
+      }
+    }
+  }
+
+  async closePrefs(): Promise<void> {
+    await this.page.getByText('Close', { exact: true }).click();
+    await this.page.getByText('Debug mode ?').waitFor({ state: 'hidden' });
+  }
+
+  /** Presses a toggle button by what a screen reader says for it ("Debug mode on", "Dev", ...). */
+  async press(label: string): Promise<void> {
+    await this.page.getByLabel(label, { exact: true }).click();
+  }
+
+  /** Debug mode on (the insect button), so that reports go to the development endpoint. */
+  async switchDebugMode(on: boolean): Promise<void> {
+    await this.openPrefs();
+    await this.press(on ? 'Debug mode on' : 'Debug mode off');
+    await this.closePrefs();
+  }
+
+  private async waitFor<T>(
+    read: () => Promise<T>,
+    ok: (value: T) => boolean,
+    what: string,
+    timeoutMs: number,
+  ): Promise<T> {
+    const until = Date.now() + timeoutMs;
+    let last: T = await read();
+    while (!ok(last)) {
+      if (Date.now() > until)
+        throw new Error(`waited ${timeoutMs / 1000} s for ${what}; last seen: ${JSON.stringify(last)}`);
+      await this.page.waitForTimeout(100);
+      last = await read();
+    }
+    return last;
+  }
+}
+
+/**
+ * Runs in the page: the text of the first text element (one without child elements) that matches. The
+ * screen's texts are elements of their own, so the status (">…") and the backlog bar are found by what
+ * they say.
+ */
+function leafTextMatching(pattern: string): string {
+  const matcher = new RegExp(pattern);
+  for (const element of Array.from(document.querySelectorAll('body *'))) {
+    const text = element.textContent ?? '';
+    if (element.childElementCount === 0 && matcher.test(text)) return text;
+  }
+  return '';
+}
