@@ -36,7 +36,9 @@ export type PermissionLevel = 'denied' | 'deniedForever' | 'whileInUse' | 'alway
 export interface LocationSubscription {
   /**
    * Takes effect at once: from the call on, no fix and no error reaches this subscription's handlers.
-   * Resolves once the location service has released the updates. Cancelling twice is harmless.
+   * Resolves once the location service has released this subscription's updates. An adapter whose platform
+   * makes restarting costly (Android's foreground service) may keep the platform's updates running for a
+   * subscribe that follows at once, and release them only when none comes. Cancelling twice is harmless.
    */
   cancel(): Promise<void>;
 }
