@@ -70,6 +70,12 @@ describe('a well-formed report', () => {
     expect(receiver.logs.filter((line) => line.endsWith(' duplicate'))).toHaveLength(2);
   });
 
+  it('is logged on one line whatever line feeds its sail number holds', async () => {
+    await postReport(receiver.url, reportBody({ gpsImmat: 'FRA1\n2024-05-01 forged line\r' }));
+    expect(receiver.logs).toHaveLength(1);
+    expect(receiver.logs[0]).not.toMatch(/[\r\n]/);
+  });
+
   it('without a time stamp is never taken for a duplicate', async () => {
     await postReport(receiver.url, reportBody({ gpsTimeStamp: 'null' }));
     await postReport(receiver.url, reportBody({ gpsTimeStamp: 'null', gpsLatitude: '43.3' }));

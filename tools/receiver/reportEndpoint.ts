@@ -27,7 +27,9 @@ type Outcome =
  * takes as the order to stop its run.
  */
 export async function handleReport(req: IncomingMessage, res: ServerResponse, deps: ReportEndpointDeps): Promise<void> {
-  const { options, store } = deps;
+  const { store } = deps;
+  // One line per report, whatever line feeds a sender put in its sail number.
+  const options = { ...deps.options, log: (line: string) => deps.options.log(oneLine(line)) };
   const where = new URL(req.url ?? '/', 'http://receiver').pathname;
   const outcome = await readReport(req, options);
 
@@ -110,6 +112,10 @@ function checkContentType(header: string | undefined): string | undefined {
     return `charset ${charset} is not UTF-8`;
   }
   return undefined;
+}
+
+function oneLine(text: string): string {
+  return text.replace(/[\u0000-\u001f\u007f]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
 }
 
 function fault(status: number, code: number, reason: string): Outcome {
