@@ -1,0 +1,40 @@
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+import { main } from '../../app/main';
+import { deviceDesc, fetchDeviceFacts } from '../../app/deviceDescription';
+import { _findLocalPath } from '../../tracelog/traceLog';
+import { createNodePlatform, type SimulatedPlatform } from './nodePlatform';
+import { createReplayLocation } from './replayLocation';
+
+describe('the Node platform of the simulator', () => {
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'wakemark-nodeplatform-'));
+  afterAll(() => fs.rmSync(folder, { recursive: true, force: true }));
+
+  const platformFor = (platform: SimulatedPlatform) =>
+    createNodePlatform({ platform, logDir: folder, location: createReplayLocation({ fixes: [], speed: 0 }) });
+
+  it.each([
+    ['android', 'android', 'Simulator|14'],
+    ['ios', 'ios', 'Simulator|SIMULATOR|17.4'],
+    ['other', 'linux', 'linux'],
+  ] as const)('on %s reports itself as %s with the device %s', async (platform, osName, description) => {
+    const ctx = main(platformFor(platform), () => {});
+    expect(ctx.platform.os.name).toBe(osName);
+    await fetchDeviceFacts(ctx);
+    expect(deviceDesc(ctx)).toBe(description);
+  });
+
+  it('grants every permission without asking anybody', async () => {
+    const { permissions } = platformFor('android');
+    for (const kind of ['locationWhenInUse', 'locationAlways', 'storage', 'notifications'] as const) {
+      await expect(permissions.request(kind)).resolves.toBe('granted');
+      await expect(permissions.status(kind)).resolves.toBe('granted');
+    }
+  });
+
+  it('puts the trace log into the log folder, where no phone download folder exists', async () => {
+    const ctx = main(platformFor('android'), () => {});
+    await expect(_findLocalPath(ctx)).resolves.toBe(`${folder}/`);
+  });
+});
