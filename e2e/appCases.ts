@@ -47,15 +47,25 @@ async function withApp(env: E2eEnv, at: Spot, drive: (app: AppDriver) => Promise
   }
 }
 
+/** Waits until the condition holds, 15 s at most. */
+async function waitUntil(condition: () => boolean | Promise<boolean>, what: string): Promise<void> {
+  const until = Date.now() + 15_000;
+  while (!(await condition())) {
+    if (Date.now() > until) throw new Error(`waited 15 s for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
 /** Waits until the receiver holds that many reports of the boat. */
 async function waitForReports(receiver: ReceiverControl, sail: string, count: number): Promise<ReceivedReport[]> {
-  const until = Date.now() + 15_000;
-  let reports = await receiver.reports(sail);
-  while (reports.length < count) {
-    if (Date.now() > until) throw new Error(`the receiver holds ${reports.length} reports of ${sail}, not ${count}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
+  let reports: ReceivedReport[] = [];
+  await waitUntil(async () => {
     reports = await receiver.reports(sail);
-  }
+    return reports.length >= count;
+  }, `${count} reports of ${sail} at the receiver`).catch((error: Error) => {
+    error.message += ` (it holds ${reports.length})`;
+    throw error;
+  });
   return reports;
 }
 
@@ -176,8 +186,12 @@ export const APP_CASES: readonly E2eCase<E2eEnv>[] = [
         await app.press('KX QVR');
         let spot = north(HARBOUR, NORTH_11M);
         await app.moveTo(spot);
-        await waitForReports(env.receiver, 'E2E404', 2);
-        assert.match(env.receiver.linesAbout('E2E404')[1] ?? '', / \/qvr_planning\/tr01sauve\.jsp /);
+        await app.waitForStatus(/^>\(2\) /);
+        await waitUntil(() => app.productionReports.length === 1, 'a report to the production endpoint');
+        const first = new URLSearchParams(app.productionReports[0]);
+        assert.equal(first.get('action'), 'SAUVEGPS');
+        assert.equal(first.get('gpsImmat'), 'E2E404');
+        assert.match(first.get('gpsHardware') ?? '', /^\(2\)\|web\|/);
 
         await app.press('Do not send');
         await serverChoice.waitFor({ state: 'hidden' });
@@ -186,12 +200,20 @@ export const APP_CASES: readonly E2eCase<E2eEnv>[] = [
         const status = await app.waitForStatus(/^>\(3\) /);
         assert.doesNotMatch(status, /Positons in wait/);
 
+        await app.press('Send to server');
+        await serverChoice.waitFor();
+        await app.press('Dev');
+        spot = north(spot, NORTH_11M);
+        await app.moveTo(spot);
+        await waitForReports(env.receiver, 'E2E404', 2);
+
         await app.switchDebugMode(false);
         await debugBlock.waitFor({ state: 'hidden' });
         spot = north(spot, NORTH_11M);
         await app.moveTo(spot);
-        await waitForReports(env.receiver, 'E2E404', 3);
-        assert.match(env.receiver.linesAbout('E2E404')[2] ?? '', / \/qvr_planning\/tr01sauve\.jsp /);
+        await waitUntil(() => app.productionReports.length === 2, 'a second report to the production endpoint');
+        assert.match(new URLSearchParams(app.productionReports[1]).get('gpsHardware') ?? '', /^\(5\)\|web\|/);
+        assert.equal((await env.receiver.reports('E2E404')).length, 2);
         await app.pressTracking();
       }),
   },

@@ -17,12 +17,19 @@ const SAIL_FIELD_LABEL = 'N° Voile (ex : FRA1234) : ';
 const START_LABEL = 'Start GPS Tracking';
 const RUNNING_LABEL = /Tracking running,/;
 
+/** The path of the club server's endpoint, wherever the build places it. */
+const PRODUCTION_PATH = '/qvr_planning/tr01sauve.jsp';
+
 /**
  * The web build of the app in a fresh browser context, driven as a user would: the location granted and
- * moved by the browser's emulation, the screen read by its texts and labels. Nothing may leave the
- * machine: requests to any other host are cut.
+ * moved by the browser's emulation, the screen read by its texts and labels. Nothing leaves the machine:
+ * reports to the production endpoint are answered "OK" inside the browser and kept in
+ * `productionReports`; any other request to another host is cut.
  */
 export class AppDriver {
+  /** The bodies of the reports posted to the production endpoint. */
+  readonly productionReports: string[] = [];
+
   private constructor(
     readonly context: BrowserContext,
     readonly page: Page,
@@ -35,12 +42,24 @@ export class AppDriver {
       viewport: { width: 412, height: 860 },
       acceptDownloads,
     });
-    await context.route(
-      (url) => !['127.0.0.1', 'localhost'].includes(url.hostname),
-      (route) => route.abort('addressunreachable'),
-    );
     const page = await context.newPage();
     const app = new AppDriver(context, page);
+    await context.route(
+      (url) => !['127.0.0.1', 'localhost'].includes(url.hostname),
+      async (route) => {
+        const request = route.request();
+        if (request.method() !== 'POST' || new URL(request.url()).pathname !== PRODUCTION_PATH) {
+          return route.abort('addressunreachable');
+        }
+        app.productionReports.push(request.postData() ?? '');
+        await route.fulfill({
+          status: 200,
+          contentType: 'text/plain; charset=utf-8',
+          headers: { 'Access-Control-Allow-Origin': '*' },
+          body: 'OK',
+        });
+      },
+    );
     await page.goto(appUrl);
     await app.waitForStatus(/^>OK : \nLocationPermission\.whileInUse$/);
     return app;

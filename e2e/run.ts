@@ -1,22 +1,21 @@
 /**
  * `npm run test:e2e`: the web build of the app in Debian's Chromium against a real receiver.
  *
- * The build's two endpoints name the receiver on a fixed port, E2E_PORT (default 18888): the
- * development one its /tr01sauve.jsp, the production one its /qvr_planning/tr01sauve.jsp, so every
- * report stays on this machine and the receiver's log tells which endpoint a report went to. The
- * receiver serves the build from the same origin. The build is kept in node_modules/.cache and made
- * again only when the app's sources change.
+ * The build is the demo's, made the same way, with its development endpoint on the receiver at a fixed
+ * port, E2E_PORT (default 18888), which also serves the build: the page and its reports share one
+ * origin. It is kept in node_modules/.cache and made again only when the app's sources change. Reports
+ * to the production endpoint never leave the browser: the tests answer them there (appDriver.ts).
  */
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { chromium } from 'playwright-core';
 
+import { buildWebExport, webBuildStaleness } from '../tools/receiver/webBuild';
 import { APP_CASES, REFUSED_SAIL, type E2eEnv } from './appCases';
 import { findChromium } from './chromiumPath';
 import { ReceiverControl } from './receiverControl';
 import { runCases } from './runner';
-import { ensureWebBuild } from './webBuild';
 
 const ROOT = path.resolve(__dirname, '..');
 const PORT = Number(process.env.E2E_PORT ?? 18888);
@@ -37,11 +36,14 @@ const CHROMIUM_FLAGS = [
 async function main(): Promise<number> {
   const executablePath = findChromium();
   const base = `http://127.0.0.1:${PORT}`;
-  const built = await ensureWebBuild(BUILD_DIR, {
-    WAKEMARK_DEV_URL: `${base}/tr01sauve.jsp`,
-    WAKEMARK_PROD_URL: `${base}/qvr_planning/tr01sauve.jsp`,
-  });
-  console.log(built === 'fresh' ? 'the web build is up to date' : 'the web build is made');
+  const devUrl = `${base}/tr01sauve.jsp`;
+  const stale = webBuildStaleness(ROOT, BUILD_DIR, devUrl);
+  if (stale === undefined) {
+    console.log('the web build is up to date');
+  } else {
+    console.log(`building the web export: ${stale}`);
+    buildWebExport(ROOT, BUILD_DIR, devUrl);
+  }
 
   fs.mkdirSync(ARTIFACTS, { recursive: true });
   const dbDir = fs.mkdtempSync(path.join(os.tmpdir(), 'wakemark-e2e-'));
