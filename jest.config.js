@@ -1,5 +1,7 @@
 /** Two projects: the platform-free core in plain Node, the screens under the Expo preset. */
 module.exports = {
+  globalSetup: '<rootDir>/jest.tempRoot.js',
+  globalTeardown: '<rootDir>/jest.tempRootTeardown.js',
   projects: [
     {
       displayName: 'core',
