@@ -1,5 +1,5 @@
 import { refreshScreen, type AppContext } from '../app/context';
-import { stopGPSTracking } from './trackingRun';
+import { stopGPSTracking } from './stopTracking';
 
 /**
  * Looks at the text a report completed with: the server's refusal ("STOP ...") ends whatever run is

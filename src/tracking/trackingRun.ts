@@ -7,8 +7,6 @@ import { launchGPSStream } from './launchStream';
 export const ALREADY_RUNNING_TEXT = 'Already Running ! \n';
 export const NO_ACCESS_TEXT = '\n ERREUR GPS access !, We can not track ! \n';
 export const STARTED_TEXT = 'Started! \n';
-export const STOPPED_TEXT = 'Tracking Stopped !    \n';
-export const NOT_LAUNCHED_TEXT = 'Not Launched !    \n';
 
 /**
  * Starts a tracking run: checks the location access again, opens a new log file and, when access is
@@ -64,33 +62,5 @@ function beginRun(ctx: AppContext): void {
   sailField.focusNext();
 }
 
-/**
- * Ends the run: cancels the subscription without waiting for the release, and any relaunch still
- * waiting out its delay, so that no subscription is left after a stop.
- */
-export function stopGPSTracking(ctx: AppContext): void {
-  const { state, home, platform, sailField } = ctx;
-  const { clock } = platform;
-  if (!state.isGPSTracking) {
-    state.errZone += NOT_LAUNCHED_TEXT;
-    return;
-  }
-  state.errZone += STOPPED_TEXT;
-  state.isGPSTracking = false;
-  const control = home.runControl;
-  clearTimeout(control.relaunchTimer);
-  control.relaunchTimer = undefined;
-  home.positionStream?.cancel().catch((failure: unknown) => {
-    platform.console.line(`stopGPSTracking: the position updates were not released: ${String(failure)}`);
-  });
-  myLogThat(
-    ctx,
-    `${nowText(clock)}/QVRGPS`,
-    'stopGPSTracking',
-    `${nowMillis(clock)}/ STOP TRACKING, nb traces= ${state.nbIter} /fin`,
-  );
-  WriteInFileLog(ctx, `${nowMillis(clock)}/ STOP TRACKING, nb traces= ${state.nbIter} /fin`);
-  refreshScreen(ctx);
-  sailField.focusNext();
-}
 export { launchGPSStream } from './launchStream';
+export { NOT_LAUNCHED_TEXT, STOPPED_TEXT, stopGPSTracking } from './stopTracking';

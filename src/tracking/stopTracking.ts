@@ -1,0 +1,36 @@
+import { refreshScreen, type AppContext } from '../app/context';
+import { nowMillis, nowText } from '../tracelog/dateTimeForms';
+import { myLogThat, WriteInFileLog } from '../tracelog/traceLog';
+
+export const STOPPED_TEXT = 'Tracking Stopped !    \n';
+export const NOT_LAUNCHED_TEXT = 'Not Launched !    \n';
+
+/**
+ * Ends the run: cancels the subscription without waiting for the release, and any relaunch still
+ * waiting out its delay, so that no subscription is left after a stop.
+ */
+export function stopGPSTracking(ctx: AppContext): void {
+  const { state, home, platform, sailField } = ctx;
+  const { clock } = platform;
+  if (!state.isGPSTracking) {
+    state.errZone += NOT_LAUNCHED_TEXT;
+    return;
+  }
+  state.errZone += STOPPED_TEXT;
+  state.isGPSTracking = false;
+  const control = home.runControl;
+  clearTimeout(control.relaunchTimer);
+  control.relaunchTimer = undefined;
+  home.positionStream?.cancel().catch((failure: unknown) => {
+    platform.console.line(`stopGPSTracking: the position updates were not released: ${String(failure)}`);
+  });
+  myLogThat(
+    ctx,
+    `${nowText(clock)}/QVRGPS`,
+    'stopGPSTracking',
+    `${nowMillis(clock)}/ STOP TRACKING, nb traces= ${state.nbIter} /fin`,
+  );
+  WriteInFileLog(ctx, `${nowMillis(clock)}/ STOP TRACKING, nb traces= ${state.nbIter} /fin`);
+  refreshScreen(ctx);
+  sailField.focusNext();
+}
