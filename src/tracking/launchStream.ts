@@ -50,7 +50,7 @@ export function launchGPSStream(ctx: AppContext): void {
       handleFix(ctx, fix, deviceDescription);
     },
     (error) => {
-      handleStreamError(ctx, launch, error).catch((failure: unknown) => {
+      handleStreamError(ctx, launch, error, launchGPSStream).catch((failure: unknown) => {
         platform.console.line(`launchGPSStream: the stream error handler failed: ${String(failure)}`);
       });
     },

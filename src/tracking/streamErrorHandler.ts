@@ -2,7 +2,6 @@ import { refreshScreen, type AppContext } from '../app/context';
 import type { LocationError } from '../location/locationError';
 import { DF, nowMillis, nowText } from '../tracelog/dateTimeForms';
 import { myLogThat, WriteInFileLog } from '../tracelog/traceLog';
-import { launchGPSStream } from './launchStream';
 import { relaunchDelayMs } from './relaunchPacing';
 import type { StreamLaunch } from './runControl';
 import { cutStatusText, lineFeedCount } from './statusText';
@@ -10,9 +9,15 @@ import { cutStatusText, lineFeedCount } from './statusText';
 /**
  * An error of the position updates never ends the run: it is shown and logged, the subscription is
  * cancelled and, once the updates are released, the stream is launched again while this launch is
- * still the run's current one (not after a stop, nor into a run started since).
+ * still the run's current one (not after a stop, nor into a run started since). `relaunch` is the
+ * launch of the stream, handed in by the launch itself.
  */
-export async function handleStreamError(ctx: AppContext, launch: StreamLaunch, error: LocationError): Promise<void> {
+export async function handleStreamError(
+  ctx: AppContext,
+  launch: StreamLaunch,
+  error: LocationError,
+  relaunch: (ctx: AppContext) => void,
+): Promise<void> {
   const { state, home, platform } = ctx;
   const { clock } = platform;
   const errorAtMicros = clock.nowMicros();
@@ -36,12 +41,12 @@ export async function handleStreamError(ctx: AppContext, launch: StreamLaunch, e
   if (!state.isGPSTracking || control.currentLaunch !== launch) return;
   const delayMs = relaunchDelayMs(control, launch, error, errorAtMicros);
   if (delayMs === 0) {
-    launchGPSStream(ctx);
+    relaunch(ctx);
     return;
   }
   WriteInFileLog(ctx, `(${state.nbIter}) launchGPSStream failed at once, Launch AGAIN in ${delayMs} ms`);
   control.relaunchTimer = setTimeout(() => {
     control.relaunchTimer = undefined;
-    if (state.isGPSTracking && control.currentLaunch === launch) launchGPSStream(ctx);
+    if (state.isGPSTracking && control.currentLaunch === launch) relaunch(ctx);
   }, delayMs);
 }
