@@ -1,4 +1,5 @@
 import * as assert from 'node:assert/strict';
+import * as fs from 'node:fs';
 import * as path from 'node:path';
 import type { Browser } from 'playwright-core';
 
@@ -32,8 +33,8 @@ const SHORT_SAIL_NUMBER_MESSAGE =
  * Opens the app at the spot, hands it to the case and closes it whatever happens. A failure is told with
  * what the screen showed then, and a screenshot of it is kept.
  */
-async function withApp(env: E2eEnv, at: Spot, drive: (app: AppDriver) => Promise<void>, downloads = false) {
-  const app = await AppDriver.open(env.browser, env.appUrl, at, downloads);
+async function withApp(env: E2eEnv, at: Spot, drive: (app: AppDriver) => Promise<void>) {
+  const app = await AppDriver.open(env.browser, env.appUrl, at);
   try {
     await drive(app);
   } catch (error) {
@@ -128,6 +129,24 @@ export const APP_CASES: readonly E2eCase<E2eEnv>[] = [
         await app.pressTracking();
         await app.waitUntilRunning(false);
         assert.equal(await app.sailField().isEditable(), true);
+
+        // The trace log lives in the browser's storage; the preferences dialog saves it as a download.
+        await app.openPrefs();
+        await app.page.getByText('Folder : \n/browser-storage/', { exact: true }).waitFor();
+        await app.page.waitForTimeout(500); // the dialog fades in
+        await app.page.screenshot({ path: path.join(env.artifacts, 'prefs.png') });
+        const [download] = await Promise.all([
+          app.page.waitForEvent('download'),
+          app.page.getByRole('button', { name: 'Save log', exact: true }).click(),
+        ]);
+        assert.match(download.suggestedFilename(), /^qvrtracelog_\d{8}_\d{6}\.txt$/);
+        const saved = path.join(env.artifacts, 'trace-log.txt');
+        await download.saveAs(saved);
+        const log = fs.readFileSync(saved, 'utf8');
+        assert.ok(log.startsWith('Start Log file\n'), log.slice(0, 200));
+        assert.match(log, /\n\(3\) launchGPSStream Listen \(3\) [^\n]*&gpsImmat=E2E101&/);
+        assert.match(log, /\n \(3\) not sent to cloud because distance < 2m = 1\.1\d* m\n/);
+        await app.closePrefs();
       }),
   },
   {

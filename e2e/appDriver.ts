@@ -35,12 +35,12 @@ export class AppDriver {
     readonly page: Page,
   ) {}
 
-  static async open(browser: Browser, appUrl: string, at: Spot, acceptDownloads = false): Promise<AppDriver> {
+  static async open(browser: Browser, appUrl: string, at: Spot): Promise<AppDriver> {
     const context = await browser.newContext({
       geolocation: at,
       permissions: ['geolocation'],
       viewport: { width: 412, height: 860 },
-      acceptDownloads,
+      acceptDownloads: true,
     });
     const page = await context.newPage();
     const app = new AppDriver(context, page);

@@ -2,6 +2,7 @@ import { memo, useReducer } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 import type { AppContext } from '../app/context';
+import { saveLogFile } from '../platform/logFileSaving';
 import { onDebugPress, onSaveLogsPress } from './homeActions';
 import { TwoButtonToggle } from './TwoButtonToggle';
 
@@ -20,6 +21,7 @@ interface Props {
 export const PrefsDialog = memo(function PrefsDialog({ ctx, visible, onClose }: Props) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const { home, state } = ctx;
+  const logFile = state.currentLogFile;
   return (
     <Portal>
       <Dialog visible={visible} onDismiss={onClose}>
@@ -55,6 +57,12 @@ export const PrefsDialog = memo(function PrefsDialog({ ctx, visible, onClose }: 
             />
           </View>
           <Text variant="labelSmall" style={styles.folder}>{`Folder : \n${state.localPath}`}</Text>
+          {saveLogFile !== undefined && logFile !== undefined ? (
+            // The web build's folder is the browser's storage: the user takes the log away as a download.
+            <Button mode="text" compact icon="download" onPress={() => saveLogFile?.(logFile)}>
+              Save log
+            </Button>
+          ) : null}
           <Button mode="text" onPress={onClose}>
             Close
           </Button>

@@ -3,11 +3,11 @@ import { readStoredFile } from './webFileSystem';
 
 /**
  * Saves a log file of the browser's storage as a download, the only way a page can hand the user a
- * file. Throws when there is no such file.
+ * file. False when there is no such file (its first append failed).
  */
-export function downloadLogFile(path: string): void {
+export function downloadLogFile(path: string): boolean {
   const text = readStoredFile(browserLocalStorage(), path);
-  if (text === null) throw new Error(`no log file ${path} in the browser's storage`);
+  if (text === null) return false;
   const url = URL.createObjectURL(new Blob([text], { type: 'text/plain;charset=utf-8' }));
   const link = document.createElement('a');
   link.href = url;
@@ -15,8 +15,9 @@ export function downloadLogFile(path: string): void {
   document.body.appendChild(link);
   link.click();
   link.remove();
-  // The click has handed the file to the browser; the address is no longer needed.
-  setTimeout(() => URL.revokeObjectURL(url), 0);
+  // Some browsers read the address only after the click has returned: it is kept a while.
+  setTimeout(() => URL.revokeObjectURL(url), 30_000);
+  return true;
 }
 
 /** The file's own name, the part after the last "/". */
