@@ -33,8 +33,8 @@ const SHORT_SAIL_NUMBER_MESSAGE =
  * Opens the app at the spot, hands it to the case and closes it whatever happens. A failure is told with
  * what the screen showed then, and a screenshot of it is kept.
  */
-async function withApp(env: E2eEnv, at: Spot, drive: (app: AppDriver) => Promise<void>) {
-  const app = await AppDriver.open(env.browser, env.appUrl, at);
+async function withApp(env: E2eEnv, at: Spot, drive: (app: AppDriver) => Promise<void>, locationAllowed = true) {
+  const app = await AppDriver.open(env.browser, env.appUrl, at, locationAllowed);
   try {
     await drive(app);
   } catch (error) {
@@ -90,6 +90,25 @@ export const APP_CASES: readonly E2eCase<E2eEnv>[] = [
         await app.waitUntilRunning(false);
         assert.deepEqual(await env.receiver.reports('AB'), []);
       }),
+  },
+  {
+    name: 'a browser that keeps the position from the page: the access check says so and no run starts',
+    run: (env) =>
+      withApp(
+        env,
+        HARBOUR,
+        async (app) => {
+          const refused = /^>ERREUR : \nLocationPermission\.deniedForever$/;
+          await app.waitForStatus(refused);
+          await app.typeSail('E2E505');
+          await app.pressTracking();
+          await app.waitForStatus(refused);
+          await app.page.waitForTimeout(500);
+          await app.waitUntilRunning(false);
+          assert.deepEqual(await env.receiver.reports('E2E505'), []);
+        },
+        false,
+      ),
   },
   {
     name: 'a run reports its first fix and every move of 2 m or more, with the right fields',

@@ -35,10 +35,15 @@ export class AppDriver {
     readonly page: Page,
   ) {}
 
-  static async open(browser: Browser, appUrl: string, at: Spot): Promise<AppDriver> {
+  /**
+   * Opens the app in a browser that lets the page have the position (unless `locationAllowed` is false:
+   * the browser then refuses it, as headless Chromium answers its prompt) and waits for the first access
+   * check when it can pass.
+   */
+  static async open(browser: Browser, appUrl: string, at: Spot, locationAllowed = true): Promise<AppDriver> {
     const context = await browser.newContext({
       geolocation: at,
-      permissions: ['geolocation'],
+      permissions: locationAllowed ? ['geolocation'] : [],
       viewport: { width: 412, height: 860 },
       acceptDownloads: true,
     });
@@ -61,7 +66,7 @@ export class AppDriver {
       },
     );
     await page.goto(appUrl);
-    await app.waitForStatus(/^>OK : \nLocationPermission\.whileInUse$/);
+    if (locationAllowed) await app.waitForStatus(/^>OK : \nLocationPermission\.whileInUse$/);
     return app;
   }
 

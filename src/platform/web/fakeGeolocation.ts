@@ -15,7 +15,14 @@ export function createFakeGeolocation(initial: BrowserPermissionState | null) {
   let nextId = 1;
   const geolocation = {
     getCurrentPosition: (success: Success, failure?: Failure | null) => {
-      prompts.push({ success, failure: failure ?? (() => {}) });
+      // A page that was answered before gets no prompt: the browser answers at once.
+      if (state === 'denied') {
+        setTimeout(() => failure?.({ code: 1, message: 'User denied Geolocation' } as GeolocationPositionError));
+      } else if (state === 'granted') {
+        setTimeout(() => success(position(0, 0)));
+      } else {
+        prompts.push({ success, failure: failure ?? (() => {}) });
+      }
     },
     watchPosition: (success: Success, failure?: Failure | null) => {
       watches.set(nextId, { success, failure: failure ?? (() => {}) });
@@ -29,6 +36,10 @@ export function createFakeGeolocation(initial: BrowserPermissionState | null) {
     query,
     setState: (next: BrowserPermissionState | null) => void (state = next),
     openPrompts: () => prompts.length,
+    /** Resolves once a prompt is open. */
+    async prompted() {
+      while (prompts.length === 0) await new Promise((resolve) => setTimeout(resolve, 0));
+    },
     /** The user answers the oldest open prompt: a position when allowed, else a refusal (code 1). */
     answerPrompt(allow: boolean, stateAfter: BrowserPermissionState | null) {
       const prompt = prompts.shift();

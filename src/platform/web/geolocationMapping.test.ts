@@ -1,6 +1,7 @@
 import {
   fixFromPosition,
-  levelFromPermissionState,
+  levelAfterAsking,
+  levelBeforeAsking,
   locationErrorFromBrowser,
   statusFromLevel,
   statusFromPermissionState,
@@ -57,14 +58,18 @@ describe('a geolocation error as a location error', () => {
 
 describe('permission answers', () => {
   it.each([
-    ['granted', 'whileInUse', 'granted'],
-    ['prompt', 'denied', 'denied'],
-    ['denied', 'deniedForever', 'permanentlyDenied'],
-  ] as const)('the Permissions API state %s is the level %s and the status %s', (state, level, status) => {
-    expect(levelFromPermissionState(state)).toBe(level);
-    expect(statusFromPermissionState(state)).toBe(status);
-    expect(statusFromLevel(level)).toBe(status);
-  });
+    ['granted', 'whileInUse', 'whileInUse', 'granted'],
+    ['prompt', 'denied', 'denied', 'denied'],
+    ['denied', 'denied', 'deniedForever', 'permanentlyDenied'],
+  ] as const)(
+    'the Permissions API state %s reads %s before asking, %s after, and the status %s',
+    (state, before, after, status) => {
+      expect(levelBeforeAsking(state)).toBe(before);
+      expect(levelAfterAsking(state)).toBe(after);
+      expect(statusFromPermissionState(state)).toBe(status);
+      expect(statusFromLevel(after)).toBe(status);
+    },
+  );
 
   it('counts the level always as granted', () => {
     expect(statusFromLevel('always')).toBe('granted');

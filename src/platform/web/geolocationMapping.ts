@@ -59,11 +59,11 @@ export function locationErrorFromBrowser(error: BrowserPositionError): LocationE
 }
 
 /**
- * The location permission level from the Permissions API. The web has no background permission, so a
- * grant is "while in use"; a page that may still ask reads "denied", and the access check then makes
- * the service's own request; a refusal cannot be asked again from the page, hence "denied forever".
+ * The location permission level from the Permissions API, as the answer to a request. The web has no
+ * background permission, so a grant is "while in use"; a page that may still ask reads "denied"; a
+ * refusal cannot be asked again from the page, hence "denied forever".
  */
-export function levelFromPermissionState(state: BrowserPermissionState): PermissionLevel {
+export function levelAfterAsking(state: BrowserPermissionState): PermissionLevel {
   switch (state) {
     case 'granted':
       return 'whileInUse';
@@ -72,6 +72,15 @@ export function levelFromPermissionState(state: BrowserPermissionState): Permiss
     case 'denied':
       return 'deniedForever';
   }
+}
+
+/**
+ * The level before asking. A refused page reads "denied" here too, so that the access check asks (the
+ * browser refuses at once, without a prompt) and ends on the refusal: the check lets any level that it
+ * did not ask about pass on the web, a level of "denied forever" among them.
+ */
+export function levelBeforeAsking(state: BrowserPermissionState): PermissionLevel {
+  return state === 'granted' ? 'whileInUse' : 'denied';
 }
 
 /** The status of a permission kind from the Permissions API: one that may still be asked reads "denied". */

@@ -1,11 +1,13 @@
-import type { PermissionLevel } from '../types';
-import { levelFromPermissionState } from './geolocationMapping';
+import type { PermissionLevel, PermissionStatus } from '../types';
+import { levelAfterAsking, levelBeforeAsking, statusFromLevel, statusFromPermissionState } from './geolocationMapping';
 import type { PermissionQuery } from './permissionQuery';
 
 /** The browser's location permission: reading it, and asking the user for it. */
 export interface LocationPrompt {
-  /** The level now, without asking. */
+  /** The level now, without asking, as the access check reads it before it asks (geolocationMapping.ts). */
   level(): Promise<PermissionLevel>;
+  /** The permission's status now, without asking. */
+  status(): Promise<PermissionStatus>;
   /** Shows the browser's prompt where it needs to; a second call while one is open joins it. */
   ask(): Promise<PermissionLevel>;
   /** Whether a prompt is open. */
@@ -26,12 +28,19 @@ export function createLocationPrompt(geolocation: Geolocation | undefined, query
 
   const level = async (): Promise<PermissionLevel> => {
     const state = await query('geolocation');
-    if (state !== null) return levelFromPermissionState(state);
-    return answered ?? 'denied';
+    if (state !== null) return levelBeforeAsking(state);
+    return answered === 'whileInUse' ? answered : 'denied';
+  };
+
+  const status = async (): Promise<PermissionStatus> => {
+    const state = await query('geolocation');
+    return state !== null ? statusFromPermissionState(state) : statusFromLevel(answered ?? 'denied');
   };
 
   const prompt = async (): Promise<PermissionLevel> => {
     if (geolocation === undefined) return 'deniedForever';
+    // Already allowed: nothing to ask, and no need to wait for a position.
+    if ((await query('geolocation')) === 'granted') return 'whileInUse';
     const outcome = await new Promise<PermissionLevel>((resolve) => {
       geolocation.getCurrentPosition(
         () => resolve('whileInUse'),
@@ -43,11 +52,12 @@ export function createLocationPrompt(geolocation: Geolocation | undefined, query
     answered = outcome;
     // A dismissed prompt also fails with code 1, but the page may ask again: the Permissions API knows.
     const state = await query('geolocation');
-    return state !== null ? levelFromPermissionState(state) : outcome;
+    return state !== null ? levelAfterAsking(state) : outcome;
   };
 
   return {
     level,
+    status,
     ask: () => {
       open ??= prompt().finally(() => {
         open = undefined;

@@ -37,6 +37,7 @@ describe('the location service on the browser', () => {
     await expect(location.permissionLevel()).resolves.toBe('denied');
     const asked = location.requestPermission();
     await expect(location.requestPermission()).rejects.toMatchObject({ kind: 'permissionRequestInProgress' });
+    await fake.prompted();
     fake.answerPrompt(true, 'granted');
     await expect(asked).resolves.toBe('whileInUse');
     await expect(location.permissionLevel()).resolves.toBe('whileInUse');
@@ -48,17 +49,31 @@ describe('the location service on the browser', () => {
   ] as const)('reads %s from the Permissions API', async (_, stateAfter, level) => {
     const { fake, location } = setUp('prompt');
     const asked = location.requestPermission();
+    await fake.prompted();
     fake.answerPrompt(false, stateAfter);
     await expect(asked).resolves.toBe(level);
   });
 
-  it('remembers the answer where the Permissions API does not answer', async () => {
+  it('reads a refused page as one to ask, and the ask ends at once on the refusal', async () => {
+    const { fake, location } = setUp('denied');
+    await expect(location.permissionLevel()).resolves.toBe('denied');
+    await expect(location.requestPermission()).resolves.toBe('deniedForever');
+    expect(fake.openPrompts()).toBe(0);
+  });
+
+  it('goes by the latest answer where the Permissions API does not answer', async () => {
     const { fake, location } = setUp(null);
     await expect(location.permissionLevel()).resolves.toBe('denied');
-    const asked = location.requestPermission();
+    const refused = location.requestPermission();
+    await fake.prompted();
     fake.answerPrompt(false, null);
-    await expect(asked).resolves.toBe('deniedForever');
-    await expect(location.permissionLevel()).resolves.toBe('deniedForever');
+    await expect(refused).resolves.toBe('deniedForever');
+    await expect(location.permissionLevel()).resolves.toBe('denied');
+    const allowed = location.requestPermission();
+    await fake.prompted();
+    fake.answerPrompt(true, null);
+    await expect(allowed).resolves.toBe('whileInUse');
+    await expect(location.permissionLevel()).resolves.toBe('whileInUse');
   });
 
   it('delivers fixes and errors until cancelled, and nothing from the moment of the cancel', async () => {
@@ -102,6 +117,7 @@ describe('the permission service on the browser', () => {
     const whenInUse = permissions.request('locationWhenInUse');
     await Promise.resolve();
     const always = permissions.request('locationAlways');
+    await fake.prompted();
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(fake.openPrompts()).toBe(1);
     fake.answerPrompt(true, 'granted');
@@ -114,9 +130,10 @@ describe('the permission service on the browser', () => {
     expect(fake.openPrompts()).toBe(0);
   });
 
-  it('reads a location refused for good as permanently denied', async () => {
-    const { permissions } = setUp('denied');
+  it('reads a location refused for good as permanently denied, without a prompt', async () => {
+    const { fake, permissions } = setUp('denied');
     await expect(permissions.status('locationAlways')).resolves.toBe('permanentlyDenied');
     await expect(permissions.request('locationWhenInUse')).resolves.toBe('permanentlyDenied');
+    expect(fake.openPrompts()).toBe(0);
   });
 });

@@ -27,7 +27,7 @@ export function createWebPermissions(
     switch (kind) {
       case 'locationWhenInUse':
       case 'locationAlways':
-        return statusFromLevel(await prompt.level());
+        return prompt.status();
       case 'notifications':
         return notificationStatus();
       case 'storage':
@@ -40,8 +40,9 @@ export function createWebPermissions(
     status,
     request: async (kind) => {
       if (kind !== 'locationWhenInUse' && kind !== 'locationAlways') return status(kind);
-      const now = await prompt.level();
-      if (now !== 'denied') return statusFromLevel(now);
+      // Only a page that may still ask gets the prompt; a refused one cannot show it.
+      const now = await prompt.status();
+      if (now !== 'denied') return now;
       return statusFromLevel(await prompt.ask());
     },
     // A page cannot open the browser's settings; the user changes the site's permissions there by hand.
