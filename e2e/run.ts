@@ -60,8 +60,11 @@ async function main(): Promise<number> {
     const env: E2eEnv = { browser, receiver, appUrl: `${base}/`, artifacts: ARTIFACTS };
     const outcome = await runCases(APP_CASES, env, {
       timeoutMs: CASE_TIMEOUT_MS,
-      // A case that stopped the receiver and failed before starting it again must not fail the next ones.
-      afterEach: () => receiver.start(),
+      afterEach: async (_, failed) => {
+        if (failed) console.log(`     the receiver's last lines:\n${receiver.lines.slice(-8).join('\n')}`);
+        // A case that stopped the receiver and failed before starting it again must not fail the next ones.
+        await receiver.start();
+      },
     });
     return outcome.failed === 0 ? 0 : 1;
   } finally {
