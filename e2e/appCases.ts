@@ -1,83 +1,17 @@
 import * as assert from 'node:assert/strict';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
-import type { Browser } from 'playwright-core';
 
 import { systemFromUserAgent } from '../src/platform/web/webOperatingSystem';
-import { AppDriver, north, NORTH_11M, type Spot } from './appDriver';
-import type { ReceiverControl, ReceivedReport } from './receiverControl';
+import { north, NORTH_11M } from './appDriver';
+import { FAR, FURTHER, HARBOUR, NEAR, startRun, waitForReports, waitUntil, withApp, type E2eEnv } from './caseSupport';
 import type { E2eCase } from './runner';
-
-export interface E2eEnv {
-  readonly browser: Browser;
-  readonly receiver: ReceiverControl;
-  /** Where the receiver serves the web build. */
-  readonly appUrl: string;
-  /** Screenshots go here. */
-  readonly artifacts: string;
-}
 
 /** The sail number the receiver refuses (answers "ERREUR #"). */
 export const REFUSED_SAIL = 'E2E303';
 
-const HARBOUR: Spot = { latitude: 43.2961, longitude: 5.3699 };
-/** North of the harbour by about 11 m, then 1.1 m more, then 11 m more. */
-const FAR: Spot = { latitude: 43.2962, longitude: 5.3699 };
-const NEAR: Spot = { latitude: 43.29621, longitude: 5.3699 };
-const FURTHER: Spot = { latitude: 43.2963, longitude: 5.3699 };
-
 const SHORT_SAIL_NUMBER_MESSAGE =
   '>ERREUR, Le N° de voile doit être Renseigné, 3 caractères minimum, par exemple fra12345 ';
-
-/**
- * Opens the app at the spot, hands it to the case and closes it whatever happens. A failure is told with
- * what the screen showed then, and a screenshot of it is kept.
- */
-async function withApp(env: E2eEnv, at: Spot, drive: (app: AppDriver) => Promise<void>, locationAllowed = true) {
-  const app = await AppDriver.open(env.browser, env.appUrl, at, locationAllowed);
-  try {
-    await drive(app);
-  } catch (error) {
-    const shot = path.join(env.artifacts, `failure-${Date.now()}.png`);
-    await app.page.screenshot({ path: shot }).catch(() => {});
-    const seen = `status ${JSON.stringify(await app.status())}, backlog ${JSON.stringify(await app.backlog())}`;
-    if (error instanceof Error) error.message += `\n     the screen (${path.basename(shot)}): ${seen}`;
-    throw error;
-  } finally {
-    await app.close();
-  }
-}
-
-/** Waits until the condition holds, 15 s at most. */
-async function waitUntil(condition: () => boolean | Promise<boolean>, what: string): Promise<void> {
-  const until = Date.now() + 15_000;
-  while (!(await condition())) {
-    if (Date.now() > until) throw new Error(`waited 15 s for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
-
-/** Waits until the receiver holds that many reports of the boat. */
-async function waitForReports(receiver: ReceiverControl, sail: string, count: number): Promise<ReceivedReport[]> {
-  let reports: ReceivedReport[] = [];
-  await waitUntil(async () => {
-    reports = await receiver.reports(sail);
-    return reports.length >= count;
-  }, `${count} reports of ${sail} at the receiver`).catch((error: Error) => {
-    error.message += ` (it holds ${reports.length})`;
-    throw error;
-  });
-  return reports;
-}
-
-/** Types the sail number, starts the run and waits for its first fix to be reported. */
-async function startRun(app: AppDriver, env: E2eEnv, typed: string): Promise<void> {
-  await app.typeSail(typed);
-  await app.pressTracking();
-  await app.waitUntilRunning(true);
-  await app.waitForStatus(/^>\(1\) [^\n]*\nlt:[^\n]*\ndistance = 999999\.0 m\n/);
-  await waitForReports(env.receiver, typed.toUpperCase(), 1);
-}
 
 export const APP_CASES: readonly E2eCase<E2eEnv>[] = [
   {

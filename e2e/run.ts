@@ -12,7 +12,8 @@ import * as path from 'node:path';
 import { chromium } from 'playwright-core';
 
 import { buildWebExport, webBuildStaleness } from '../tools/receiver/webBuild';
-import { APP_CASES, REFUSED_SAIL, type E2eEnv } from './appCases';
+import { APP_CASES, REFUSED_SAIL } from './appCases';
+import type { E2eEnv } from './caseSupport';
 import { findChromium } from './chromiumPath';
 import { ReceiverControl } from './receiverControl';
 import { runCases } from './runner';
