@@ -195,7 +195,11 @@ export const APP_CASES: readonly E2eCase<E2eEnv>[] = [
       const page = await env.browser.newPage({ viewport: { width: 1000, height: 700 } });
       try {
         await page.goto(`${env.receiver.url}/map`);
-        await page.getByText('E2E101').first().waitFor();
+        // The boats of the cases before this one.
+        await page
+          .getByText(/^E2E\d{3}$/)
+          .first()
+          .waitFor();
         await page.screenshot({ path: path.join(env.artifacts, 'map.png') });
       } finally {
         await page.close();
