@@ -32,12 +32,12 @@ export const APP_CASES: readonly E2eCase<E2eEnv>[] = [
         env,
         HARBOUR,
         async (app) => {
-          const refused = /^>ERREUR : \nLocationPermission\.deniedForever$/;
-          await app.waitForStatus(refused);
+          await app.waitForStatus(/^>ERREUR : \nLocationPermission\.deniedForever$/);
           await app.typeSail('E2E505');
           await app.pressTracking();
-          await app.waitForStatus(refused);
-          await app.page.waitForTimeout(500);
+          await app.waitForStatus(
+            /^>ERREUR : \nLocationPermission\.deniedForever\n ERREUR GPS access !, We can not track ! \n$/,
+          );
           await app.waitUntilRunning(false);
           assert.deepEqual(await env.receiver.reports('E2E505'), []);
         },
