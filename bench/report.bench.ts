@@ -8,7 +8,6 @@ import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { performance } from 'node:perf_hooks';
 import { createAppContext, type AppContext } from '../src/app/context';
-import type { PositionFix } from '../src/app/positionFix';
 import { createNodeClock } from '../src/platform/node/nodeClock';
 import { createNodeHttpClient } from '../src/platform/node/nodeHttp';
 import { createTestPlatform } from '../src/platform/testing/testPlatform';
@@ -16,15 +15,9 @@ import type { Platform } from '../src/platform/types';
 import { initLogFile } from '../src/tracelog/traceLog';
 import { REPORT_CONTENT_TYPE } from '../src/upload/httpExchange';
 import { _sendInfoAjax } from '../src/upload/positionReport';
+import { EXAMPLE_FIX } from '../src/platform/testing/reportHarness';
 
-const FIX: PositionFix = {
-  latitude: 43.2961,
-  longitude: 5.3699,
-  timestamp: Date.UTC(2024, 4, 1, 12, 3, 7, 250),
-  altitude: 12.0,
-  heading: 87.5,
-  speed: 4.236,
-};
+const FIX = EXAMPLE_FIX;
 const ROUNDS = 30;
 const PER_ROUND = 20;
 const IN_FLIGHT = 200;

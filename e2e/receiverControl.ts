@@ -1,16 +1,8 @@
+import type { StoredReport } from '../tools/receiver/reportStore';
 import { startReceiver, type ReceiverOptions } from '../tools/receiver/server';
 
-/** A report as the receiver's boat API gives it back. */
-export interface ReceivedReport {
-  readonly sail: string;
-  readonly timestamp: number | null;
-  readonly latitude: number;
-  readonly longitude: number;
-  readonly heading: number | null;
-  readonly speed: number | null;
-  readonly altitude: number | null;
-  readonly hardware: string;
-}
+/** A report as the receiver's boat API gives it back: as the receiver stored it. */
+export type ReceivedReport = StoredReport;
 
 type Running = Awaited<ReturnType<typeof startReceiver>>;
 
