@@ -3,12 +3,17 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 
 import { systemFromUserAgent } from '../src/platform/web/webOperatingSystem';
-import { north, NORTH_11M } from './appDriver';
+import { AppDriver, north, NORTH_11M } from './appDriver';
 import { FAR, FURTHER, HARBOUR, NEAR, startRun, waitForReports, waitUntil, withApp, type E2eEnv } from './caseSupport';
 import type { E2eCase } from './runner';
 
 /** The sail number the receiver refuses (answers "ERREUR #"). */
 export const REFUSED_SAIL = 'E2E303';
+
+/** The number of the last fix the status tells of: ">(12) …". */
+function lastFix(status: string): number {
+  return Number(/^>\((\d+)\) /.exec(status)?.[1] ?? 0);
+}
 
 const SHORT_SAIL_NUMBER_MESSAGE =
   '>ERREUR, Le N° de voile doit être Renseigné, 3 caractères minimum, par exemple fra12345 ';
@@ -188,6 +193,43 @@ export const APP_CASES: readonly E2eCase<E2eEnv>[] = [
         assert.equal((await env.receiver.reports('E2E404')).length, 2);
         await app.pressTracking();
       }),
+  },
+  {
+    name: 'on a touch screen the menu opens the preferences at once, and while a run is on and fixes arrive',
+    run: async (env) => {
+      const app = await AppDriver.open(env.browser, env.appUrl, HARBOUR, true, true);
+      try {
+        // Right after the first frame, as a user who goes straight to the menu.
+        await app.openPrefs('tap');
+        await app.press('Debug mode on');
+        await app.closePrefs();
+        await startRun(app, env, 'E2E606');
+
+        // The boat keeps moving: each fix redraws the screen while the menu opens.
+        let moving = true;
+        let spot = HARBOUR;
+        const mover = (async () => {
+          while (moving) {
+            spot = north(spot, NORTH_11M);
+            await app.moveTo(spot);
+            await app.page.waitForTimeout(50);
+          }
+        })();
+        const before = lastFix(await app.waitForStatus(/^>\((?:[2-9]|\d{2,})\) /));
+        try {
+          await app.openPrefs('tap');
+        } finally {
+          moving = false;
+          await mover;
+        }
+        assert.ok(lastFix(await app.status()) > before, 'fixes arrived while the menu opened');
+        await app.closePrefs();
+        await app.pressTracking();
+        await app.waitUntilRunning(false);
+      } finally {
+        await app.close();
+      }
+    },
   },
   {
     name: 'the map page shows the boats that reported',

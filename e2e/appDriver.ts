@@ -38,14 +38,21 @@ export class AppDriver {
   /**
    * Opens the app in a browser that lets the page have the position (unless `locationAllowed` is false:
    * the browser then refuses it, as headless Chromium answers its prompt) and waits for the first access
-   * check when it can pass.
+   * check when it can pass. With `touch`, the page is on a touch screen: it can be tapped.
    */
-  static async open(browser: Browser, appUrl: string, at: Spot, locationAllowed = true): Promise<AppDriver> {
+  static async open(
+    browser: Browser,
+    appUrl: string,
+    at: Spot,
+    locationAllowed = true,
+    touch = false,
+  ): Promise<AppDriver> {
     const context = await browser.newContext({
       geolocation: at,
       permissions: locationAllowed ? ['geolocation'] : [],
       viewport: { width: 412, height: 860 },
       acceptDownloads: true,
+      hasTouch: touch,
     });
     const page = await context.newPage();
     const app = new AppDriver(context, page);
@@ -137,26 +144,23 @@ export class AppDriver {
   }
 
   /**
-   * Menu → Prefs: the preferences dialog. The pointer rests on the menu button before the click, as a
-   * mouse does: a click out of nowhere (and a tap) opens the menu and closes it again at once. Tried
-   * again until the dialog shows.
+   * Menu → Prefs: the preferences dialog, by clicks, or by taps on a touch screen (see `open`). A tap
+   * waits for the menu to be fully open, as a finger does once it sees the entry: the menu takes its
+   * focus to the entry then. Mid-animation the browser's touch adjustment may hand the tap to the
+   * overlay behind the still small entry, which closes the menu.
    */
-  async openPrefs(): Promise<void> {
-    const dialog = this.page.getByText('Debug mode ?');
-    for (let attempt = 1; ; attempt += 1) {
-      try {
-        const menu = this.page.getByLabel('Menu', { exact: true });
-        await menu.hover();
-        await this.page.waitForTimeout(300);
-        await menu.click();
-        await this.page.getByRole('menuitem', { name: 'Prefs' }).click({ timeout: 2_000 });
-        await dialog.waitFor({ timeout: 2_000 });
-        return;
-      } catch (error) {
-        if (attempt === 8) throw error;
-        if (await dialog.isVisible()) return;
-      }
+  async openPrefs(how: 'click' | 'tap' = 'click'): Promise<void> {
+    const menu = this.page.getByLabel('Menu', { exact: true });
+    const prefs = this.page.getByRole('menuitem', { name: 'Prefs' });
+    if (how === 'tap') {
+      await menu.tap();
+      await prefs.and(this.page.locator(':focus')).waitFor();
+      await prefs.tap();
+    } else {
+      await menu.click();
+      await prefs.click();
     }
+    await this.page.getByText('Debug mode ?').waitFor();
   }
 
   async closePrefs(): Promise<void> {

@@ -6,6 +6,7 @@ import { DebugBlock } from './DebugBlock';
 import { PrefsDialog } from './PrefsDialog';
 import { SailNumberInput } from './SailNumberInput';
 import { StatusArea } from './StatusArea';
+import { titleText } from './homeTexts';
 import { PREFS_ENTRY, TitleBar } from './TitleBar';
 import { TrackingButton } from './TrackingButton';
 import { useHomeScreenStartup } from './useHomeScreenStartup';
@@ -23,9 +24,12 @@ export function MyHomePage({ ctx }: { ctx: AppContext }) {
     setPrefsOpen(false);
     refreshScreen(ctx);
   }, [ctx]);
+  const onMenuChoice = useCallback((value: number) => {
+    if (value === PREFS_ENTRY) setPrefsOpen(true);
+  }, []);
   return (
     <View style={styles.screen}>
-      <TitleBar ctx={ctx} onMenuChoice={(value) => value === PREFS_ENTRY && setPrefsOpen(true)} />
+      <TitleBar title={titleText(ctx)} onMenuChoice={onMenuChoice} />
       <View style={styles.body}>
         <SailNumberInput ctx={ctx} readOnly={ctx.state.isGPSTracking} />
         <DebugBlock ctx={ctx} />

@@ -1,8 +1,6 @@
-import { useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { Image, StyleSheet } from 'react-native';
 import { Appbar, Menu, Text } from 'react-native-paper';
-import type { AppContext } from '../app/context';
-import { titleText } from './homeTexts';
 
 const launcherImage = require('../../assets/images/ic_launcher.png');
 
@@ -10,31 +8,43 @@ const launcherImage = require('../../assets/images/ic_launcher.png');
 export const PREFS_ENTRY = 0;
 
 interface Props {
-  ctx: AppContext;
+  /** The two-line title with the version. */
+  title: string;
+  /** Keep it stable: the bar redraws only when its props change. */
   onMenuChoice: (value: number) => void;
 }
 
-/** The launcher image, the two-line title with the version, and the menu. */
-export function TitleBar({ ctx, onMenuChoice }: Props) {
-  const [menuOpen, setMenuOpen] = useState(false);
-  const choose = (value: number) => {
-    setMenuOpen(false);
-    onMenuChoice(value);
-  };
+/**
+ * The launcher image, the title and the menu. Memoised, with a menu anchor of stable identity: Paper's
+ * Menu starts its opening animation over whenever its anchor changes, and the screen rebuilds once per
+ * frame while fixes arrive.
+ */
+export const TitleBar = memo(function TitleBar({ title, onMenuChoice }: Props) {
+  // Each opening mounts a Menu of its own (the key), visible from its first render. Paper's Menu fades
+  // out when it mounts hidden and when it closes; when it opens while that fade still runs, the opening
+  // animation cuts the fade short, and Paper's end of the fade, which does not tell cut from finished,
+  // unmounts the menu just shown. The menu then stays "open" with nothing on the screen, and the button
+  // does nothing more.
+  const [menu, setMenu] = useState({ open: false, opening: 0 });
+  const open = useCallback(() => setMenu((m) => (m.open ? m : { open: true, opening: m.opening + 1 })), []);
+  const close = useCallback(() => setMenu((m) => ({ ...m, open: false })), []);
+  const anchor = useMemo(() => <Appbar.Action icon="dots-vertical" accessibilityLabel="Menu" onPress={open} />, [open]);
   return (
     <Appbar.Header>
       <Image source={launcherImage} style={styles.leading} accessibilityIgnoresInvertColors />
-      <Appbar.Content title={<Text style={styles.title}>{titleText(ctx)}</Text>} />
-      <Menu
-        visible={menuOpen}
-        onDismiss={() => setMenuOpen(false)}
-        anchor={<Appbar.Action icon="dots-vertical" accessibilityLabel="Menu" onPress={() => setMenuOpen(true)} />}
-      >
-        <Menu.Item title="Prefs" onPress={() => choose(PREFS_ENTRY)} />
+      <Appbar.Content title={<Text style={styles.title}>{title}</Text>} />
+      <Menu key={menu.opening} visible={menu.open} onDismiss={close} anchor={anchor}>
+        <Menu.Item
+          title="Prefs"
+          onPress={() => {
+            close();
+            onMenuChoice(PREFS_ENTRY);
+          }}
+        />
       </Menu>
     </Appbar.Header>
   );
-}
+});
 
 const styles = StyleSheet.create({
   leading: { width: 40, height: 40, margin: 8 },
