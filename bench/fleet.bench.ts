@@ -3,7 +3,7 @@
  * to end (the whole app per boat: fix handler, trace log, report, answer) and the simulator's memory per
  * boat, beside the receiver's own rate with the receiver benchmark's 50 bare senders, in the same run.
  */
-import { execFile, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
@@ -12,6 +12,7 @@ import { createFleet, isFailure, runBoats, type BoatOutcome } from '../tools/sim
 import type { BoatResult } from '../tools/simulate/boat';
 import { parseGpx } from '../tools/simulate/gpx';
 import { courseGpx } from '../tools/simulate/testTrack';
+import { loadRate, runReceiverLoad } from './receiverLoadRun';
 
 const BOATS = 200;
 const POINTS = 50;
@@ -40,28 +41,9 @@ async function startReceiverProcess(db: string): Promise<{ url: string; close():
 }
 
 /** The receiver benchmark's senders: reports per second the receiver takes from 50 bare clients. */
-function bareSenders(reportUrl: string): Promise<number> {
-  return new Promise((resolve, reject) => {
-    execFile(
-      process.execPath,
-      [
-        '--import',
-        'tsx',
-        path.join(__dirname, 'receiverLoad.ts'),
-        reportUrl,
-        String(BARE_REPORTS),
-        '30',
-        String(BARE_SENDERS),
-        '3000000000000',
-      ],
-      { encoding: 'utf8' },
-      (error, out) => {
-        if (error) return reject(error);
-        const load = JSON.parse(out) as { sent: number; failed: number; ms: number };
-        resolve((load.sent / load.ms) * 1000);
-      },
-    );
-  });
+async function bareSenders(reportUrl: string): Promise<number> {
+  const plan = { count: BARE_REPORTS, seconds: 30, senders: BARE_SENDERS, firstStamp: 3_000_000_000_000 };
+  return loadRate(await runReceiverLoad(reportUrl, plan));
 }
 
 async function main(): Promise<void> {

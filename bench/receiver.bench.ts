@@ -3,13 +3,13 @@
  * bare node:http server that answers "OK" and stores nothing: what checking and SQLite cost. The senders
  * run in a child process; each round measures both servers, one after the other, and the median round counts.
  */
-import { execFile } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { startReceiver } from '../tools/receiver/server';
+import { loadRate, runReceiverLoad, type Load } from './receiverLoadRun';
 
 const SENDERS = 50;
 const REPORTS_PER_ROUND = 8000;
@@ -18,35 +18,8 @@ const ROUNDS = 3;
 const GOAL_RATIO = 0.5;
 const GOAL_RATE = 2000;
 
-interface Load {
-  sent: number;
-  failed: number;
-  ms: number;
-}
-
-/** Runs the senders in a child process; asynchronously, as the servers answer in this one. */
 function load(url: string, firstStamp: number, count = REPORTS_PER_ROUND): Promise<Load> {
-  return new Promise((resolve, reject) => {
-    execFile(
-      process.execPath,
-      [
-        '--import',
-        'tsx',
-        path.join(__dirname, 'receiverLoad.ts'),
-        url,
-        String(count),
-        String(SECONDS_PER_ROUND),
-        String(SENDERS),
-        String(firstStamp),
-      ],
-      { encoding: 'utf8' },
-      (error, out) => (error ? reject(error) : resolve(JSON.parse(out) as Load)),
-    );
-  });
-}
-
-function rate(l: Load): number {
-  return (l.sent / l.ms) * 1000;
+  return runReceiverLoad(url, { count, seconds: SECONDS_PER_ROUND, senders: SENDERS, firstStamp });
 }
 
 async function startBareServer(): Promise<{ url: string; close(): Promise<void> }> {
@@ -80,10 +53,10 @@ async function main(): Promise<void> {
       const r = await load(receiver.reportUrl, 2e12 + round * 1e6);
       if (r.failed > 0 || b.failed > 0) throw new Error(`failed reports: receiver ${r.failed}, bare ${b.failed}`);
       console.log(
-        `round ${round + 1}: bare ${rate(b).toFixed(0)}/s, receiver ${rate(r).toFixed(0)}/s (${r.sent} stored)`,
+        `round ${round + 1}: bare ${loadRate(b).toFixed(0)}/s, receiver ${loadRate(r).toFixed(0)}/s (${r.sent} stored)`,
       );
       answeredOk += r.sent;
-      rounds.push({ bare: rate(b), receiver: rate(r) });
+      rounds.push({ bare: loadRate(b), receiver: loadRate(r) });
     }
     // Every OK must be a stored report: the rounds' time stamps differ, so none is a duplicate.
     const boats = (await (await fetch(`${receiver.url}/api/boats`)).json()) as { reports: number }[];

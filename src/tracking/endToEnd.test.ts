@@ -2,6 +2,7 @@ import { createNodeHttpClient } from '../platform/node/nodeHttp';
 import { answer, startTestServer, type TestServer } from '../platform/node/testHttpServer';
 import type { AppContext } from '../app/context';
 import { createFakeClock, type FakeClock } from '../platform/testing/fakeClock';
+import { until } from '../platform/testing/reportHarness';
 import { createTrackingHarness, fixAt } from '../platform/testing/trackingHarness';
 import { startGPSTracking, stopGPSTracking } from './trackingRun';
 
@@ -13,11 +14,6 @@ function scriptedClock(): FakeClock & { next: number[] } {
   const base = createFakeClock();
   const next: number[] = [];
   return { ...base, next, nowMicros: () => next.shift() ?? base.nowMicros() };
-}
-
-async function until(condition: () => boolean) {
-  for (let i = 0; i < 500 && !condition(); i += 1) await new Promise((resolve) => setTimeout(resolve, 5));
-  expect(condition()).toBe(true);
 }
 
 let server: TestServer | undefined;

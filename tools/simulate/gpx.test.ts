@@ -1,7 +1,8 @@
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
-import { bearingDegrees, GpxError, haversineMetres, loadGpxFile, parseGpx } from './gpx';
+import { haversineDistance } from '../../src/tracking/distance';
+import { bearingDegrees, GpxError, loadGpxFile, parseGpx } from './gpx';
 
 const gpx10 = `<?xml version="1.0"?>
 <gpx version="1.0" creator="test" xmlns="http://www.topografix.com/GPX/1/0">
@@ -69,7 +70,7 @@ describe('parseGpx', () => {
     const [first, second, third, fourth] = parseGpx(gpx11);
     expect(first).toMatchObject({ speed: 0.0, heading: 0.0 });
     // 0.001 degree of latitude in 10 s, due north.
-    expect(second?.speed).toBeCloseTo(haversineMetres(first!, second!) / 10, 9);
+    expect(second?.speed).toBeCloseTo(haversineDistance(first!, second!) / 10, 9);
     expect(second?.speed).toBeCloseTo(11.13, 2);
     expect(second?.heading).toBeCloseTo(0, 6);
     // Due east, then due north again from a point without a time: heading yes, speed 0.0.

@@ -5,6 +5,7 @@ import * as fs from 'node:fs';
 import { XMLParser, XMLValidator } from 'fast-xml-parser';
 import { failureText } from '../../src/app/failureText';
 import type { PositionFix } from '../../src/app/positionFix';
+import { haversineDistance } from '../../src/tracking/distance';
 
 /** A file that cannot be replayed: the message is the one line the command prints. */
 export class GpxError extends Error {
@@ -13,9 +14,6 @@ export class GpxError extends Error {
     this.name = 'GpxError';
   }
 }
-
-/** The earth's radius the app measures with, so that computed speeds agree with its distances. */
-const EARTH_RADIUS_M = 6378137;
 
 type XmlNode = Record<string, unknown>;
 
@@ -89,19 +87,8 @@ function withMotion(points: RawPoint[]): PositionFix[] {
 /** Metres per second from the previous point; 0.0 when either lacks a time or no time passed. */
 function computedSpeed(from: RawPoint, to: RawPoint): number {
   if (from.timestamp === null || to.timestamp === null || to.timestamp <= from.timestamp) return 0.0;
-  return haversineMetres(from, to) / ((to.timestamp - from.timestamp) / 1000);
-}
-
-export function haversineMetres(
-  from: { latitude: number; longitude: number },
-  to: { latitude: number; longitude: number },
-): number {
-  const rad = Math.PI / 180;
-  const dLat = (to.latitude - from.latitude) * rad;
-  const dLon = (to.longitude - from.longitude) * rad;
-  const a =
-    Math.sin(dLat / 2) ** 2 + Math.sin(dLon / 2) ** 2 * Math.cos(from.latitude * rad) * Math.cos(to.latitude * rad);
-  return EARTH_RADIUS_M * (2 * Math.asin(Math.sqrt(a)));
+  // The app's own distance, so that computed speeds agree with the distances it logs.
+  return haversineDistance(from, to) / ((to.timestamp - from.timestamp) / 1000);
 }
 
 /** The initial great-circle bearing, 0 (north) up to 360, clockwise; 0.0 between equal points. */
