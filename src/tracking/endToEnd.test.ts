@@ -1,5 +1,5 @@
 import { createNodeHttpClient } from '../platform/node/nodeHttp';
-import { answer, startTestServer, type TestServer } from '../platform/node/testHttpServer';
+import { answer, startTestServer, type TestServer } from '../platform/testing/testHttpServer';
 import type { AppContext } from '../app/context';
 import { createFakeClock, type FakeClock } from '../platform/testing/fakeClock';
 import { until } from '../platform/testing/reportHarness';

@@ -1,6 +1,6 @@
 import type { ServerResponse } from 'node:http';
 import type { LookupFunction } from 'node:net';
-import { answer, makeSelfSignedIdentity } from '../platform/node/testHttpServer';
+import { answer, makeSelfSignedIdentity } from '../platform/testing/testHttpServer';
 import { _sendInfoAjax } from './positionReport';
 import { closeHarnesses, EXAMPLE_FIX, makeHarness, until, type Harness } from '../platform/testing/reportHarness';
 

@@ -1,6 +1,6 @@
 import type { ServerResponse } from 'node:http';
 import type { PositionFix } from '../app/positionFix';
-import { answer, type ReceivedRequest } from '../platform/node/testHttpServer';
+import { answer, type ReceivedRequest } from '../platform/testing/testHttpServer';
 import { _sendInfoAjax } from './positionReport';
 import { _addPosInBackLogs, _posInBackLogsTreat } from './reportBacklog';
 import { closeHarnesses, EXAMPLE_FIX, makeHarness, until, type Harness } from '../platform/testing/reportHarness';

@@ -1,6 +1,6 @@
 import type { ServerResponse } from 'node:http';
 import { createNodeHttpClient, joinHeaders } from './nodeHttp';
-import { answer, startTestServer, type TestServer } from './testHttpServer';
+import { answer, startTestServer, type TestServer } from '../testing/testHttpServer';
 
 const servers: TestServer[] = [];
 afterEach(async () => {

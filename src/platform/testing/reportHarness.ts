@@ -6,7 +6,7 @@ import * as fs from 'node:fs';
 import { createAppContext, type AppConfig, type AppContext } from '../../app/context';
 import type { PositionFix } from '../../app/positionFix';
 import { createNodeHttpClient, type NodeHttpOptions } from '../node/nodeHttp';
-import { startTestServer, type TestHandler, type TestServer, type TlsIdentity } from '../node/testHttpServer';
+import { startTestServer, type TestHandler, type TestServer, type TlsIdentity } from './testHttpServer';
 import { createTestPlatform, type TestPlatform } from './testPlatform';
 import { initLogFile } from '../../tracelog/traceLog';
 
