@@ -1,7 +1,7 @@
 import { createAppContext } from '../../app/context';
 import { _setHoteSetupAndPref } from '../../location/accessCheck';
 import { createTestPlatform } from '../testing/testPlatform';
-import { createFakeGeolocation } from './fakeGeolocation';
+import { createFakeGeolocation } from '../testing/fakeGeolocation';
 import type { BrowserPermissionState } from './geolocationMapping';
 import { createLocationPrompt } from './locationPrompt';
 import { createWebLocationService } from './webLocation';

@@ -1,5 +1,5 @@
 import { FILE_KEY_PREFIX, PREFERENCES_KEY_PREFIX, type KeyValueStorage } from './browserStorage';
-import { createMemoryStorage } from './memoryStorage';
+import { createMemoryStorage } from '../testing/memoryStorage';
 import { BROWSER_DOCUMENTS_FOLDER, createWebFileSystem, readStoredFile } from './webFileSystem';
 import { createWebPreferences } from './webPreferences';
 

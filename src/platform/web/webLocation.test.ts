@@ -1,6 +1,6 @@
 import type { LocationError } from '../../location/locationError';
 import type { PositionFix } from '../../app/positionFix';
-import { createFakeGeolocation } from './fakeGeolocation';
+import { createFakeGeolocation } from '../testing/fakeGeolocation';
 import { createLocationPrompt } from './locationPrompt';
 import { createWebLocationService } from './webLocation';
 import { createWebPermissions } from './webPermissions';

@@ -1,5 +1,5 @@
-import type { BrowserPermissionState } from './geolocationMapping';
-import type { PermissionQuery } from './permissionQuery';
+import type { BrowserPermissionState } from '../web/geolocationMapping';
+import type { PermissionQuery } from '../web/permissionQuery';
 
 type Success = (position: GeolocationPosition) => void;
 type Failure = (error: GeolocationPositionError) => void;

@@ -1,4 +1,4 @@
-import type { KeyValueStorage } from './browserStorage';
+import type { KeyValueStorage } from '../web/browserStorage';
 
 /** An in-memory stand-in for the browser's `localStorage`, for tests that run without a browser. */
 export function createMemoryStorage(): KeyValueStorage & { entries(): Record<string, string> } {
