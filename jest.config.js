@@ -1,5 +1,8 @@
 /** Two projects: the platform-free core in plain Node, the screens under the Expo preset. */
 module.exports = {
+  // A screen's first render loads and transforms much of React Native; on a cold cache and a busy
+  // machine that alone can pass Jest's default 5 s.
+  testTimeout: 30_000,
   globalSetup: '<rootDir>/jest.tempRoot.js',
   globalTeardown: '<rootDir>/jest.tempRootTeardown.js',
   projects: [

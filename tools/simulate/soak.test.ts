@@ -17,7 +17,8 @@ const POINTS = 300;
 /** Short, so that answers held back past it come within the test's time. */
 const DEADLINE_MS = 200;
 
-jest.setTimeout(60_000);
+// Some 15 to 20 s on a quiet machine, three times that when other suites share the cores.
+jest.setTimeout(180_000);
 
 describe('a fleet through a faulty link', () => {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'wakemark-soak-'));
