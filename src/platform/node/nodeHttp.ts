@@ -71,8 +71,11 @@ function sendOnce(request: HttpRequest, signal: AbortSignal, options: NodeHttpOp
           }),
         );
       });
-      // Closed before its end: the connection broke in the middle of the body.
-      res.on('close', () => fail(new Error('the answer broke off before its end (connection closed)')));
+      // Closed before its end: the connection broke in the middle of the body. Every answer closes after
+      // its end too; the error (and its stack) is made only when it is one.
+      res.on('close', () => {
+        if (!settled) fail(new Error('the answer broke off before its end (connection closed)'));
+      });
     });
     req.end(Buffer.from(request.body.buffer, request.body.byteOffset, request.body.byteLength));
   });
