@@ -19,6 +19,7 @@ module.exports = {
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/ui/**/*.test.ts?(x)', '<rootDir>/src/platform/native/**/*.test.ts?(x)'],
       setupFiles: ['<rootDir>/jest.timezone.js'],
+      setupFilesAfterEnv: ['<rootDir>/jest.screens.js'],
     },
   ],
 };
