@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { refreshScreen } from '../app/context';
+import { TEST_PACKAGE_FACTS } from '../platform/testing/testPlatform';
 import { fixAt } from '../platform/testing/trackingHarness';
 import * as trackingRun from '../tracking/trackingRun';
 import { SHORT_SAIL_NUMBER_MESSAGE } from './homeTexts';
@@ -150,7 +151,7 @@ describe('title bar', () => {
         packageFacts: {
           get: () =>
             new Promise((resolve) => {
-              answer = (facts) => resolve({ ...platformFacts, ...facts });
+              answer = (facts) => resolve({ ...TEST_PACKAGE_FACTS, ...facts });
             }),
         },
       }),
@@ -161,12 +162,3 @@ describe('title bar', () => {
     await screen.findByText('m\'appli cool "Wakemark"\n version :2.4.1', exact);
   });
 });
-
-const platformFacts = {
-  appName: 'wakemark',
-  packageName: 'org.wakemark',
-  version: '1.0.0',
-  buildNumber: '1',
-  buildSignature: '',
-  installerStore: '',
-};

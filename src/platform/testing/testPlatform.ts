@@ -33,6 +33,16 @@ export interface TestPlatform extends Platform {
   readonly folder: string;
 }
 
+/** The package facts the test platform answers unless a test gives its own. */
+export const TEST_PACKAGE_FACTS: PackageFacts = {
+  appName: 'wakemark',
+  packageName: 'org.wakemark',
+  version: '1.0.0',
+  buildNumber: '1',
+  buildSignature: '',
+  installerStore: '',
+};
+
 export interface TestPlatformOptions {
   os?: OsName;
   osVersion?: string;
@@ -70,15 +80,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     http: options.http ?? { send: () => notScripted('HTTP client') },
     device: { ios: async () => ios, android: async () => android },
     packageFacts: {
-      get: async () =>
-        options.packageFacts ?? {
-          appName: 'wakemark',
-          packageName: 'org.wakemark',
-          version: '1.0.0',
-          buildNumber: '1',
-          buildSignature: '',
-          installerStore: '',
-        },
+      get: async () => options.packageFacts ?? TEST_PACKAGE_FACTS,
     },
     preferences: { obtain: async () => options.preferences ?? { clear: async () => {} } },
   };
