@@ -2,7 +2,7 @@ import * as fs from 'node:fs';
 import type { AppContext } from '../application/context';
 import { LocationError } from '../platform/types';
 import type { TimerMode } from '../platform/node/nodeTimers';
-import { createFakePhone, locationAt } from '../platform/testing/fakePhone';
+import { createFakePhone, locationAt, PHONE_KINDS } from '../platform/testing/fakePhone';
 import {
   createPhoneHarness,
   createTrackingHarness,
@@ -266,13 +266,13 @@ describe('errors of the position stream', () => {
   });
 });
 
-describe('on an Android phone, in the foreground and in the background', () => {
+describe.each(PHONE_KINDS)('on an Android phone %s, in the foreground and in the background', (kind) => {
   const START = Date.UTC(2024, 4, 1, 12, 3, 7, 250);
   beforeEach(() => jest.useFakeTimers({ now: START, doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate'] }));
 
   /** A run started in front, then the phone put away unless the mode is ordinary; a boat at rest. */
   async function runOnPhone(mode: TimerMode, intervalMs: number, errorsAfterLaunch: number[] = []) {
-    const phone = createFakePhone({ intervalMs });
+    const phone = createFakePhone({ intervalMs, kind });
     phone.errorsAfterLaunch.push(...errorsAfterLaunch);
     const h = createPhoneHarness(phone);
     h.ctx.sailField.setText('FRA1234');

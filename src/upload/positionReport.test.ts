@@ -12,7 +12,7 @@ import {
 import { flushAsync, until } from '../platform/testing/waiting';
 import { ANDROID_SETTINGS } from '../location/initGps';
 import type { TimerMode } from '../platform/node/nodeTimers';
-import { createFakePhone, locationAt } from '../platform/testing/fakePhone';
+import { createFakePhone, locationAt, PHONE_KINDS } from '../platform/testing/fakePhone';
 
 afterEach(async () => {
   jest.useRealTimers();
@@ -314,7 +314,7 @@ describe('the deadline', () => {
   });
 });
 
-describe('the deadline on an Android phone, in the foreground and in the background', () => {
+describe.each(PHONE_KINDS)('the deadline on an Android phone %s, in the foreground and in the background', (kind) => {
   it.each<[TimerMode, number, number]>([
     ['ordinary', 5000, 20_000],
     ['androidBackground', 5000, 20_000],
@@ -324,7 +324,7 @@ describe('the deadline on an Android phone, in the foreground and in the backgro
     async (mode, intervalMs, failsAfter) => {
       const START = EXAMPLE_FIX.timestamp!;
       jest.useFakeTimers({ now: START, doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate'] });
-      const phone = createFakePhone({ intervalMs });
+      const phone = createFakePhone({ intervalMs, kind });
       phone.gps = (at) => [locationAt(43.3, 5.37, at)];
       const held: ServerResponse[] = [];
       const h = await makeHarness((_, res) => (held.length === 0 ? held.push(res) : answer(res, 'OK')), {

@@ -8,6 +8,12 @@
  * reads Jest's `Date`. In the foreground time passes as usual. In the background the phone sleeps
  * between events: its wall clock moves on while its timers stand still, as Android's timer clock
  * (awake time) does; each event runs with the timers the phone then fires.
+ *
+ * Two kinds of phone: one that gives the app display frames at the end of a location event, so that the
+ * timers held back that came due fire there, and one that gives none with the screen off (the Android
+ * builds that send no vsync then, a maker's battery manager that pauses the background app's
+ * Choreographer), on which no timer fires before the app is back in front. Every background test runs
+ * on both (`PHONE_KINDS`).
  */
 import type { LocationObject } from 'expo-location';
 import type { TaskManagerError } from 'expo-task-manager';
@@ -17,9 +23,20 @@ import { createNodeTimers, type NodeTimers, type TimerMode } from '../node/nodeT
 import type { LocationService, LocationSettings } from '../types';
 import type { FakeClock } from './fakeClock';
 import { createRecordingConsole } from './testPlatform';
+import { flushAsync } from './waiting';
 
 /** The refusal expo-location gives to a start with a foreground service while the app is not in front. */
 export const BACKGROUND_START_REFUSED = 'ERR_FOREGROUND_SERVICE_START_NOT_ALLOWED';
+
+export type PhoneKind = 'with frames' | 'without frames';
+
+/** The phones a background test runs on: `describe.each(PHONE_KINDS)('on a phone %s', (kind) => ...)`. */
+export const PHONE_KINDS: readonly PhoneKind[] = ['with frames', 'without frames'];
+
+/** The timers of that kind of phone, as the app's are on it (nodeTimers.ts). */
+export function createPhoneTimers(kind: PhoneKind, mode: TimerMode = 'androidBackground'): NodeTimers {
+  return createNodeTimers(mode, { frames: kind === 'with frames' });
+}
 
 /** In front, time passes this much at a time, so that no event a timer schedules on the way is passed by. */
 const FOREGROUND_STEP_MS = 100;
@@ -29,9 +46,12 @@ export interface FakePhoneOptions {
   readonly mode?: TimerMode;
   /** The native updates deliver a batch this often, counted from their start. */
   readonly intervalMs?: number;
+  /** With frames unless told. */
+  readonly kind?: PhoneKind;
 }
 
 export interface FakePhone {
+  readonly kind: PhoneKind;
   readonly clock: FakeClock;
   readonly timers: NodeTimers;
   readonly location: LocationService;
@@ -49,8 +69,12 @@ export interface FakePhone {
   now(): number;
   /** Lets time pass, with a batch of the native updates at each of their ticks and the scripted errors. */
   passTime(ms: number): Promise<void>;
-  /** One batch now, as Android hands over locations it held back. */
+  /**
+   * One batch now, as Android hands over locations it held back: a run of the location task, then the
+   * frames the phone gives after it, if any. Throws when the run does not end by itself, without a timer.
+   */
   batch(locations: LocationObject[]): Promise<void>;
+  /** A run of the location task with an error, as `batch`. */
   taskError(error: TaskManagerError): Promise<void>;
   toBackground(): void;
   /** AppState becomes active. */
@@ -67,9 +91,10 @@ export function locationAt(latitude: number, longitude: number, timestamp: numbe
 
 export function createFakePhone(options: FakePhoneOptions = {}): FakePhone {
   const intervalMs = options.intervalMs ?? 5000;
-  const timers = createNodeTimers(options.mode ?? 'ordinary');
+  const kind = options.kind ?? 'with frames';
+  const timers = createPhoneTimers(kind, options.mode ?? 'ordinary');
   const hub = createLocationTaskHub();
-  hub.endEachRunWith(timers.endOfLocationEvent);
+  hub.endEachRunWith(timers.locationEventHandled);
   const now = () => Date.now();
   const starts: number[] = [];
   const stops: number[] = [];
@@ -101,7 +126,18 @@ export function createFakePhone(options: FakePhoneOptions = {}): FakePhone {
 
   const nextTick = () => (startedAt === null ? Infinity : startedAt + (ticks + 1) * intervalMs);
 
+  /** One run of the location task: it must end on its own, since the job that carries it waits for that. */
+  const run = async (body: Parameters<typeof hub.deliver>[0]) => {
+    let ended = false;
+    const running = hub.deliver(body).finally(() => (ended = true));
+    await Promise.race([running.catch(() => {}), flushAsync()]);
+    if (!ended) throw new Error('the location task run did not end by itself: it waits for a timer or a frame');
+    await running;
+    await timers.framesAfterLocationEvent();
+  };
+
   const phone: FakePhone = {
+    kind,
     clock: {
       nowMicros: () => now() * 1000,
       utcOffsetMinutes: () => 120,
@@ -154,8 +190,8 @@ export function createFakePhone(options: FakePhoneOptions = {}): FakePhone {
         }
       }
     },
-    batch: (locations) => hub.deliver({ data: { locations }, error: null }),
-    taskError: (error) => hub.deliver({ data: null, error }),
+    batch: (locations) => run({ data: { locations }, error: null }),
+    taskError: (error) => run({ data: null, error }),
     toBackground: () => timers.toBackground(),
     toForeground: () => timers.toForeground(),
   };
