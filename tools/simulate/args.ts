@@ -28,6 +28,8 @@ export interface SimOptions {
   readonly boats: number;
   /** The phone put away for the whole run: Android's timers in the background (Android only). */
   readonly background: boolean;
+  /** With `background`: the phone gives the app no display frame, so no timer fires until the app is in front. */
+  readonly frames: boolean;
   readonly json: boolean;
   /** The app's debug console lines on standard error. */
   readonly verbose: boolean;
@@ -53,6 +55,8 @@ Replays a GPX track through the app's tracking logic and reports to a server.
   --boats N                    a fleet of N boats, sail numbers TEXT-1 ... TEXT-N (default 1)
   --background                 the Android phone put away once started: the app's timers fire only
                                while a fix is handled, until it is taken out at the end of the track
+  --no-frames                  with --background: a phone that gives the app no display frame in the
+                               pocket, so that no timer fires at all until the end of the track
   --json                       print the summary as one JSON object
   --verbose                    show the app's debug console lines on standard error, and the stack of
                                each fault that escapes the app's logic
@@ -82,6 +86,7 @@ export function parseSimArgs(argv: readonly string[]): SimOptions {
     speed: speedFactor(values.speed),
     boats: boatCount(values.boats),
     background: backgroundOnAndroid(values.background ?? false, values.platform ?? 'android'),
+    frames: framesUnlessInThePocket(values['no-frames'] ?? false, values.background ?? false),
     json: values.json ?? false,
     verbose: values.verbose ?? false,
     help: false,
@@ -106,6 +111,7 @@ function parseOrExplain(argv: readonly string[]) {
         speed: { type: 'string' },
         boats: { type: 'string' },
         background: { type: 'boolean' },
+        'no-frames': { type: 'boolean' },
         json: { type: 'boolean' },
         verbose: { type: 'boolean' },
         help: { type: 'boolean', short: 'h' },
@@ -156,6 +162,7 @@ function defaults(): SimOptions {
     speed: 1,
     boats: 1,
     background: false,
+    frames: true,
     json: false,
     verbose: false,
     help: false,
@@ -201,6 +208,12 @@ function backgroundOnAndroid(background: boolean, platform: string): boolean {
   if (background && platform !== 'android')
     throw new UsageError(`--background plays Android, not --platform ${platform}`);
   return background;
+}
+
+/** Frames only matter to timers held back: a phone in front always gives them. */
+function framesUnlessInThePocket(noFrames: boolean, background: boolean): boolean {
+  if (noFrames && !background) throw new UsageError('--no-frames plays a phone in the pocket: add --background');
+  return !noFrames;
 }
 
 function boatCount(value: string | undefined): number {
