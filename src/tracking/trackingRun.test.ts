@@ -348,3 +348,52 @@ describe.each(PHONE_KINDS)('on an Android phone %s, in the foreground and in the
     },
   );
 });
+
+describe('errors of the position updates on iOS, as the location task hands on Core Location’s', () => {
+  const START = Date.UTC(2024, 4, 1, 12, 3, 7, 250);
+  beforeEach(() => jest.useFakeTimers({ now: START, doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate'] }));
+  const described = (code: number) => `Error Domain=kCLErrorDomain Code=${code} "(null)"`;
+  const UNKNOWN_TEXT = 'The location of the device is unknown for now; the location service keeps trying.';
+
+  it.each<[string, number, string, string | null]>([
+    // name, code, description, the text noted when the stream goes on (null: today's failure path)
+    ['location unknown', 0, described(0), described(0)],
+    ['location unknown, without a description', 0, '', UNKNOWN_TEXT],
+    ['denied', 1, described(1), null],
+    ['network', 2, described(2), null],
+    ['another code', 17, described(17), null],
+  ])('%s (code %i)', async (_name, code, message, noted) => {
+    const phone = createFakePhone();
+    const { ctx, platform } = createPhoneHarness(phone, undefined, 'ios');
+    ctx.sailField.setText('FRA1234');
+    started.push(ctx);
+    await startGPSTracking(ctx);
+    const status = ctx.state.errZone;
+    ctx.state._myLog.length = 0;
+
+    await phone.taskError({ code, message });
+    const records = [...ctx.state._myLog];
+    const statusAfter = ctx.state.errZone;
+    // A fix half a second later: within the wait of a relaunch, which drops it.
+    await phone.passTime(500);
+    await phone.batch([locationAt(43.3, 5.37, START + 500)]);
+    await phone.passTime(2000);
+
+    if (noted !== null) {
+      expect(records).toEqual([
+        `{${NOW}} {(0) launchGPSStream LOCATION UNKNOWN} {${MILLIS}>>  KEEP WAITING after iter:0, ${noted}, the stream goes on}`,
+      ]);
+      expect(platform.console.lines.at(-1)).toBe(
+        `launchGPSStream: location unknown for now, the stream goes on: ${noted}`,
+      );
+      expect([statusAfter, ctx.state.nbIter, phone.subscribedAt]).toEqual([status, 1, [START]]);
+    } else {
+      expect(records[0]).toBe(
+        `{${NOW}} {(0) launchGPSStream ERROR CATCHED} {${MILLIS}>>  CATCH ERROR after iter:0, ${message}, so RETRY}`,
+      );
+      expect(statusAfter).toBe(`${status}\nERREUR : (2024-05-01 14:03:07) ${message}, I RETRY\n`);
+      expect([ctx.state.nbIter, phone.subscribedAt]).toEqual([0, [START, START + 1000]]);
+    }
+    expect([phone.starts, phone.stops]).toEqual([[START], []]);
+  });
+});
