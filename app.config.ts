@@ -42,7 +42,7 @@ const LOCATION_ALWAYS_TEXT =
 
 export default ({ config }: ConfigContext): ExpoConfig => {
   const build = readBuildSettings(process.env);
-  const hosts = cleartextHosts(build.devUrl);
+  const hosts = cleartextHosts(build.devUrl, build.kind);
 
   const base: ExpoConfig = {
     ...config,

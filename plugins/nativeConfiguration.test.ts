@@ -93,12 +93,20 @@ describe('what the app reads from its config', () => {
 describe('the native projects of a development build and of a store build', () => {
   let development: NativeProject;
   let store: NativeProject;
+  /** Both with the built-in development endpoint, on localhost. */
+  let developmentOnLocalhost: NativeProject;
+  let storeOnLocalhost: NativeProject;
   beforeAll(async () => {
-    [development, store] = await Promise.all([prebuild(DEVELOPMENT), prebuild(STORE)]);
+    const onLocalhost = { WAKEMARK_DEV_URL: '' };
+    [development, store, developmentOnLocalhost, storeOnLocalhost] = await Promise.all([
+      prebuild(DEVELOPMENT),
+      prebuild(STORE),
+      prebuild({ ...DEVELOPMENT, ...onLocalhost }),
+      prebuild({ ...STORE, ...onLocalhost }),
+    ]);
   });
   afterAll(() => {
-    development?.remove();
-    store?.remove();
+    for (const project of [development, store, developmentOnLocalhost, storeOnLocalhost]) project?.remove();
   });
   const builds = () => [development, store];
 
@@ -204,6 +212,22 @@ describe('the native projects of a development build and of a store build', () =
         NSPrivacyCollectedDataTypePurposes: ['NSPrivacyCollectedDataTypePurposeAppFunctionality'],
       });
     }
+  });
+
+  it('keeps the plain-HTTP exception for a development endpoint on localhost in a development build only', () => {
+    const insecure = { NSExceptionAllowsInsecureHTTPLoads: true, NSIncludesSubdomains: false };
+    const nscOf = (project: NativeProject) => project.read('android/app/src/main/res/xml/network_security_config.xml');
+    expect(developmentOnLocalhost.infoPlist().NSAppTransportSecurity).toStrictEqual({
+      NSAllowsArbitraryLoads: false,
+      NSExceptionDomains: { localhost: insecure },
+    });
+    expect(nscOf(developmentOnLocalhost)).toMatch(/<domain includeSubdomains="false">localhost<\/domain>/);
+    expect(storeOnLocalhost.infoPlist().NSAppTransportSecurity).toStrictEqual({
+      NSAllowsArbitraryLoads: false,
+      NSExceptionDomains: {},
+    });
+    expect(nscOf(storeOnLocalhost)).not.toContain('localhost');
+    expect(nscOf(storeOnLocalhost)).not.toContain('domain-config');
   });
 
   it('lets release builds speak plain HTTP to the development host only', () => {
