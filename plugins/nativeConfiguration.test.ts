@@ -8,6 +8,7 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import type { AndroidConfig } from 'expo/config-plugins';
 import { DEFAULT_DEV_URL, DEFAULT_PROD_URL } from '../src/application/defaultEndpoints';
+import { PRECISE_LOCATION_PURPOSE_KEY } from '../src/platform/native/preciseLocationPurpose';
 import {
   ROOT,
   expoConfig,
@@ -165,6 +166,10 @@ describe('the native projects of a development build and of a store build', () =
       expect(plist.NSLocationWhenInUseUsageDescription).toMatch(/Wakemark .*position/);
       expect(plist.NSLocationAlwaysAndWhenInUseUsageDescription).toMatch(/screen is off/);
       expect(plist.NSLocationAlwaysUsageDescription).toMatch(/screen is off/);
+      // The temporary full-accuracy prompt's purpose, under the key the permission service asks with.
+      expect(plist.NSLocationTemporaryUsageDescriptionDictionary).toStrictEqual({
+        [PRECISE_LOCATION_PURPOSE_KEY]: expect.stringMatching(/approximate positions .* too far to follow a race/),
+      });
       // The trace log sits in the documents folder, shown in the Files app.
       expect(plist.UIFileSharingEnabled).toBe(true);
       expect(plist.LSSupportsOpeningDocumentsInPlace).toBe(true);
@@ -251,7 +256,7 @@ describe('the native projects of a development build and of a store build', () =
 
   it('compiles in the iOS permission handlers the access check asks', () => {
     expect(development.read('ios/Podfile')).toMatch(
-      /setup_permissions\(\[\s*'LocationWhenInUse',\s*'LocationAlways',\s*'Notifications',\s*\]\)/,
+      /setup_permissions\(\[\s*'LocationWhenInUse',\s*'LocationAlways',\s*'LocationAccuracy',\s*'Notifications',\s*\]\)/,
     );
   });
 });

@@ -82,6 +82,27 @@ describe('starting a run', () => {
     expect(records()[1]).toMatch(/^\{[^}]*\/locationSettings\} \{initGps \(TargetPlatform\.iOS\)\} \{\{accuracy: 5,/);
   });
 
+  it.each([
+    [
+      'android',
+      'always',
+      'forceLocationManager :false\nStarted! \nPositions are approximate, a kilometre or more off: switch on Use precise location in Settings > Apps > Wakemark > Permissions > Location\n',
+    ],
+    [
+      'ios',
+      'whileInUse',
+      'OK : \nLocationPermission.whileInUseStarted! \nPositions are approximate, a kilometre or more off: switch on Precise Location in Settings > Wakemark > Location\n',
+    ],
+  ] as const)(
+    'on %s with approximate location kept: the run starts, and the status says so in one line',
+    async (os, level, status) => {
+      const { ctx, location } = harness({ os, location: { levels: [level], accuracies: ['approximate'] } });
+      await startGPSTracking(ctx);
+      expect([ctx.state.isGPSTracking, location.liveCount()]).toEqual([true, 1]);
+      expect(ctx.state.errZone).toBe(status);
+    },
+  );
+
   it('with access refused leaves a new log file with its first line, and no run', async () => {
     const { ctx, location, records, platform } = harness({ location: { levels: ['whileInUse'] } });
     await startGPSTracking(ctx);

@@ -132,6 +132,27 @@ describe('the disclosure before location requests', () => {
     expect(journal.calls.filter((call) => call === 'disclosure')).toHaveLength(1);
   });
 
+  it('asks for precise location after the check’s Continue without showing it again, and passes the accuracy read on', async () => {
+    const { location, permissions, journal } = disclosed({
+      location: { levels: ['denied'], requestAnswers: ['whileInUse'], accuracies: ['approximate'] },
+      choices: ['Continue'],
+    });
+    await location.isEnabled();
+    await location.requestPermission();
+    await expect(location.grantedAccuracy?.()).resolves.toBe('approximate');
+    await expect(permissions.request('preciseLocation')).resolves.toBe('granted');
+    expect(journal.calls.slice(-3)).toEqual([
+      'location.grantedAccuracy',
+      'status preciseLocation',
+      'request preciseLocation',
+    ]);
+    expect(journal.calls.filter((call) => call === 'disclosure')).toHaveLength(1);
+  });
+
+  it('has no accuracy to read where the platform has none', () => {
+    expect(disclosed({}).location.grantedAccuracy).toBeUndefined();
+  });
+
   it('leaves the rest of both services as they are', async () => {
     const { location, permissions, journal } = disclosed({ location: { levels: ['denied'] } });
     await location.isEnabled();

@@ -9,13 +9,14 @@ export interface LocationAccess {
   readonly permissions: PermissionService;
 }
 
-const LOCATION_KINDS: ReadonlySet<PermissionKind> = new Set(['locationWhenInUse', 'locationAlways']);
+const LOCATION_KINDS: ReadonlySet<PermissionKind> = new Set(['locationWhenInUse', 'locationAlways', 'preciseLocation']);
 
 /**
  * Google Play wants a prominent disclosure in the app before it asks for location used in the
  * background. So before a location request whose permission is not granted yet (a refusal included),
  * the user reads what the location is for and chooses: Continue makes the request, Not now answers it
- * as refused without asking the system. Granted permissions, and every other kind, go straight through.
+ * as refused without asking the system (the request for precise location too). Granted permissions, and
+ * every other kind, go straight through.
  *
  * The access check is left as it is: its requests, their order and its texts; what a request shows on
  * the screen is the platform's business. The disclosure is shown once per check (a check begins by
@@ -50,6 +51,7 @@ export function discloseBeforeLocationRequests(
         return 'denied';
       },
       subscribe: (settings, onFix, onError) => location.subscribe(settings, onFix, onError),
+      ...(location.grantedAccuracy && { grantedAccuracy: () => location.grantedAccuracy!() }),
     },
     permissions: {
       async request(kind) {

@@ -70,6 +70,12 @@ export interface DebugConsole {
 /** The location permission level as the location service reports it. */
 export type PermissionLevel = 'denied' | 'deniedForever' | 'whileInUse' | 'always';
 
+/**
+ * How exact the positions are that the granted level gives: approximate where the user may choose it
+ * (Android 12 and later, iOS 14 and later), a kilometre or more off.
+ */
+export type GrantedAccuracy = 'precise' | 'approximate';
+
 export interface CancelOptions {
   /**
    * A new subscribe will follow, perhaps after a wait (the relaunch after a stream error). An adapter whose
@@ -97,6 +103,11 @@ export interface LocationService {
   /** The service's own permission request; resolves with the level it leads to. Rejects when another request is in progress. */
   requestPermission(): Promise<PermissionLevel>;
   /**
+   * The accuracy of the location granted, without asking the user. Only a platform that lets the user
+   * choose approximate location has it; elsewhere a granted location is precise.
+   */
+  grantedAccuracy?(): Promise<GrantedAccuracy>;
+  /**
    * Starts position updates with the given settings and returns at once. Fixes and errors then arrive one
    * at a time, in order. An error does not end the subscription by itself. The settings' time limit is
    * not the adapter's business: the core adds it on top (location/streamTimeLimit.ts).
@@ -114,7 +125,9 @@ export type PermissionKind =
   | 'locationAlways'
   | 'storage'
   | 'notifications'
-  | 'manageExternalStorage';
+  | 'manageExternalStorage'
+  /** Precise location, once location is granted: its request is the platform's own for it. */
+  | 'preciseLocation';
 
 export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'limited';
 
