@@ -4,6 +4,7 @@ import type { Timers } from '../types';
 
 /** The part of React Native's AppState the timers listen to. */
 export interface AppStateEvents {
+  readonly currentState?: string | null;
   addEventListener(type: 'change', listener: (state: AppStateStatus) => void): unknown;
 }
 
@@ -23,12 +24,16 @@ export interface NativeTimers extends Timers {
  */
 export function createNativeTimers(appState: AppStateEvents = AppState): NativeTimers {
   const host = createHostTimers();
+  let active = (appState.currentState ?? 'active') === 'active';
   appState.addEventListener('change', (state) => {
-    if (state === 'active') host.wake('foreground');
+    const cameBack = state === 'active' && !active;
+    active = state === 'active';
+    if (cameBack) host.wake('foreground');
   });
   return {
     after: host.after,
     onWake: host.onWake,
+    background: () => !active,
     endOfLocationEvent: () => host.wake('locationEvent'),
   };
 }

@@ -90,6 +90,7 @@ export function createNodeTimers(initialMode: TimerMode = 'ordinary', options: N
       };
     },
     onWake: host.onWake,
+    background: () => mode === 'androidBackground',
     mode: () => mode,
     toBackground() {
       mode = 'androidBackground';

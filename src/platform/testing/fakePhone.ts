@@ -103,6 +103,9 @@ export function createFakePhone(options: FakePhoneOptions = {}): FakePhone {
   const scheduledErrors: number[] = [];
   let startedAt: number | null = null;
   let ticks = 0;
+  // The wall clock's jumps so far: the native updates and the scripted errors keep to time as it passes.
+  let jumpedMs = 0;
+  const passed = () => now() - jumpedMs;
 
   const subscribe = createTaskSubscriptions<LocationSettings>({
     hub,
@@ -113,7 +116,7 @@ export function createFakePhone(options: FakePhoneOptions = {}): FakePhone {
         if (timers.mode() === 'androidBackground')
           throw Object.assign(new Error(''), { code: BACKGROUND_START_REFUSED });
         starts.push(now());
-        startedAt = now();
+        startedAt = passed();
         ticks = 0;
       },
       async stop() {
@@ -140,10 +143,16 @@ export function createFakePhone(options: FakePhoneOptions = {}): FakePhone {
     kind,
     clock: {
       nowMicros: () => now() * 1000,
+      // Jest's high-resolution timer moves with its timers: in front, not while the phone sleeps between events.
+      monotonicMicros: () => performance.now() * 1000,
       utcOffsetMinutes: () => 120,
       set: (micros) => jest.setSystemTime(micros / 1000),
       advanceMicros: (micros) => jest.setSystemTime(now() + micros / 1000),
       advanceMillis: (millis) => jest.setSystemTime(now() + millis),
+      jumpMillis: (millis) => {
+        jumpedMs += millis;
+        jest.setSystemTime(now() + millis);
+      },
     },
     timers,
     location: {
@@ -153,7 +162,7 @@ export function createFakePhone(options: FakePhoneOptions = {}): FakePhone {
       subscribe(settings, onFix, onError) {
         subscribedAt.push(now());
         const after = errorsAfterLaunch.shift();
-        if (after !== undefined) scheduledErrors.push(now() + after);
+        if (after !== undefined) scheduledErrors.push(passed() + after);
         scheduledErrors.sort((a, b) => a - b);
         return subscribe(settings, onFix, onError);
       },
@@ -166,17 +175,17 @@ export function createFakePhone(options: FakePhoneOptions = {}): FakePhone {
     errorsAfterLaunch,
     now,
     async passTime(ms) {
-      const end = now() + ms;
+      const end = passed() + ms;
       for (;;) {
         const tick = nextTick();
         const error = scheduledErrors[0] ?? Infinity;
         const next = Math.min(tick, error);
         const target = Math.min(next, end);
         if (timers.mode() === 'androidBackground') {
-          jest.setSystemTime(Math.max(now(), target));
-        } else if (target > now()) {
+          jest.setSystemTime(Math.max(passed(), target) + jumpedMs);
+        } else if (target > passed()) {
           // Timers on the way may launch the stream again, with errors of their own to come: small steps.
-          await jest.advanceTimersByTimeAsync(Math.min(target, now() + FOREGROUND_STEP_MS) - now());
+          await jest.advanceTimersByTimeAsync(Math.min(target - passed(), FOREGROUND_STEP_MS));
           continue;
         }
         if (next > end) return;

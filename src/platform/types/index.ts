@@ -32,8 +32,16 @@ export interface OperatingSystem {
 }
 
 export interface Clock {
-  /** The current time in microseconds since the Unix epoch. It may jump backwards when the user sets the clock. */
+  /**
+   * The current time in microseconds since the Unix epoch. It may jump, forwards or backwards, when the
+   * user sets the clock or the phone takes the network's time.
+   */
   nowMicros(): number;
+  /**
+   * Microseconds on a clock that never jumps, counted from any origin: only differences mean anything.
+   * On a phone it stands still while the processor sleeps.
+   */
+  monotonicMicros(): number;
   /** How far local time is ahead of UTC, in minutes, at the given instant (the device's time zone, with its summer time). */
   utcOffsetMinutes(epochMillis: number): number;
 }
@@ -60,6 +68,11 @@ export interface Timers {
    * are never held back announces none.
    */
   onWake(listener: (cause: WakeCause) => void): () => void;
+  /**
+   * Whether the app is out of sight now (the screen off, another app in front): the processor may then
+   * sleep between events. In front, with the screen on, it does not.
+   */
+  background(): boolean;
 }
 
 export interface DebugConsole {
