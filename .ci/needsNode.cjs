@@ -1,3 +1,4 @@
+/* global __dirname */
 // Runs before every npm script, on whatever Node the shell has: on another Node than .nvmrc declares,
 // one line that says which Node and how to get it, instead of a stack trace or lint errors further on.
 const fs = require('fs');
