@@ -11,7 +11,7 @@ if [ "$(node -v 2>/dev/null)" != "v$wakemark_node_want" ]; then
     wakemark_node_tmp="$(mktemp -d "$wakemark_node_dir.installing.XXXXXX")" || return 1 2>/dev/null || exit 1
     chmod 755 "$wakemark_node_tmp"
     echo "Installing Node $wakemark_node_want from the npm registry into $wakemark_node_dir ..." >&2
-    if npm install --prefix "$wakemark_node_tmp" --no-save --no-audit --no-fund --no-package-lock \
+    if npm install --prefix "$wakemark_node_tmp" --no-save --no-audit --no-fund --no-package-lock --no-update-notifier \
       --loglevel=error "node@$wakemark_node_want" >&2 &&
       [ -x "$wakemark_node_tmp/node_modules/node/bin/node" ]; then
       # A folder left by an install that broke off is no Node: only a complete one is replaced.
