@@ -44,6 +44,22 @@ const PRECISE_LOCATION_TEXT =
 const LOCATION_ALWAYS_TEXT =
   'Wakemark keeps sending your boat’s position to your club’s race server while the screen is off or another app is in front, for as long as you track an outing. It stops when you stop tracking.';
 
+/**
+ * Over-the-air updates: release and store builds of a project that EAS knows (`eas init` wrote its id)
+ * look for one at launch, start on what they hold at once, and take what they downloaded at the next
+ * launch: never in the middle of a run. EAS Build gives each profile's builds their channel (eas.json).
+ * A development build loads its JavaScript from Metro and takes none.
+ */
+function updatesConfig(release: boolean, projectId: unknown): ExpoConfig['updates'] {
+  if (!release || typeof projectId !== 'string' || projectId === '') return { enabled: false };
+  return {
+    enabled: true,
+    url: `https://u.expo.dev/${projectId}`,
+    checkAutomatically: 'ON_LOAD',
+    fallbackToCacheTimeout: 0,
+  };
+}
+
 export default ({ config }: ConfigContext): ExpoConfig => {
   const build = readBuildSettings(process.env);
   const hosts = cleartextHosts(build.devUrl, build.kind);
@@ -93,6 +109,11 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       privacyManifests: PRIVACY_MANIFEST,
     },
     web: { favicon: './assets/images/favicon.png' },
+    // An update goes only to binaries whose native side it was built against: the fingerprint hashes the
+    // native modules, the config plugins and the native config (fingerprint.config.js leaves out `extra`,
+    // which the JavaScript alone reads, so that a new endpoint can ship as an update).
+    runtimeVersion: { policy: 'fingerprint' },
+    updates: updatesConfig(build.release, config.extra?.eas?.projectId),
     plugins: [
       [
         'expo-location',

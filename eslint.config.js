@@ -1,4 +1,6 @@
 // https://docs.expo.dev/guides/using-eslint/
+// On another Node than the project's, one line instead of lint errors (node:sqlite does not resolve before Node 22.5).
+require('./.ci/needsNode.cjs');
 const { builtinModules } = require('node:module');
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');

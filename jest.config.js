@@ -1,3 +1,6 @@
+// On another Node than the project's, one line instead of failures further on.
+require('./.ci/needsNode.cjs');
+
 /**
  * Two projects: the platform-free core, the tools and the config plugins in plain Node; the screens and
  * the native adapters under the Expo preset.

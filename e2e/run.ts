@@ -14,7 +14,7 @@ import { chromium } from 'playwright-core';
 import { buildWebExport, webBuildStaleness } from '../tools/receiver/webBuild';
 import { APP_CASES, REFUSED_SAIL } from './appCases';
 import type { E2eEnv } from './caseSupport';
-import { findChromium } from './chromiumPath';
+import { findChromium, NoChromiumError } from './chromiumPath';
 import { MAP_CASES } from './mapCases';
 import { ReceiverControl } from './receiverControl';
 import { runCases } from './runner';
@@ -80,7 +80,8 @@ async function main(): Promise<number> {
 main().then(
   (code) => process.exit(code),
   (error: unknown) => {
-    console.error(error instanceof Error ? (error.stack ?? error.message) : error);
+    if (error instanceof NoChromiumError) console.error(`test:e2e: ${error.message}`);
+    else console.error(error instanceof Error ? (error.stack ?? error.message) : error);
     process.exit(1);
   },
 );

@@ -17,6 +17,7 @@ import {
   type BuildEnvironment,
   type NativeProject,
 } from './testing/nativeProject';
+import { parsePlist } from './testing/plist';
 
 jest.setTimeout(180_000);
 
@@ -258,6 +259,66 @@ describe('the native projects of a development build and of a store build', () =
     expect(development.read('ios/Podfile')).toMatch(
       /setup_permissions\(\[\s*'LocationWhenInUse',\s*'LocationAlways',\s*'LocationAccuracy',\s*'Notifications',\s*\]\)/,
     );
+  });
+});
+
+describe('over-the-air updates in the native projects', () => {
+  const PROJECT_ID = '0f5c3a1e-1111-2222-3333-444455556666';
+  let development: NativeProject;
+  let storeWithoutProject: NativeProject;
+  let store: NativeProject;
+  beforeAll(async () => {
+    [development, storeWithoutProject, store] = await Promise.all([
+      prebuild(DEVELOPMENT, PROJECT_ID),
+      prebuild(STORE),
+      prebuild(STORE, PROJECT_ID),
+    ]);
+  });
+  afterAll(() => [development, storeWithoutProject, store].forEach((project) => project?.remove()));
+
+  /** The updates settings of a build, Android's and iOS's. */
+  async function updatesOf(project: NativeProject) {
+    const [application] = (await project.manifest()).manifest.application ?? [];
+    const meta = Object.fromEntries(
+      (application?.['meta-data'] ?? [])
+        .filter((m) => m.$['android:name'].startsWith('expo.modules.updates.'))
+        .map((m) => [m.$['android:name'].replace('expo.modules.updates.', ''), m.$['android:value']]),
+    );
+    const expoPlist = parsePlist(project.read('ios/Wakemark/Supporting/Expo.plist')) as Record<string, unknown>;
+    const runtime = /name="expo_runtime_version"[^>]*>([^<]*)</.exec(
+      project.read('android/app/src/main/res/values/strings.xml'),
+    )?.[1];
+    return { meta, expoPlist, runtime };
+  }
+
+  it('looks for an update at launch only, starts at once, and fits it to the binary by fingerprint', async () => {
+    const { meta, expoPlist, runtime } = await updatesOf(store);
+    expect(meta).toMatchObject({
+      ENABLED: 'true',
+      EXPO_UPDATE_URL: `https://u.expo.dev/${PROJECT_ID}`,
+      EXPO_UPDATES_CHECK_ON_LAUNCH: 'ALWAYS',
+      EXPO_UPDATES_LAUNCH_WAIT_MS: '0',
+      EXPO_RUNTIME_VERSION: '@string/expo_runtime_version',
+    });
+    expect(runtime).toBe('file:fingerprint');
+    expect(expoPlist).toMatchObject({
+      EXUpdatesEnabled: true,
+      EXUpdatesURL: `https://u.expo.dev/${PROJECT_ID}`,
+      EXUpdatesCheckOnLaunch: 'ALWAYS',
+      EXUpdatesLaunchWaitMs: 0,
+      EXUpdatesRuntimeVersion: 'file:fingerprint',
+    });
+  });
+
+  it.each([
+    ['a development build', () => development],
+    ['a build of a project that EAS does not know', () => storeWithoutProject],
+  ])('takes no update in %s, and names no update server', async (_what, project) => {
+    const { meta, expoPlist } = await updatesOf(project());
+    expect(meta.ENABLED).toBe('false');
+    expect(meta).not.toHaveProperty('EXPO_UPDATE_URL');
+    expect(expoPlist.EXUpdatesEnabled).toBe(false);
+    expect(expoPlist).not.toHaveProperty('EXUpdatesURL');
   });
 });
 

@@ -11,6 +11,7 @@ const EXPO = path.join(ROOT, 'node_modules/.bin/expo');
 /** What prebuild reads: the config, its plugins and the defaults they share with the app, the images. */
 const PROJECT_ENTRIES = [
   'app.config.ts',
+  'fingerprint.config.js',
   'plugins',
   'src/application/defaultEndpoints.ts',
   'src/platform/native/preciseLocationPurpose.ts',
@@ -48,12 +49,19 @@ export interface NativeProject {
   remove(): void;
 }
 
-/** Prebuilds both platforms in a scratch copy of the project (node_modules linked), with these settings. */
-export async function prebuild(env: BuildEnvironment): Promise<NativeProject> {
+/**
+ * Prebuilds both platforms in a scratch copy of the project (node_modules linked), with these settings;
+ * `easProjectId` stands for the app.json that `eas init` writes.
+ */
+export async function prebuild(env: BuildEnvironment, easProjectId?: string): Promise<NativeProject> {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'wakemark-prebuild-'));
   for (const entry of PROJECT_ENTRIES) {
     fs.mkdirSync(path.dirname(path.join(root, entry)), { recursive: true });
     fs.cpSync(path.join(ROOT, entry), path.join(root, entry), { recursive: true });
+  }
+  if (easProjectId !== undefined) {
+    const appJson = { expo: { extra: { eas: { projectId: easProjectId } } } };
+    fs.writeFileSync(path.join(root, 'app.json'), JSON.stringify(appJson));
   }
   fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(root, 'node_modules'));
   const template = path.join(ROOT, 'node_modules/expo/template.tgz');

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import AppIcon from './AppIcon';
 import { StyleSheet, View, type TextInputInstance } from 'react-native';
 import { TextInput, useTheme } from 'react-native-paper';
 import type { AppContext } from '../application/context';
@@ -23,7 +23,7 @@ export function SailNumberInput({ ctx, readOnly }: { ctx: AppContext; readOnly: 
   }, [field]);
   return (
     <View style={styles.row}>
-      <MaterialCommunityIcons name="sail-boat" size={40} color={iconColour} />
+      <AppIcon name="sail-boat" size={40} color={iconColour} />
       <TextInput
         ref={input}
         mode="flat"

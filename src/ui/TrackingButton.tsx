@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import AppIcon from './AppIcon';
 import { Image, StyleSheet, View } from 'react-native';
 import { Surface, Text, TouchableRipple } from 'react-native-paper';
 import type { AppContext } from '../application/context';
@@ -31,7 +31,7 @@ export function TrackingButton({ ctx }: { ctx: AppContext }) {
           {running ? (
             <Image source={satelliteImage} style={styles.satellite} accessibilityIgnoresInvertColors />
           ) : (
-            <MaterialCommunityIcons name="crosshairs-gps" size={40} color={palette.idleContent} />
+            <AppIcon name="crosshairs-gps" size={40} color={palette.idleContent} />
           )}
           <Text style={styles.label}>{running ? RUNNING_LABEL : IDLE_LABEL}</Text>
         </View>

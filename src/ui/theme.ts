@@ -1,4 +1,5 @@
-import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+// DefaultTheme is Paper's MD3LightTheme, under the name its import rewriter knows (babel.config.js).
+import { DefaultTheme as MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 /**
  * The app's Material 3 theme, built on the blue primary family (the tonal scheme of seed #2196F3).

@@ -1,6 +1,8 @@
 import * as fs from 'node:fs';
 import type { ServerResponse } from 'node:http';
 import * as path from 'node:path';
+import { promisify } from 'node:util';
+import * as zlib from 'node:zlib';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -46,21 +48,116 @@ export function resolveStaticFile(root: string, urlPath: string): string | undef
   }
 }
 
-/** Sends a file with its content type, streamed rather than read whole. */
+/**
+ * Sends a file with its content type and a validator: an `ETag` of its size and time of change, and a
+ * 304 when the browser already holds that version (`If-None-Match`). A text-like file is sent compressed
+ * when the browser accepts it (brotli before gzip), each compressed form made once per version of the
+ * file and kept; others are streamed rather than read whole. Browsers revalidate at every load
+ * (`no-cache`), since the map's own files keep their names from one version to the next.
+ */
 export function sendFile(res: ServerResponse, file: string, head: boolean): void {
   const type = CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
-  res.writeHead(200, {
+  let stat: fs.Stats;
+  try {
+    stat = fs.statSync(file);
+  } catch {
+    sendText(res, 404, 'text/plain; charset=utf-8', 'Not found\n');
+    return;
+  }
+  const requestHeaders = res.req?.headers ?? {};
+  const compressible = COMPRESSIBLE.test(type) && stat.size >= MIN_COMPRESSED_BYTES;
+  const encoding = compressible ? chosenEncoding(requestHeaders['accept-encoding']) : undefined;
+  const etag = `"${stat.size.toString(16)}-${Math.trunc(stat.mtimeMs).toString(16)}${encoding ? `-${encoding}` : ''}"`;
+  const headers: Record<string, string | number> = {
     'Content-Type': type,
-    'Content-Length': fs.statSync(file).size,
     'X-Content-Type-Options': 'nosniff',
-  });
-  if (head) {
+    ETag: etag,
+    'Cache-Control': 'no-cache',
+    ...(compressible && { Vary: 'Accept-Encoding' }),
+  };
+  if (etagMatches(requestHeaders['if-none-match'], etag)) {
+    res.writeHead(304, headers);
     res.end();
     return;
   }
-  const stream = fs.createReadStream(file);
-  stream.on('error', () => res.destroy());
-  stream.pipe(res);
+  if (encoding === undefined) {
+    res.writeHead(200, { ...headers, 'Content-Length': stat.size });
+    if (head) {
+      res.end();
+      return;
+    }
+    const stream = fs.createReadStream(file);
+    stream.on('error', () => res.destroy());
+    stream.pipe(res);
+    return;
+  }
+  compressedFile(file, stat, encoding).then(
+    (body) => {
+      res.writeHead(200, { ...headers, 'Content-Encoding': encoding, 'Content-Length': body.length });
+      res.end(head ? undefined : body);
+    },
+    () => res.destroy(),
+  );
+}
+
+type Encoding = 'br' | 'gzip';
+
+/** Text, scripts, styles, JSON, SVG, icons and fonts other than WOFF (which is compressed already). */
+const COMPRESSIBLE = /^(text\/|application\/(json|wasm)|image\/(svg\+xml|x-icon)|font\/(ttf|otf))/;
+/** Below this, compression saves less than its headers cost. */
+const MIN_COMPRESSED_BYTES = 1024;
+/** Compressed forms kept, newest use last; the web build and the map together have fewer files. */
+const CACHE_ENTRIES = 64;
+const compressedCache = new Map<string, Promise<Buffer>>();
+
+/** The encoding the browser accepts that compresses best; undefined for the file as it is. */
+export function chosenEncoding(acceptEncoding: string | undefined): Encoding | undefined {
+  if (acceptEncoding === undefined) return undefined;
+  const accepted = new Map<string, number>();
+  for (const part of acceptEncoding.split(',')) {
+    const [name = '', ...parameters] = part.split(';').map((piece) => piece.trim().toLowerCase());
+    const q = parameters.find((p) => p.startsWith('q='));
+    const weight = q === undefined ? 1 : Number(q.slice(2));
+    if (name !== '') accepted.set(name, Number.isFinite(weight) ? weight : 0);
+  }
+  const weightOf = (name: Encoding) => accepted.get(name) ?? accepted.get('*') ?? 0;
+  const best = (['br', 'gzip'] as const).filter((name) => weightOf(name) > 0);
+  best.sort((a, b) => weightOf(b) - weightOf(a));
+  return best[0];
+}
+
+function etagMatches(ifNoneMatch: string | undefined, etag: string): boolean {
+  if (ifNoneMatch === undefined) return false;
+  const strip = (tag: string) => tag.trim().replace(/^W\//, '');
+  return ifNoneMatch.split(',').some((tag) => tag.trim() === '*' || strip(tag) === etag);
+}
+
+/** Compressed off the main thread (zlib's pool), once per version of the file and encoding. */
+function compressedFile(file: string, stat: fs.Stats, encoding: Encoding): Promise<Buffer> {
+  const key = `${file}\0${stat.size}\0${stat.mtimeMs}\0${encoding}`;
+  const cached = compressedCache.get(key);
+  if (cached !== undefined) {
+    compressedCache.delete(key);
+    compressedCache.set(key, cached);
+    return cached;
+  }
+  const made = fs.promises.readFile(file).then((raw) =>
+    encoding === 'br'
+      ? promisify(zlib.brotliCompress)(raw, {
+          params: {
+            [zlib.constants.BROTLI_PARAM_QUALITY]: 9,
+            [zlib.constants.BROTLI_PARAM_SIZE_HINT]: raw.length,
+          },
+        })
+      : promisify(zlib.gzip)(raw, { level: 9 }),
+  );
+  made.catch(() => compressedCache.delete(key));
+  compressedCache.set(key, made);
+  for (const old of compressedCache.keys()) {
+    if (compressedCache.size <= CACHE_ENTRIES) break;
+    compressedCache.delete(old);
+  }
+  return made;
 }
 
 /**

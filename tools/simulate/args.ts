@@ -48,8 +48,10 @@ Replays a GPX track through the app's tracking logic and reports to a server.
   --platform android|ios|other which phone's behaviour to follow (default android)
   --server prod|dev            dev switches debug mode on, towards the development endpoint (default prod)
   --no-send                    debug mode on with sending switched off
-  --prod-url URL               the production endpoint (default: the app's own)
-  --dev-url URL                the development endpoint (default: the app's own)
+  --prod-url URL               the production endpoint (default: the development receiver on this
+                               machine, http://127.0.0.1:8888/qvr_planning/tr01sauve.jsp)
+  --dev-url URL                the development endpoint (default: the development receiver on this
+                               machine, http://127.0.0.1:8888/tr01sauve.jsp)
   --log-dir DIR                the trace log folder, created if missing (default ./logs)
   --speed N                    1 real time, 10 ten times faster, 0 as fast as the app takes them (default 1)
   --boats N                    a fleet of N boats, sail numbers TEXT-1 ... TEXT-N (default 1)
@@ -62,8 +64,9 @@ Replays a GPX track through the app's tracking logic and reports to a server.
                                each fault that escapes the app's logic
   --help                       this text
 
-Exit status: 0 the track was replayed; 1 a boat could not run, or a fault escaped the app's logic;
-2 bad arguments, a track that cannot be read or a log folder that cannot be used.`;
+Exit status: 0 the track was replayed; 1 a boat could not run, a fault escaped the app's logic, or
+no report was ever answered; 2 bad arguments (the build's placeholder endpoint among them), a track
+that cannot be read or a log folder that cannot be used.`;
 
 const PLATFORMS: readonly SimulatedPlatform[] = ['android', 'ios', 'other'];
 const SERVERS: readonly ServerChoice[] = ['prod', 'dev'];

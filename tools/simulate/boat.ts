@@ -14,6 +14,7 @@ import { createReplayLocationService, type ReplayLocationService } from '../../s
 import type { ServerChoice } from './args';
 import { countingHttpClient, type HttpCounts } from './httpCounter';
 import { prepareLogFolder } from './logFolder';
+import { watchLogLoss, type LogLoss } from './logLoss';
 
 export interface BoatOptions {
   /** The sail number as typed into the field. */
@@ -64,6 +65,8 @@ export interface BoatResult {
   readonly stoppedByRefusal: boolean;
   /** The run's trace log file; null when none could be written. */
   readonly logFile: string | null;
+  /** Lines of the trace log that could not be written (a full disk, the folder removed mid-run). */
+  readonly logLoss: LogLoss;
 }
 
 /** The ways a boat cannot run at all; the message is one line for the user. */
@@ -101,14 +104,16 @@ export function createBoat(options: BoatOptions): Boat {
     ...(options.background && { endOfEvent: timers.endOfLocationEvent }),
   });
   const { client, counts } = countingHttpClient(options.http ?? createNodeHttpClient());
-  const platform = createNodePlatform({
-    platform: options.platform,
-    logDir: options.logDir,
-    location: replay,
-    http: client,
-    console: options.console ?? { line: () => {} },
-    timers,
-  });
+  const { platform, loss } = watchLogLoss(
+    createNodePlatform({
+      platform: options.platform,
+      logDir: options.logDir,
+      location: replay,
+      http: client,
+      console: options.console ?? { line: () => {} },
+      timers,
+    }),
+  );
   // No screen: the UI start does nothing, and frames are merged after the current event.
   const ctx = main(platform, () => {}, { config: options.config });
   const lowest = watchLowest(ctx);
@@ -118,7 +123,8 @@ export function createBoat(options: BoatOptions): Boat {
     ctx,
     replay,
     counts,
-    run: () => runBoat(ctx, options, replay, timers, counts, () => ({ lowest: lowest(), notSent: notSent() })),
+    run: () =>
+      runBoat(ctx, options, replay, timers, counts, () => ({ lowest: lowest(), notSent: notSent(), logLoss: loss() })),
   };
 }
 
@@ -128,7 +134,7 @@ async function runBoat(
   replay: ReplayLocationService,
   timers: NodeTimers,
   counts: HttpCounts,
-  watched: () => { lowest: number; notSent: number },
+  watched: () => { lowest: number; notSent: number; logLoss: LogLoss },
 ): Promise<BoatResult> {
   const { state } = ctx;
   applyServerChoice(ctx, options.server, options.send);
@@ -151,7 +157,7 @@ async function runBoat(
   if (state.isGPSTracking) onTrackingPress(ctx);
   await idle(ctx, counts, state.numVoile);
 
-  const { lowest, notSent } = watched();
+  const { lowest, notSent, logLoss } = watched();
   return {
     sail: state.numVoile,
     points: options.fixes.length,
@@ -166,6 +172,7 @@ async function runBoat(
     stoppedByRefusal,
     // The app goes on when its log cannot be written; the summary names only a file that is there.
     logFile: state.currentLogFile !== undefined && fs.existsSync(state.currentLogFile) ? state.currentLogFile : null,
+    logLoss,
   };
 }
 

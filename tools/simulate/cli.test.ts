@@ -1,5 +1,6 @@
 import { execFile, execFileSync } from 'node:child_process';
 import * as fs from 'node:fs';
+import * as net from 'node:net';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { startTestReceiver, type TestReceiver } from '../receiver/testing/testReceiver';
@@ -36,6 +37,15 @@ function simulate(args: string[], preload: string[] = []): Promise<Run> {
 }
 
 const course = writeCourse(folder, { points: 12 });
+
+/** An address on 127.0.0.1 where nothing listens: a port just given back by the system. */
+async function closedPortUrl(): Promise<string> {
+  const server = net.createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as net.AddressInfo;
+  await new Promise((resolve) => server.close(resolve));
+  return `http://127.0.0.1:${port}/tr01sauve.jsp`;
+}
 const noPoint = path.join(folder, 'empty.gpx');
 fs.writeFileSync(noPoint, '<gpx version="1.1"><trk><trkseg/></trk></gpx>');
 const broken = path.join(folder, 'broken.gpx');
@@ -81,6 +91,11 @@ describe('the simulate command refuses what it cannot run, with exit 2 and one l
     ['a sail number that begins with a dash', ['--gpx', course, '--sail', '-FRA'], /'--sail'.*'--sail=-XYZ'/],
     ['an endpoint that is no URL', ['--gpx', course, '--sail', 'FRA1', '--dev-url', 'here'], /--dev-url "here"/],
     ['an endpoint not on HTTP', ['--gpx', course, '--sail', 'FRA1', '--prod-url', 'ftp://h/x'], /--prod-url must be/],
+    [
+      "the build's placeholder endpoint",
+      ['--gpx', course, '--sail', 'FRA1', '--prod-url', 'https://wakemark.example.org/qvr_planning/tr01sauve.jsp'],
+      /placeholder.*--prod-url URL.*--server dev/,
+    ],
     ['a missing file', ['--gpx', path.join(folder, 'nowhere.gpx'), '--sail', 'FRA1'], /nowhere\.gpx: no such file/],
     ['a folder for a file', ['--gpx', folder, '--sail', 'FRA1'], /cannot read .*: it is a folder, not a regular/],
     // Opening a pipe that nobody writes would wait for ever.
@@ -213,6 +228,17 @@ describe('one boat end to end against the receiver', () => {
     expect(summary.totals).toMatchObject({ fixesHandled: 36, reportsSent: 0 });
     expect(fs.readdirSync(logDir).sort()).toEqual(['quiet-1', 'quiet-2', 'quiet-3']);
     expect((await storedTimestamps(receiver.url, 'QUIET-1')).size).toBe(0);
+  });
+
+  it('warns and exits 1 when no report was ever answered', async () => {
+    const closed = await closedPortUrl();
+    const args = ['--gpx', course, '--sail', 'DEAD1', '--server', 'dev', '--dev-url', closed, '--speed', '0'];
+    const run = await simulate([...args, '--log-dir', path.join(folder, 'logs-dead')]);
+    expect(run.status).toBe(1);
+    expect(run.stdout).toMatch(/^DEAD1 +12 +12 +0 /m);
+    expect(run.stderr).toBe(
+      `simulate: warning: no report was answered by ${closed}: is a server listening there? (npm run receiver starts the development one)\n`,
+    );
   });
 
   it('prints a table without --json', async () => {

@@ -1,7 +1,7 @@
 /**
  * `npm run simulate -- --gpx FILE --sail TEXT [options]`: replays a track through the app's tracking
  * logic, one boat or a fleet, and prints what became of the reports. Exit 0 when the track was replayed,
- * 1 when a boat could not run or a fault escaped the app's logic, 2 for bad arguments, a track that cannot
+ * 1 when a boat could not run, a fault escaped the app's logic or no report was answered, 2 for bad arguments, a track that cannot
  * be read or a log folder that cannot be used. No stack trace, except for an escaped fault with --verbose.
  */
 import { inspect } from 'node:util';
@@ -14,6 +14,7 @@ import { createFleet, fleetSails, runBoats } from './fleet';
 import { GpxError, loadGpxFile } from './gpx';
 import { LogFolderError } from './logFolder';
 import { createProgress } from './progress';
+import { simEndpoints, type SimEndpoints } from './endpoints';
 import { summarize, summaryJson, summaryText } from './summary';
 
 async function runCli(argv: readonly string[]): Promise<number> {
@@ -27,6 +28,13 @@ async function runCli(argv: readonly string[]): Promise<number> {
   if (options.help) {
     process.stdout.write(`${USAGE}\n`);
     return 0;
+  }
+  let endpoints: SimEndpoints;
+  try {
+    endpoints = simEndpoints(options);
+  } catch (failure) {
+    if (!(failure instanceof UsageError)) throw failure;
+    return usageFailure(failure.message);
   }
   // The home screen's own check, on each sail number as it goes into the field.
   if (fleetSails(options.sail, options.boats).some((sail) => sail.length < 3)) {
@@ -57,10 +65,7 @@ async function runCli(argv: readonly string[]): Promise<number> {
       platform: options.platform,
       server: options.server,
       send: options.send,
-      config: {
-        ...(options.prodUrl !== undefined && { prodUrl: options.prodUrl }),
-        ...(options.devUrl !== undefined && { devUrl: options.devUrl }),
-      },
+      config: { prodUrl: endpoints.prodUrl, devUrl: endpoints.devUrl },
       logDir: options.logDir,
       speed: options.speed,
       background: options.background,
@@ -74,11 +79,21 @@ async function runCli(argv: readonly string[]): Promise<number> {
     if (!(failure instanceof LogFolderError)) throw failure;
     return usageFailure(failure.message);
   }
+  if (options.send && !endpoints.targetGiven) {
+    process.stderr.write(`simulate: reporting to ${endpoints.target}, the development receiver on this machine\n`);
+  }
   const outcomes = await runBoats(boats);
   progress.clear();
   const summary = summarize(fixes.length, outcomes, escaped.count());
   process.stdout.write(`${options.json ? summaryJson(summary) : summaryText(summary)}\n`);
-  return summary.failed > 0 || summary.escapedFaults > 0 ? 1 : 0;
+  // Reports that all went to the backlog are no replay: most likely nothing listens there.
+  const unanswered = summary.totals.reportsSent > 0 && summary.totals.answered === 0;
+  if (unanswered) {
+    process.stderr.write(
+      `simulate: warning: no report was answered by ${endpoints.target}: is a server listening there? (npm run receiver starts the development one)\n`,
+    );
+  }
+  return summary.failed > 0 || summary.escapedFaults > 0 || unanswered ? 1 : 0;
 }
 
 /** What a rejection was rejected with, which need not be an error. */

@@ -1,10 +1,11 @@
 /**
- * A fleet: N independent app instances replaying the same track side by side, each with its own sail
- * number, state, log folder and backlog.
+ * A fleet: N independent app instances replaying one track side by side, each with its own sail
+ * number, state, log folder and backlog, and its own line through the track (`spreadTrack`).
  */
 import * as path from 'node:path';
 import { type DebugConsole, failureText } from '../../src/platform/types';
 import { createBoat, type Boat, type BoatOptions, type BoatResult } from './boat';
+import { spreadTrack } from './fleetSpread';
 
 export interface FleetOptions extends Omit<BoatOptions, 'sail' | 'logDir' | 'onProgress' | 'console'> {
   /** The sail number as typed; a fleet's boats are TEXT-1 ... TEXT-N. */
@@ -49,10 +50,11 @@ export function createFleet(options: FleetOptions): Boat[] {
   const sails = fleetSails(options.sail, options.boats);
   const total = sails.length * options.fixes.length;
   let done = 0;
-  return sails.map((sail) =>
+  return sails.map((sail, index) =>
     createBoat({
       ...options,
       sail,
+      fixes: spreadTrack(options.fixes, index, sails.length),
       logDir: boatLogDir(options.logDir, sail, options.boats),
       console: options.consoleFor?.(sail),
       onProgress: () => options.onProgress?.((done += 1), total),

@@ -1,4 +1,5 @@
 import type { HttpClient } from '../../src/platform/types';
+import { answerVerdict } from '../../src/upload/answerVerdict';
 
 /** What one boat's HTTP client saw, exchange by exchange (a redirect counts as an exchange of its own). */
 export interface HttpCounts {
@@ -6,15 +7,16 @@ export interface HttpCounts {
   sent: number;
   /** Complete answers, whatever their status. */
   answered: number;
-  /** Answers whose body begins with "ERREUR #", in any letter case: the server refused the report. */
+  /**
+   * Answers the app reads as a refusal: a body that decodes, by its charset, to a text that begins with
+   * "ERREUR #" in any letter case. One that does not decode sends the report to the backlog instead.
+   */
   refused: number;
   /** Exchanges that ended without a complete answer (refused connection, reset, the deadline). */
   failed: number;
   /** Exchanges under way right now. */
   inFlight: number;
 }
-
-const REFUSAL = 'ERREUR #';
 
 /**
  * Wraps a boat's HTTP client to count its exchanges where they happen, on the wire side of the app, so
@@ -29,7 +31,7 @@ export function countingHttpClient(inner: HttpClient): { client: HttpClient; cou
       try {
         const answer = await inner.send(request, signal);
         counts.answered += 1;
-        if (isRefusal(answer.body)) counts.refused += 1;
+        if (answerVerdict(answer).kind === 'refused') counts.refused += 1;
         return answer;
       } catch (failure) {
         counts.failed += 1;
@@ -40,11 +42,4 @@ export function countingHttpClient(inner: HttpClient): { client: HttpClient; cou
     },
   };
   return { client, counts };
-}
-
-/** The refusal is ASCII, which reads the same in every charset the app decodes. */
-function isRefusal(body: Uint8Array): boolean {
-  if (body.length < REFUSAL.length) return false;
-  const start = String.fromCharCode(...body.subarray(0, REFUSAL.length));
-  return start.toUpperCase() === REFUSAL;
 }

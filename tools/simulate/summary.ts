@@ -71,6 +71,13 @@ export function summaryText(summary: Summary): string {
       .filter((part) => part !== '')
       .join('  '),
   );
+  for (const boat of summary.boats) {
+    if (isFailure(boat) || boat.logLoss.lines === 0) continue;
+    const { lines: lost, reason } = boat.logLoss;
+    lines.push(
+      `${boat.sail}: the trace log was cut short, ${lost} ${lost === 1 ? 'line' : 'lines'} not written (${reason ?? 'no reason given'})`,
+    );
+  }
   const faults = summary.escapedFaults;
   if (faults > 0) {
     lines.push(

@@ -2,9 +2,14 @@ import * as TaskManager from 'expo-task-manager';
 
 describe('the location task', () => {
   it('is defined as soon as its module loads, and hands each run to the hub’s listener', async () => {
-    const define = jest.spyOn(TaskManager, 'defineTask');
-    // Loaded here, not imported above, so that it loads after the spy is in place.
-    const loaded = jest.requireActual<typeof import('./locationTask')>('./locationTask');
+    // Both loaded afresh in one synchronous step, as the app's bundle loads them at start: the library
+    // rightly warns of a task defined once that first step is over.
+    let define!: jest.SpiedFunction<typeof TaskManager.defineTask>;
+    let loaded!: typeof import('./locationTask');
+    jest.isolateModules(() => {
+      define = jest.spyOn(jest.requireActual<typeof TaskManager>('expo-task-manager'), 'defineTask');
+      loaded = jest.requireActual<typeof import('./locationTask')>('./locationTask');
+    });
     expect(define).toHaveBeenCalledWith(loaded.LOCATION_TASK_NAME, expect.any(Function));
     const executor = define.mock.calls[0]?.[1];
 

@@ -1,0 +1,117 @@
+/**
+ * `npm run race [-- --port N --speed N]`: the sample race to watch. Starts the development receiver on
+ * 127.0.0.1 with a database of its own, prints the map's address, and sails the ten boats of
+ * tools/simulate/tracks through the simulator, one process each, 15 times faster than real time (some
+ * 45 minutes of race in three). The tracks' times are moved so that the race ends now, so that every
+ * report is of the last hour. The receiver stays up after the finish until Ctrl-C.
+ */
+import { spawn } from 'node:child_process';
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+import { parseArgs } from 'node:util';
+import { closeOnSignal } from '../receiver/closeOnSignal';
+import { DEFAULT_PORT } from '../receiver/receiverOptions';
+import { DEV_REPORT_PATH, PROD_REPORT_PATH, startReceiver } from '../receiver/server';
+import { RACE_SAILS } from './tracks/raceTracks';
+
+const TRACKS = path.join(__dirname, 'tracks');
+const CLI = path.join(__dirname, 'cli.ts');
+
+export const RACE_USAGE = `Usage: npm run race [-- --port N --speed N]
+
+  --port N    the receiver's port on 127.0.0.1 (default ${DEFAULT_PORT})
+  --speed N   how much faster than real time the boats sail (default 15)
+  --help      this text`;
+
+async function main(): Promise<void> {
+  const options = raceOptions(process.argv.slice(2));
+  if (options === 'help') {
+    console.log(RACE_USAGE);
+    return;
+  }
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'wakemark-race-'));
+  const receiver = await startReceiver({ port: options.port, db: path.join(folder, 'race.db'), log: () => {} });
+  closeOnSignal(async () => {
+    await receiver.close();
+    fs.rmSync(folder, { recursive: true, force: true });
+  });
+  console.log(`The map: ${receiver.url}/map`);
+  console.log(`${RACE_SAILS.length} boats sail the race at ${options.speed} times real time; Ctrl-C stops it.`);
+
+  const tracks = movedToEndNow(folder, options.speed);
+  const results = await Promise.all(
+    tracks.map(({ sail, file }) =>
+      sailBoat(sail, file, receiver.url, options.speed, path.join(folder, 'logs', sail)).then((line) => {
+        console.log(line);
+      }),
+    ),
+  );
+  console.log(`The race is over (${results.length} boats); the map stays up until Ctrl-C.`);
+}
+
+function raceOptions(argv: string[]): { port: number; speed: number } | 'help' {
+  try {
+    const { values } = parseArgs({
+      args: argv,
+      strict: true,
+      options: { port: { type: 'string' }, speed: { type: 'string' }, help: { type: 'boolean', short: 'h' } },
+    });
+    if (values.help) return 'help';
+    const port = Number(values.port ?? DEFAULT_PORT);
+    const speed = Number(values.speed ?? 15);
+    if (!Number.isInteger(port) || port < 1 || port > 65535) throw new Error(`--port must be 1 to 65535`);
+    if (!(speed >= 1 && speed <= 1000)) throw new Error(`--speed must be a number from 1 to 1000`);
+    return { port, speed };
+  } catch (failure) {
+    console.error(`race: ${failure instanceof Error ? failure.message : String(failure)}\n${RACE_USAGE}`);
+    process.exit(2);
+  }
+}
+
+/**
+ * The tracks with their times moved by one amount, so that the last boat finishes as its replay ends:
+ * played faster than real time, every report's time stamp is then in the past.
+ */
+function movedToEndNow(folder: string, speed: number): { sail: string; file: string }[] {
+  const texts = RACE_SAILS.map((sail) => ({ sail, xml: fs.readFileSync(path.join(TRACKS, `${sail}.gpx`), 'utf8') }));
+  const times = texts.flatMap(({ xml }) => [...xml.matchAll(/<time>([^<]+)<\/time>/g)].map((m) => Date.parse(m[1]!)));
+  const gun = Math.min(...times);
+  const duration = Math.max(...times) - gun;
+  const shift = Date.now() + duration / speed - duration - gun;
+  return texts.map(({ sail, xml }) => {
+    const file = path.join(folder, `${sail}.gpx`);
+    const moved = xml.replace(
+      /<time>([^<]+)<\/time>/g,
+      (_, time: string) => `<time>${new Date(Date.parse(time) + shift).toISOString()}</time>`,
+    );
+    fs.writeFileSync(file, moved);
+    return { sail, file };
+  });
+}
+
+/** One boat in a simulator process of its own; resolves to a line on how it went. */
+function sailBoat(sail: string, file: string, base: string, speed: number, logDir: string): Promise<string> {
+  const args = ['--import', 'tsx', CLI, '--gpx', file, '--sail', sail, '--speed', String(speed)];
+  args.push('--prod-url', `${base}${PROD_REPORT_PATH}`, '--dev-url', `${base}${DEV_REPORT_PATH}`, '--log-dir', logDir);
+  return new Promise((resolve) => {
+    const child = spawn(process.execPath, args, {
+      cwd: path.join(__dirname, '..', '..'),
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.on('close', (code) => {
+      const row = output.split('\n').find((line) => line.startsWith(sail)) ?? output.trim().split('\n').pop() ?? '';
+      resolve(`${code === 0 ? 'finished' : `exit ${code}`}: ${row.replace(/\s+/g, ' ')}`);
+    });
+  });
+}
+
+main().catch((failure: unknown) => {
+  const message = failure instanceof Error ? failure.message : String(failure);
+  const hint = /EADDRINUSE/.test(message) ? ' (another port: npm run race -- --port N)' : '';
+  console.error(`race: ${message}${hint}`);
+  process.exit(1);
+});
