@@ -21,7 +21,7 @@ export function createNativeLocationService({ hub, taskName, console }: NativeLo
     isEnabled: () => mapFailure(Location.hasServicesEnabledAsync()),
     permissionLevel: () => mapFailure(currentLevel(Location.getForegroundPermissionsAsync())),
     requestPermission: () => mapFailure(currentLevel(Location.requestForegroundPermissionsAsync())),
-    subscribe: createTaskSubscriptions({
+    ...createTaskSubscriptions({
       hub,
       console,
       optionsFor: locationTaskOptions,
