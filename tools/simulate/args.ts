@@ -28,6 +28,8 @@ export interface SimOptions {
   readonly boats: number;
   /** The phone put away for the whole run: Android's timers in the background (Android only). */
   readonly background: boolean;
+  /** Seconds of the track at which the system ends the app's process, in the order given. */
+  readonly killedAt: readonly number[];
   readonly json: boolean;
   /** The app's debug console lines on standard error. */
   readonly verbose: boolean;
@@ -53,6 +55,9 @@ Replays a GPX track through the app's tracking logic and reports to a server.
   --boats N                    a fleet of N boats, sail numbers TEXT-1 ... TEXT-N (default 1)
   --background                 the Android phone put away once started: the app's timers fire only
                                while a fix is handled, until it is taken out at the end of the track
+  --killed-at SECONDS          with --background: at that time of the track the system ends the app's
+                               process, and the next fix starts it again without its screen
+                               (repeatable); the phone's foreground service comes back with it
   --json                       print the summary as one JSON object
   --verbose                    show the app's debug console lines on standard error, and the stack of
                                each fault that escapes the app's logic
@@ -82,6 +87,7 @@ export function parseSimArgs(argv: readonly string[]): SimOptions {
     speed: speedFactor(values.speed),
     boats: boatCount(values.boats),
     background: backgroundOnAndroid(values.background ?? false, values.platform ?? 'android'),
+    killedAt: killTimes(values['killed-at'] ?? [], values.background ?? false),
     json: values.json ?? false,
     verbose: values.verbose ?? false,
     help: false,
@@ -106,6 +112,7 @@ function parseOrExplain(argv: readonly string[]) {
         speed: { type: 'string' },
         boats: { type: 'string' },
         background: { type: 'boolean' },
+        'killed-at': { type: 'string', multiple: true },
         json: { type: 'boolean' },
         verbose: { type: 'boolean' },
         help: { type: 'boolean', short: 'h' },
@@ -118,7 +125,7 @@ function parseOrExplain(argv: readonly string[]) {
   }
 }
 
-const NUMERIC_OPTIONS = new Set(['--speed', '--boats']);
+const NUMERIC_OPTIONS = new Set(['--speed', '--boats', '--killed-at']);
 
 /**
  * `--speed -1` as `--speed=-1`. Node takes a value that begins with a dash for a forgotten value, and says
@@ -156,6 +163,7 @@ function defaults(): SimOptions {
     speed: 1,
     boats: 1,
     background: false,
+    killedAt: [],
     json: false,
     verbose: false,
     help: false,
@@ -201,6 +209,18 @@ function backgroundOnAndroid(background: boolean, platform: string): boolean {
   if (background && platform !== 'android')
     throw new UsageError(`--background plays Android, not --platform ${platform}`);
   return background;
+}
+
+/** The system ends a process in the pocket: Android's, with the phone put away. */
+function killTimes(values: readonly string[], background: boolean): number[] {
+  if (values.length > 0 && !background) throw new UsageError('--killed-at needs --background');
+  return values.map((value) => {
+    const seconds = plainDecimal(value);
+    if (seconds === undefined || seconds < 0) {
+      throw new UsageError(`--killed-at must be a plain decimal number of seconds 0 or more, not "${value}"`);
+    }
+    return seconds;
+  });
 }
 
 function boatCount(value: string | undefined): number {

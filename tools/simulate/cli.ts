@@ -64,6 +64,7 @@ async function runCli(argv: readonly string[]): Promise<number> {
       logDir: options.logDir,
       speed: options.speed,
       background: options.background,
+      killedAt: options.killedAt,
       onProgress: (done, total) => progress.update(done, total),
       consoleFor: options.verbose
         ? (sail) => ({ line: (text) => process.stderr.write(`[${sail}] ${text}\n`) })
