@@ -128,8 +128,9 @@ export function resumeStoredRun(ctx: AppContext, run: StoredRun): void {
   state._positionItemBacklogs.length = 0;
   state._positionItemBacklogs.push(...run.backlog, ...run.inFlight);
   state.nbPosInWait = state._positionItemBacklogs.length;
-  state.androidInfo = run.androidInfo ?? undefined;
-  state.iosInfo = run.iosInfo ?? undefined;
+  // The facts of this process's own access check, where it made one, else those kept with the run.
+  state.androidInfo ??= run.androidInfo ?? undefined;
+  state.iosInfo ??= run.iosInfo ?? undefined;
   state.localPath = run.localPath;
   state.currentLogFile = run.logFile;
   state.currentLogFileName = run.logFile;
