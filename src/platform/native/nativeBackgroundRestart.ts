@@ -7,25 +7,10 @@ import {
 } from 'expo-notifications';
 import type { BackgroundRestart } from '../types';
 import type { AppStateEvents } from './nativeTimers';
-
-/** Android 12 (API 31) is the first to refuse a foreground service started from the background. */
-export const FIRST_RESTRICTED_API_LEVEL = 31;
+import { fullRateAfterRestart } from './fullRateAfterRestart';
 
 const CHANNEL_ID = 'tracking-reduced';
 const NOTICE_ID = 'tracking-reduced';
-
-/**
- * After the system ended the process, it starts the location service again with its last intent
- * (LocationTaskService returns START_REDELIVER_INTENT), and the service calls startForeground at once.
- * Before Android 12 that is always allowed; from Android 12 on only with one of the exemptions of the
- * background start rules, of which an app can count on one: the user exempted it from battery
- * optimisation. expo-location itself never starts the service from the background
- * (LocationTaskConsumer.maybeStartForegroundService returns when the app is not in front), and brings it
- * back when the app is opened (onHostResume). So the rate after a restart follows from these two facts.
- */
-export function fullRateAfterRestartFrom(apiLevel: number, batteryOptimised: boolean): boolean {
-  return apiLevel < FIRST_RESTRICTED_API_LEVEL || !batteryOptimised;
-}
 
 /** The monotonic clock React Native's runtime exposes: steady_clock, counted from the device's start. */
 type RuntimeGlobals = typeof globalThis & { nativePerformanceNow?: () => number };
@@ -36,8 +21,7 @@ export function createNativeBackgroundRestart(apiLevel: number, appState: AppSta
     if (state === 'active') dismissNotificationAsync(NOTICE_ID).catch(() => {});
   });
   return {
-    fullRateAfterRestart: async () =>
-      fullRateAfterRestartFrom(apiLevel, await Battery.isBatteryOptimizationEnabledAsync()),
+    fullRateAfterRestart: async () => fullRateAfterRestart(apiLevel, await Battery.isBatteryOptimizationEnabledAsync()),
     async tellReducedRate(title, text) {
       await setNotificationChannelAsync(CHANNEL_ID, {
         name: title,

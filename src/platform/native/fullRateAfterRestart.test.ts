@@ -1,4 +1,4 @@
-import { fullRateAfterRestartFrom } from './nativeBackgroundRestart';
+import { fullRateAfterRestart } from './fullRateAfterRestart';
 
 describe('the rate after Android restarted the app in the background', () => {
   it.each([
@@ -10,6 +10,6 @@ describe('the rate after Android restarted the app in the background', () => {
     [36, true, false],
     [36, false, true],
   ])('API %i, optimised %s: the foreground service comes back: %s', (apiLevel, optimised, full) => {
-    expect(fullRateAfterRestartFrom(apiLevel, optimised)).toBe(full);
+    expect(fullRateAfterRestart(apiLevel, optimised)).toBe(full);
   });
 });
