@@ -14,6 +14,7 @@ import pkg from './package.json';
 
 // Expo's config loader transpiles this file alone: the TypeScript it imports goes through tsx.
 const {
+  PRECISE_LOCATION_PURPOSE_KEY,
   PRIVACY_MANIFEST,
   appTransportSecurity,
   cleartextHosts,
@@ -37,12 +38,15 @@ const UNUSED_PERMISSIONS = [
 
 const LOCATION_WHEN_IN_USE_TEXT =
   'Wakemark sends your boat’s position to your club’s race server while you track an outing, and writes it to a trace log on this phone.';
+/** iOS's temporary full-accuracy prompt, when the user has turned Precise Location off. */
+const PRECISE_LOCATION_TEXT =
+  'Wakemark reports your boat’s position to your club’s race server: approximate positions are a kilometre or more off, too far to follow a race.';
 const LOCATION_ALWAYS_TEXT =
   'Wakemark keeps sending your boat’s position to your club’s race server while the screen is off or another app is in front, for as long as you track an outing. It stops when you stop tracking.';
 
 export default ({ config }: ConfigContext): ExpoConfig => {
   const build = readBuildSettings(process.env);
-  const hosts = cleartextHosts(build.devUrl);
+  const hosts = cleartextHosts(build.devUrl, build.kind);
 
   const base: ExpoConfig = {
     ...config,
@@ -84,6 +88,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         UIFileSharingEnabled: true,
         LSSupportsOpeningDocumentsInPlace: true,
         NSAppTransportSecurity: appTransportSecurity(hosts, build.release),
+        NSLocationTemporaryUsageDescriptionDictionary: { [PRECISE_LOCATION_PURPOSE_KEY]: PRECISE_LOCATION_TEXT },
       },
       privacyManifests: PRIVACY_MANIFEST,
     },
@@ -95,6 +100,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
           locationWhenInUsePermission: LOCATION_WHEN_IN_USE_TEXT,
           locationAlwaysPermission: LOCATION_ALWAYS_TEXT,
           locationAlwaysAndWhenInUsePermission: LOCATION_ALWAYS_TEXT,
+          // The app's own purpose string above, under its own key: not the library's default text.
+          locationFullAccuracyPermission: false,
           isIosBackgroundLocationEnabled: true,
           isAndroidBackgroundLocationEnabled: true,
           isAndroidForegroundServiceEnabled: true,
@@ -102,7 +109,10 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         },
       ],
       // iOS compiles in only the permission handlers it is told of; the others answer "unavailable".
-      ['react-native-permissions', { iosPermissions: ['LocationWhenInUse', 'LocationAlways', 'Notifications'] }],
+      [
+        'react-native-permissions',
+        { iosPermissions: ['LocationWhenInUse', 'LocationAlways', 'LocationAccuracy', 'Notifications'] },
+      ],
     ],
   };
   const withAndroid = withNotificationIconMipmap(

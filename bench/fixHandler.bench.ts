@@ -41,7 +41,7 @@ function fixNumber(i: number): PositionFix {
 const folders: string[] = [];
 
 function runningContext(files?: FileSystem): AppContext {
-  const clock = { ...createNodeClock(), set() {}, advanceMicros() {}, advanceMillis() {} };
+  const clock = { ...createNodeClock(), set() {}, advanceMicros() {}, advanceMillis() {}, jumpMillis() {} };
   const platform = createTestPlatform({ clock });
   folders.push(platform.folder);
   const ctx = createAppContext(files ? { ...platform, files } : platform, { scheduleFrame: (callback) => callback() });

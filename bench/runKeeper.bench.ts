@@ -31,7 +31,7 @@ const folders: string[] = [];
 const keepsNothing: RunStore = { read: () => null, write: () => {}, remove: () => {}, setAside: () => '' };
 
 function runningContext(backlog: number, store?: RunStore): AppContext {
-  const clock = { ...createNodeClock(), set() {}, advanceMicros() {}, advanceMillis() {} };
+  const clock = { ...createNodeClock(), set() {}, advanceMicros() {}, advanceMillis() {}, jumpMillis() {} };
   const platform = createTestPlatform({ clock });
   folders.push(platform.folder);
   const ctx = createAppContext(store ? { ...platform, runStore: store } : platform, {

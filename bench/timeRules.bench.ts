@@ -24,7 +24,7 @@ async function main() {
   // The phone's timers, whose wake its location task announces at the end of every event.
   const timers = createHostTimers();
   const platform = createTestPlatform({
-    clock: { ...createNodeClock(), set() {}, advanceMicros() {}, advanceMillis() {} },
+    clock: { ...createNodeClock(), set() {}, advanceMicros() {}, advanceMillis() {}, jumpMillis() {} },
     timers,
   });
   const ctx = createAppContext(platform, { scheduleFrame: (callback) => callback() });

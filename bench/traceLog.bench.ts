@@ -17,7 +17,9 @@ const PER_ROUND = 300;
 
 const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'wakemark-bench-'));
 const ctx = createAppContext(
-  createTestPlatform({ clock: { ...createNodeClock(), set() {}, advanceMicros() {}, advanceMillis() {} } }),
+  createTestPlatform({
+    clock: { ...createNodeClock(), set() {}, advanceMicros() {}, advanceMillis() {}, jumpMillis() {} },
+  }),
 );
 ctx.state.localPath = `${folder}/`;
 initLogFile(ctx);

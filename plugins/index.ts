@@ -5,6 +5,7 @@
 export { readBuildSettings, type BuildKind, type BuildSettings } from './buildSettings';
 export { appTransportSecurity, cleartextHosts } from './cleartext';
 export { PRIVACY_MANIFEST } from './privacyManifest';
+export { PRECISE_LOCATION_PURPOSE_KEY } from '../src/platform/native/preciseLocationPurpose';
 export { withNetworkSecurityConfig } from './withNetworkSecurityConfig';
 export { withNotificationIconMipmap } from './withNotificationIconMipmap';
 export { withoutUnusedIosDeclarations } from './withoutUnusedIosDeclarations';

@@ -8,6 +8,7 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import type { AndroidConfig } from 'expo/config-plugins';
 import { DEFAULT_DEV_URL, DEFAULT_PROD_URL } from '../src/application/defaultEndpoints';
+import { PRECISE_LOCATION_PURPOSE_KEY } from '../src/platform/native/preciseLocationPurpose';
 import {
   ROOT,
   expoConfig,
@@ -93,12 +94,20 @@ describe('what the app reads from its config', () => {
 describe('the native projects of a development build and of a store build', () => {
   let development: NativeProject;
   let store: NativeProject;
+  /** Both with the built-in development endpoint, on localhost. */
+  let developmentOnLocalhost: NativeProject;
+  let storeOnLocalhost: NativeProject;
   beforeAll(async () => {
-    [development, store] = await Promise.all([prebuild(DEVELOPMENT), prebuild(STORE)]);
+    const onLocalhost = { WAKEMARK_DEV_URL: '' };
+    [development, store, developmentOnLocalhost, storeOnLocalhost] = await Promise.all([
+      prebuild(DEVELOPMENT),
+      prebuild(STORE),
+      prebuild({ ...DEVELOPMENT, ...onLocalhost }),
+      prebuild({ ...STORE, ...onLocalhost }),
+    ]);
   });
   afterAll(() => {
-    development?.remove();
-    store?.remove();
+    for (const project of [development, store, developmentOnLocalhost, storeOnLocalhost]) project?.remove();
   });
   const builds = () => [development, store];
 
@@ -157,6 +166,10 @@ describe('the native projects of a development build and of a store build', () =
       expect(plist.NSLocationWhenInUseUsageDescription).toMatch(/Wakemark .*position/);
       expect(plist.NSLocationAlwaysAndWhenInUseUsageDescription).toMatch(/screen is off/);
       expect(plist.NSLocationAlwaysUsageDescription).toMatch(/screen is off/);
+      // The temporary full-accuracy prompt's purpose, under the key the permission service asks with.
+      expect(plist.NSLocationTemporaryUsageDescriptionDictionary).toStrictEqual({
+        [PRECISE_LOCATION_PURPOSE_KEY]: expect.stringMatching(/approximate positions .* too far to follow a race/),
+      });
       // The trace log sits in the documents folder, shown in the Files app.
       expect(plist.UIFileSharingEnabled).toBe(true);
       expect(plist.LSSupportsOpeningDocumentsInPlace).toBe(true);
@@ -206,6 +219,22 @@ describe('the native projects of a development build and of a store build', () =
     }
   });
 
+  it('keeps the plain-HTTP exception for a development endpoint on localhost in a development build only', () => {
+    const insecure = { NSExceptionAllowsInsecureHTTPLoads: true, NSIncludesSubdomains: false };
+    const nscOf = (project: NativeProject) => project.read('android/app/src/main/res/xml/network_security_config.xml');
+    expect(developmentOnLocalhost.infoPlist().NSAppTransportSecurity).toStrictEqual({
+      NSAllowsArbitraryLoads: false,
+      NSExceptionDomains: { localhost: insecure },
+    });
+    expect(nscOf(developmentOnLocalhost)).toMatch(/<domain includeSubdomains="false">localhost<\/domain>/);
+    expect(storeOnLocalhost.infoPlist().NSAppTransportSecurity).toStrictEqual({
+      NSAllowsArbitraryLoads: false,
+      NSExceptionDomains: {},
+    });
+    expect(nscOf(storeOnLocalhost)).not.toContain('localhost');
+    expect(nscOf(storeOnLocalhost)).not.toContain('domain-config');
+  });
+
   it('lets release builds speak plain HTTP to the development host only', () => {
     const xml = development.read('android/app/src/main/res/xml/network_security_config.xml');
     expect(xml).toContain('<base-config cleartextTrafficPermitted="false" />');
@@ -227,7 +256,7 @@ describe('the native projects of a development build and of a store build', () =
 
   it('compiles in the iOS permission handlers the access check asks', () => {
     expect(development.read('ios/Podfile')).toMatch(
-      /setup_permissions\(\[\s*'LocationWhenInUse',\s*'LocationAlways',\s*'Notifications',\s*\]\)/,
+      /setup_permissions\(\[\s*'LocationWhenInUse',\s*'LocationAlways',\s*'LocationAccuracy',\s*'Notifications',\s*\]\)/,
     );
   });
 });

@@ -9,7 +9,14 @@ import { parsePlist } from './plist';
 export const ROOT = path.resolve(__dirname, '../..');
 const EXPO = path.join(ROOT, 'node_modules/.bin/expo');
 /** What prebuild reads: the config, its plugins and the defaults they share with the app, the images. */
-const PROJECT_ENTRIES = ['app.config.ts', 'plugins', 'src/application/defaultEndpoints.ts', 'package.json', 'assets'];
+const PROJECT_ENTRIES = [
+  'app.config.ts',
+  'plugins',
+  'src/application/defaultEndpoints.ts',
+  'src/platform/native/preciseLocationPurpose.ts',
+  'package.json',
+  'assets',
+];
 
 export type BuildEnvironment = Record<string, string>;
 

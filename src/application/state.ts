@@ -30,6 +30,8 @@ export interface AppState {
   numVoile: string;
   isGPSTracking: boolean;
   gpsAccessOk: boolean;
+  /** The latest access check passed with approximate location only: the user kept precise location off. */
+  approximateLocation: boolean;
   /** Fixes received in the current run. */
   nbIter: number;
   /** Reports of the current run in flight plus those waiting in the backlog. */
@@ -88,6 +90,7 @@ export function initialAppState(): AppState {
     numVoile: '',
     isGPSTracking: false,
     gpsAccessOk: false,
+    approximateLocation: false,
     nbIter: 0,
     nbPosInWait: 0,
     useProdServer: false,

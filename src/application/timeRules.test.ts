@@ -1,14 +1,15 @@
 import { createNodeTimers } from '../platform/node/nodeTimers';
 import { createFakeClock } from '../platform/testing/fakeClock';
+import { createPhoneTimers, PHONE_KINDS, type PhoneKind } from '../platform/testing/fakePhone';
 import { createTimeRules } from './timeRules';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 /** Rules with these delays, on a phone in the background whose wall clock the test moves (the phone asleep). */
-function rulesOnPhone(delays: Record<string, number>) {
+function rulesOnPhone(kind: PhoneKind, delays: Record<string, number>) {
   const clock = createFakeClock();
-  const timers = createNodeTimers('androidBackground');
+  const timers = createPhoneTimers(kind);
   const rules = createTimeRules(clock, timers);
   const ran: string[] = [];
   const made = Object.fromEntries(
@@ -30,9 +31,17 @@ describe('the time rules', () => {
     await timers.endOfLocationEvent();
     expect(ran).toStrictEqual(['deadline']);
   });
+});
 
+describe.each(PHONE_KINDS)('the time rules on a phone %s in the background', (kind) => {
   it('run at a wake when the clock shows them due, although their timers are held back, in due order and once', async () => {
-    const { clock, timers, ran, made } = rulesOnPhone({ third: 3000, first: 1000, second: 2000, fifth: 5000, gone: 0 });
+    const { clock, timers, ran, made } = rulesOnPhone(kind, {
+      third: 3000,
+      first: 1000,
+      second: 2000,
+      fifth: 5000,
+      gone: 0,
+    });
     made.gone?.cancel();
     clock.advanceMillis(4000);
     await timers.endOfLocationEvent();
@@ -48,7 +57,7 @@ describe('the time rules', () => {
   });
 
   it('let a rule that fails at a wake hold back none due after it, and let its fault surface', async () => {
-    const { clock, timers, rules, ran } = rulesOnPhone({ after: 2000 });
+    const { clock, timers, rules, ran } = rulesOnPhone(kind, { after: 2000 });
     rules.after(1000, () => {
       throw new Error('rule fault');
     });

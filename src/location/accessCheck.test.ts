@@ -1,4 +1,5 @@
 import { createTrackingHarness, type TrackingHarnessOptions } from '../platform/testing/trackingHarness';
+import type { GrantedAccuracy } from '../platform/types';
 import { _setHoteSetupAndPref } from './accessCheck';
 
 const ANDROID_TAIL = [
@@ -183,5 +184,42 @@ describe('the location access check', () => {
     await expect(_setHoteSetupAndPref(harness.ctx)).rejects.toThrow();
     expect(harness.ctx.state.gpsAccessOk).toBe(false);
     expect(harness.ctx.state.errZone).toBe(errZone);
+  });
+});
+
+describe('approximate location (Android 12+, iOS 14+)', () => {
+  const IOS_TAIL = ['request storage', 'request notifications', 'request locationWhenInUse', 'request locationAlways'];
+  const ASK_ONCE = ['location.grantedAccuracy', 'request preciseLocation', 'location.grantedAccuracy'];
+
+  it.each<[string, 'android' | 'ios', 'always' | 'whileInUse', GrantedAccuracy[], string[], boolean]>([
+    // name, system, level, accuracies read in turn, calls after the usual ones, approximate at the end
+    ['kept approximate on Android', 'android', 'always', ['approximate'], ASK_ONCE, true],
+    ['switched to precise on Android', 'android', 'always', ['approximate', 'precise'], ASK_ONCE, false],
+    ['already precise on Android', 'android', 'always', ['precise'], ['location.grantedAccuracy'], false],
+    ['kept approximate on iOS', 'ios', 'whileInUse', ['approximate'], ASK_ONCE, true],
+    ['switched to precise on iOS', 'ios', 'whileInUse', ['approximate', 'precise'], ASK_ONCE, false],
+    ['already precise on iOS', 'ios', 'always', ['precise'], ['location.grantedAccuracy'], false],
+  ])(
+    '%s: asked once, the run allowed either way, the texts as ever',
+    async (_name, os, level, accuracies, asked, approximate) => {
+      const { result, state, calls } = await check({ os, location: { levels: [level], accuracies } });
+      const usual = os === 'android' ? ['location.permissionLevel', ...ANDROID_TAIL] : IOS_TAIL;
+      expect(calls.slice(-(usual.length + asked.length))).toEqual([...usual, ...asked]);
+      expect([result, state.gpsAccessOk, state.approximateLocation]).toEqual([true, true, approximate]);
+      expect(state.errZone).toBe(`OK : \nLocationPermission.${level}`);
+    },
+  );
+
+  it('is not asked about when the access is refused anyway, and leaves nothing approximate behind', async () => {
+    const { result, state, calls } = await check({
+      os: 'android',
+      location: { levels: ['whileInUse'], accuracies: ['approximate'] },
+    });
+    expect(calls).not.toContain('location.grantedAccuracy');
+    expect([result, state.approximateLocation, state.errZone]).toEqual([
+      false,
+      false,
+      'ERREUR : Location should be Always \n',
+    ]);
   });
 });

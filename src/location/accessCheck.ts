@@ -1,10 +1,19 @@
 import type { AppContext } from '../application/context';
 import { fetchDeviceFacts } from '../application/deviceDescription';
-import type { PermissionLevel } from '../platform/types';
+import type { OsName, PermissionLevel } from '../platform/types';
 
 export const SERVICE_OFF_TEXT =
   'ERREUR : GPS/Location Service is Disable, please change in the SmartPhone Parameter \n';
 export const NOT_ALWAYS_TEXT = 'ERREUR : Location should be Always \n';
+
+/** The one line the start adds when the positions stay approximate: what it means and where to change it. */
+export function approximateLocationText(os: OsName): string {
+  const where =
+    os === 'ios'
+      ? 'switch on Precise Location in Settings > Wakemark > Location'
+      : 'switch on Use precise location in Settings > Apps > Wakemark > Permissions > Location';
+  return `Positions are approximate, a kilometre or more off: ${where}\n`;
+}
 
 /** "LocationPermission.whileInUse": how the status text names a level. */
 export function permissionLevelText(level: PermissionLevel): string {
@@ -22,6 +31,7 @@ export async function _setHoteSetupAndPref(ctx: AppContext): Promise<boolean> {
   const { location, permissions } = platform;
   const os = platform.os.name;
   state.gpsAccessOk = false;
+  state.approximateLocation = false;
   await fetchDeviceFacts(ctx);
 
   if (!(await location.isEnabled())) {
@@ -66,9 +76,22 @@ export async function _setHoteSetupAndPref(ctx: AppContext): Promise<boolean> {
     state.gpsAccessOk = false;
     return false;
   }
+  state.approximateLocation = await staysApproximate(ctx);
   state.gpsAccessOk = true;
   state.errZone = `OK : \n${levelText}`;
   return true;
+}
+
+/**
+ * Where the user may grant approximate location only (Android 12+, iOS 14+), asks once for precise
+ * location through the platform's own request; whether the positions stay approximate. The run starts
+ * either way: approximate positions are better than none, and the start says so.
+ */
+async function staysApproximate(ctx: AppContext): Promise<boolean> {
+  const { location, permissions } = ctx.platform;
+  if (location.grantedAccuracy === undefined || (await location.grantedAccuracy()) === 'precise') return false;
+  await permissions.request('preciseLocation');
+  return (await location.grantedAccuracy()) === 'approximate';
 }
 
 /** Android still says denied after the first requests: ask through the permission service instead. */

@@ -9,10 +9,11 @@ import { handleFix } from './fixHandler';
 import { platformIdentifier } from '../location/platformIdentifier';
 import { cancelPendingRelaunch, type StreamLaunch } from './runControl';
 import { handleStreamError } from './streamErrorHandler';
+import { noteTransientError } from './transientError';
 
 /**
  * Chooses the settings, logs them and subscribes to the position updates; fixes go to the fix handler,
- * errors to the stream error handler. Returns at once. The launch becomes the run's current one, so an
+ * errors to the stream error handler, except the transient ones, which are only noted. Returns at once. The launch becomes the run's current one, so an
  * error handler of an earlier launch can tell it must not relaunch.
  */
 export function launchGPSStream(ctx: AppContext): void {
@@ -50,6 +51,10 @@ export function launchGPSStream(ctx: AppContext): void {
       handleFix(ctx, fix, deviceDescription);
     },
     (error) => {
+      if (error.transient) {
+        noteTransientError(ctx, error);
+        return;
+      }
       handleStreamError(ctx, launch, error, launchGPSStream).catch((failure: unknown) => {
         platform.console.line(`launchGPSStream: the stream error handler failed: ${String(failure)}`);
       });

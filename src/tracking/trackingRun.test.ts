@@ -2,7 +2,7 @@ import * as fs from 'node:fs';
 import type { AppContext } from '../application/context';
 import { LocationError } from '../platform/types';
 import type { TimerMode } from '../platform/node/nodeTimers';
-import { createFakePhone, locationAt } from '../platform/testing/fakePhone';
+import { createFakePhone, locationAt, PHONE_KINDS } from '../platform/testing/fakePhone';
 import {
   createPhoneHarness,
   createTrackingHarness,
@@ -81,6 +81,27 @@ describe('starting a run', () => {
     expect(ctx.state.errZone).toBe('OK : \nLocationPermission.whileInUseStarted! \n');
     expect(records()[1]).toMatch(/^\{[^}]*\/locationSettings\} \{initGps \(TargetPlatform\.iOS\)\} \{\{accuracy: 5,/);
   });
+
+  it.each([
+    [
+      'android',
+      'always',
+      'forceLocationManager :false\nStarted! \nPositions are approximate, a kilometre or more off: switch on Use precise location in Settings > Apps > Wakemark > Permissions > Location\n',
+    ],
+    [
+      'ios',
+      'whileInUse',
+      'OK : \nLocationPermission.whileInUseStarted! \nPositions are approximate, a kilometre or more off: switch on Precise Location in Settings > Wakemark > Location\n',
+    ],
+  ] as const)(
+    'on %s with approximate location kept: the run starts, and the status says so in one line',
+    async (os, level, status) => {
+      const { ctx, location } = harness({ os, location: { levels: [level], accuracies: ['approximate'] } });
+      await startGPSTracking(ctx);
+      expect([ctx.state.isGPSTracking, location.liveCount()]).toEqual([true, 1]);
+      expect(ctx.state.errZone).toBe(status);
+    },
+  );
 
   it('with access refused leaves a new log file with its first line, and no run', async () => {
     const { ctx, location, records, platform } = harness({ location: { levels: ['whileInUse'] } });
@@ -266,13 +287,13 @@ describe('errors of the position stream', () => {
   });
 });
 
-describe('on an Android phone, in the foreground and in the background', () => {
+describe.each(PHONE_KINDS)('on an Android phone %s, in the foreground and in the background', (kind) => {
   const START = Date.UTC(2024, 4, 1, 12, 3, 7, 250);
   beforeEach(() => jest.useFakeTimers({ now: START, doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate'] }));
 
   /** A run started in front, then the phone put away unless the mode is ordinary; a boat at rest. */
   async function runOnPhone(mode: TimerMode, intervalMs: number, errorsAfterLaunch: number[] = []) {
-    const phone = createFakePhone({ intervalMs });
+    const phone = createFakePhone({ intervalMs, kind });
     phone.errorsAfterLaunch.push(...errorsAfterLaunch);
     const h = createPhoneHarness(phone);
     h.ctx.sailField.setText('FRA1234');
@@ -347,4 +368,53 @@ describe('on an Android phone, in the foreground and in the background', () => {
       expect(phone.starts).toEqual([START]);
     },
   );
+});
+
+describe('errors of the position updates on iOS, as the location task hands on Core Location’s', () => {
+  const START = Date.UTC(2024, 4, 1, 12, 3, 7, 250);
+  beforeEach(() => jest.useFakeTimers({ now: START, doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate'] }));
+  const described = (code: number) => `Error Domain=kCLErrorDomain Code=${code} "(null)"`;
+  const UNKNOWN_TEXT = 'The location of the device is unknown for now; the location service keeps trying.';
+
+  it.each<[string, number, string, string | null]>([
+    // name, code, description, the text noted when the stream goes on (null: today's failure path)
+    ['location unknown', 0, described(0), described(0)],
+    ['location unknown, without a description', 0, '', UNKNOWN_TEXT],
+    ['denied', 1, described(1), null],
+    ['network', 2, described(2), null],
+    ['another code', 17, described(17), null],
+  ])('%s (code %i)', async (_name, code, message, noted) => {
+    const phone = createFakePhone();
+    const { ctx, platform } = createPhoneHarness(phone, undefined, 'ios');
+    ctx.sailField.setText('FRA1234');
+    started.push(ctx);
+    await startGPSTracking(ctx);
+    const status = ctx.state.errZone;
+    ctx.state._myLog.length = 0;
+
+    await phone.taskError({ code, message });
+    const records = [...ctx.state._myLog];
+    const statusAfter = ctx.state.errZone;
+    // A fix half a second later: within the wait of a relaunch, which drops it.
+    await phone.passTime(500);
+    await phone.batch([locationAt(43.3, 5.37, START + 500)]);
+    await phone.passTime(2000);
+
+    if (noted !== null) {
+      expect(records).toEqual([
+        `{${NOW}} {(0) launchGPSStream LOCATION UNKNOWN} {${MILLIS}>>  KEEP WAITING after iter:0, ${noted}, the stream goes on}`,
+      ]);
+      expect(platform.console.lines.at(-1)).toBe(
+        `launchGPSStream: location unknown for now, the stream goes on: ${noted}`,
+      );
+      expect([statusAfter, ctx.state.nbIter, phone.subscribedAt]).toEqual([status, 1, [START]]);
+    } else {
+      expect(records[0]).toBe(
+        `{${NOW}} {(0) launchGPSStream ERROR CATCHED} {${MILLIS}>>  CATCH ERROR after iter:0, ${message}, so RETRY}`,
+      );
+      expect(statusAfter).toBe(`${status}\nERREUR : (2024-05-01 14:03:07) ${message}, I RETRY\n`);
+      expect([ctx.state.nbIter, phone.subscribedAt]).toEqual([0, [START, START + 1000]]);
+    }
+    expect([phone.starts, phone.stops]).toEqual([[START], []]);
+  });
 });

@@ -1,5 +1,5 @@
 import type { AppContext } from '../application/context';
-import { _setHoteSetupAndPref } from '../location/accessCheck';
+import { _setHoteSetupAndPref, approximateLocationText } from '../location/accessCheck';
 import { nowMillis, nowText } from '../tracelog/dateTimeForms';
 import { _findLocalPath, _renameFileLog, initLogFile, myLogThat, WriteInFileLog } from '../tracelog/traceLog';
 import { launchGPSStream } from './launchStream';
@@ -57,6 +57,7 @@ function beginRun(ctx: AppContext): void {
   home.lastPosition = null;
   launchGPSStream(ctx);
   state.errZone += STARTED_TEXT;
+  if (state.approximateLocation) state.errZone += approximateLocationText(platform.os.name);
   state.isGPSTracking = true;
   ctx.refresh.refreshScreen();
   sailField.focusNext();

@@ -12,7 +12,7 @@ import {
 import { flushAsync, until } from '../platform/testing/waiting';
 import { ANDROID_SETTINGS } from '../location/initGps';
 import type { TimerMode } from '../platform/node/nodeTimers';
-import { createFakePhone, locationAt } from '../platform/testing/fakePhone';
+import { createFakePhone, locationAt, PHONE_KINDS } from '../platform/testing/fakePhone';
 
 afterEach(async () => {
   jest.useRealTimers();
@@ -314,7 +314,7 @@ describe('the deadline', () => {
   });
 });
 
-describe('the deadline on an Android phone, in the foreground and in the background', () => {
+describe.each(PHONE_KINDS)('the deadline on an Android phone %s, in the foreground and in the background', (kind) => {
   it.each<[TimerMode, number, number]>([
     ['ordinary', 5000, 20_000],
     ['androidBackground', 5000, 20_000],
@@ -324,7 +324,7 @@ describe('the deadline on an Android phone, in the foreground and in the backgro
     async (mode, intervalMs, failsAfter) => {
       const START = EXAMPLE_FIX.timestamp!;
       jest.useFakeTimers({ now: START, doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate'] });
-      const phone = createFakePhone({ intervalMs });
+      const phone = createFakePhone({ intervalMs, kind });
       phone.gps = (at) => [locationAt(43.3, 5.37, at)];
       const held: ServerResponse[] = [];
       const h = await makeHarness((_, res) => (held.length === 0 ? held.push(res) : answer(res, 'OK')), {
@@ -355,6 +355,52 @@ describe('the deadline on an Android phone, in the foreground and in the backgro
     },
   );
 });
+
+describe.each(PHONE_KINDS)(
+  'a jump of the wall clock on an Android phone %s, a report whose server never answers',
+  (kind) => {
+    it.each<[TimerMode, string, number, number]>([
+      // where, the jump 5 s into the report, when the report fails (s after it started), the jump (ms)
+      ['ordinary', '+30 s', 20, 30_000],
+      ['ordinary', '-30 s', 20, -30_000],
+      ['ordinary', '+1 h', 20, 3_600_000],
+      // A clock put back while the phone sleeps holds the deadline back by the stretch it fell in, one batch.
+      ['androidBackground', '-30 s', 25, -30_000],
+      ['androidBackground', '-1 h', 25, -3_600_000],
+    ])('%s, the clock jumping %s: the report fails %i s after it started', async (mode, _jump, failsAfterS, jumpMs) => {
+      const START = EXAMPLE_FIX.timestamp!;
+      jest.useFakeTimers({ now: START, doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate'] });
+      const phone = createFakePhone({ intervalMs: 5000, kind });
+      phone.gps = (at) => [locationAt(43.3, 5.37, at)];
+      const held: ServerResponse[] = [];
+      const h = await makeHarness((_, res) => void held.push(res), { phone, deadlineMs: 20_000 });
+      phone.location.subscribe(
+        ANDROID_SETTINGS,
+        () => {},
+        () => {},
+      );
+      await flushAsync();
+      if (mode === 'androidBackground') phone.toBackground();
+
+      const report = _sendInfoAjax(h.ctx, EXAMPLE_FIX, 1);
+      let outcome: string | undefined;
+      void report.then((result) => (outcome = result));
+      await until(() => held.length === 1);
+      // Time as it passed, whatever the wall clock says: each step is one batch.
+      let passedS = 0;
+      let failedAtS: number | undefined;
+      while (failedAtS === undefined && passedS < 120) {
+        await phone.passTime(5000);
+        passedS += 5;
+        if (passedS === 5) phone.clock.jumpMillis(jumpMs);
+        await flushAsync();
+        if (outcome !== undefined) failedAtS = passedS;
+      }
+      expect([outcome, failedAtS]).toEqual(['NO SENT', failsAfterS]);
+      expect(h.ctx.state._positionItemBacklogs).toHaveLength(1);
+    });
+  },
+);
 
 describe('redirects', () => {
   /** "/hop/3" redirects to "/hop/2" ... "/hop/0" answers OK. */

@@ -43,6 +43,8 @@ export interface AppProcessesOptions {
   readonly fixes: readonly PositionFix[];
   /** Seconds of the track at which the system ends the process, in any order. */
   readonly killedAt: readonly number[];
+  /** Whether the phone gives the app display frames in the pocket. */
+  readonly frames: boolean;
   readonly http: HttpClient;
   /** Builds one process's context with `main` on the parts given. */
   readonly start: (parts: ProcessParts) => AppContext;
@@ -64,7 +66,7 @@ export function createAppProcesses(options: AppProcessesOptions): AppProcesses {
   const startProcess = (mode: TimerMode) => {
     const life = { value: true };
     alive = life;
-    const timers = lifeBoundTimers(createNodeTimers(mode), life);
+    const timers = lifeBoundTimers(createNodeTimers(mode, { frames: options.frames }), life);
     const ended = new AbortController();
     const ctx = options.start({
       location: native.locationFor(life),

@@ -30,6 +30,8 @@ export interface SimOptions {
   readonly background: boolean;
   /** Seconds of the track at which the system ends the app's process, in the order given. */
   readonly killedAt: readonly number[];
+  /** With `background`: the phone gives the app no display frame, so no timer fires until the app is in front. */
+  readonly frames: boolean;
   readonly json: boolean;
   /** The app's debug console lines on standard error. */
   readonly verbose: boolean;
@@ -58,6 +60,8 @@ Replays a GPX track through the app's tracking logic and reports to a server.
   --killed-at SECONDS          with --background: at that time of the track the system ends the app's
                                process, and the next fix starts it again without its screen
                                (repeatable); the phone's foreground service comes back with it
+  --no-frames                  with --background: a phone that gives the app no display frame in the
+                               pocket, so that no timer fires at all until the end of the track
   --json                       print the summary as one JSON object
   --verbose                    show the app's debug console lines on standard error, and the stack of
                                each fault that escapes the app's logic
@@ -88,6 +92,7 @@ export function parseSimArgs(argv: readonly string[]): SimOptions {
     boats: boatCount(values.boats),
     background: backgroundOnAndroid(values.background ?? false, values.platform ?? 'android'),
     killedAt: killTimes(values['killed-at'] ?? [], values.background ?? false),
+    frames: framesUnlessInThePocket(values['no-frames'] ?? false, values.background ?? false),
     json: values.json ?? false,
     verbose: values.verbose ?? false,
     help: false,
@@ -113,6 +118,7 @@ function parseOrExplain(argv: readonly string[]) {
         boats: { type: 'string' },
         background: { type: 'boolean' },
         'killed-at': { type: 'string', multiple: true },
+        'no-frames': { type: 'boolean' },
         json: { type: 'boolean' },
         verbose: { type: 'boolean' },
         help: { type: 'boolean', short: 'h' },
@@ -164,6 +170,7 @@ function defaults(): SimOptions {
     boats: 1,
     background: false,
     killedAt: [],
+    frames: true,
     json: false,
     verbose: false,
     help: false,
@@ -221,6 +228,12 @@ function killTimes(values: readonly string[], background: boolean): number[] {
     }
     return seconds;
   });
+}
+
+/** Frames only matter to timers held back: a phone in front always gives them. */
+function framesUnlessInThePocket(noFrames: boolean, background: boolean): boolean {
+  if (noFrames && !background) throw new UsageError('--no-frames plays a phone in the pocket: add --background');
+  return !noFrames;
 }
 
 function boatCount(value: string | undefined): number {

@@ -1,6 +1,7 @@
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
+import { performance } from 'node:perf_hooks';
 import type { PositionFix } from '../../src/platform/types';
 import { answer, startTestServer, type TestServer } from '../../src/platform/testing/testHttpServer';
 import { createBoat } from './boat';
@@ -61,6 +62,7 @@ describe('a boat on an Android phone put away, whose first report the server nev
   const folders: string[] = [];
   let server: TestServer | undefined;
   afterEach(async () => {
+    jest.restoreAllMocks();
     jest.useRealTimers();
     await server?.close();
     folders.splice(0).forEach((folder) => fs.rmSync(folder, { recursive: true, force: true }));
@@ -69,12 +71,16 @@ describe('a boat on an Android phone put away, whose first report the server nev
   it.each([
     // A point every 3 s: in front the 20 s deadline passes on its own, between the points at 18 and 21 s;
     // in the pocket it is carried by the point at 21 s, after that point's own report has started.
-    ['in front', 7, false],
-    ['in the pocket', 8, true],
+    ['in front', 7, false, true],
+    ['in the pocket', 8, true, true],
+    ['in the pocket of a phone without frames', 8, true, false],
   ])(
     '%s: the report fails once the report of point %i has started, and is sent again after the next answer',
-    async (_name, lastBefore, background) => {
+    async (_name, lastBefore, background, frames) => {
       jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+      // The app's wall clock moves on with Jest's time, as the phone's does while it sleeps in the pocket.
+      const jestTime = globalThis.performance;
+      jest.spyOn(performance, 'now').mockImplementation(() => jestTime.now());
       server = await startTestServer((request, res) => {
         if (server?.requests.indexOf(request) !== 0) answer(res, 'OK');
       });
@@ -90,6 +96,7 @@ describe('a boat on an Android phone put away, whose first report the server nev
         logDir: folder,
         speed: 1,
         background,
+        frames,
       });
       let result: Awaited<ReturnType<typeof boat.run>> | undefined;
       void boat.run().then((r) => (result = r));

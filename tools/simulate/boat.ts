@@ -28,8 +28,9 @@ export interface BoatOptions {
   readonly logDir: string;
   readonly speed: number;
   /**
-   * The app on an Android phone put away once the run has started: its timers fire only while a fix is
-   * handled, until the phone is taken out again at the end of the track, before the stop.
+   * The app on an Android phone put away once the run has started: its timers fire only at the end of a
+   * fix's handling, if at all (`frames`), until the phone is taken out again at the end of the track,
+   * before the stop.
    */
   readonly background?: boolean;
   /**
@@ -37,6 +38,8 @@ export interface BoatOptions {
    * without its screen (appProcesses.ts). None by default.
    */
   readonly killedAt?: readonly number[];
+  /** With `background`: whether the phone gives the app display frames in the pocket (true unless told). */
+  readonly frames?: boolean;
   /** Defaults to the Node HTTP client. */
   readonly http?: HttpClient;
   /** Where the app's debug console lines go; by default nowhere. */
@@ -99,12 +102,12 @@ const IDLE_POLL_MS = 10;
 export function createBoat(options: BoatOptions): Boat {
   prepareLogFolder(options.logDir);
   let processes: AppProcesses | undefined;
-  const timers = createNodeTimers();
+  const timers = createNodeTimers('ordinary', { frames: options.frames ?? true });
   const replay = createReplayLocationService({
     fixes: options.fixes,
     speed: options.speed,
     onProgress: options.onProgress,
-    // The phone's location task holds each event open for the timers that came due.
+    // The end of each location event wakes the time rules, and on a phone with frames fires the timers due.
     ...(options.background && { endOfEvent: () => (processes?.timers() ?? timers).endOfLocationEvent() }),
   });
   const { client, counts } = countingHttpClient(options.http ?? createNodeHttpClient());
@@ -131,6 +134,7 @@ export function createBoat(options: BoatOptions): Boat {
       replay,
       fixes: options.fixes,
       killedAt: options.killedAt,
+      frames: options.frames ?? true,
       http: client,
       start,
       onStart: watch,

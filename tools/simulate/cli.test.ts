@@ -92,6 +92,7 @@ describe('the simulate command refuses what it cannot run, with exit 2 and one l
       ['--gpx', course, '--sail', 'FRA1', '--background', '--killed-at', 'soon'],
       /--killed-at must be .*"soon"/,
     ],
+    ['no frames in front', ['--gpx', course, '--sail', 'FRA1', '--no-frames'], /--no-frames .*--background/],
     ['a sail number that begins with a dash', ['--gpx', course, '--sail', '-FRA'], /'--sail'.*'--sail=-XYZ'/],
     ['an endpoint that is no URL', ['--gpx', course, '--sail', 'FRA1', '--dev-url', 'here'], /--dev-url "here"/],
     ['an endpoint not on HTTP', ['--gpx', course, '--sail', 'FRA1', '--prod-url', 'ftp://h/x'], /--prod-url must be/],
@@ -166,41 +167,49 @@ describe('one boat end to end against the receiver', () => {
       ...extra,
     ]);
 
-  it('reports every point of the track, leaves the backlog empty and logs each report', async () => {
-    // Two levels to make.
-    const logDir = path.join(folder, 'logs-one', 'fra7');
-    const run = await devRun('fra7', ['--log-dir', logDir]);
-    expect(run.stderr).toBe('');
-    expect(run.status).toBe(0);
-    const summary = JSON.parse(run.stdout) as Summary;
-    expect(summary.boats).toEqual([
-      expect.objectContaining({
-        sail: 'FRA7',
-        points: 12,
-        fixesHandled: 12,
-        reportsSent: 12,
-        answered: 12,
-        refused: 0,
-        notSent: 0,
-        backlog: 0,
-        waiting: 0,
-        stoppedByRefusal: false,
-      }),
-    ]);
-    const stored = await storedTimestamps(receiver.url, 'FRA7');
-    expect(stored.size).toBe(12);
-    expect(stored.has(Date.UTC(2024, 4, 1, 12, 0, 11))).toBe(true);
-    const lines = traceLogLines(logDir);
-    expect(lines.filter((l) => l.includes('_sendInfoAjax BEFORE url = '))).toHaveLength(12);
-    expect(lines.filter((l) => l.includes('_sendInfoAjax AFTER in '))).toHaveLength(12);
-    expect(lines.some((l) => l.includes('STOP TRACKING, nb traces= 12 /fin'))).toBe(true);
-  });
+  it.each([
+    ['in front', 'fra7', []],
+    // No timer fires in the pocket: the deadlines and the stream's time limit are carried by the fixes alone.
+    ['in the pocket of a phone without frames', 'fra8', ['--background', '--no-frames']],
+  ])(
+    'reports every point of the track, leaves the backlog empty and logs each report (%s)',
+    async (_name, sail, extra) => {
+      // Two levels to make.
+      const logDir = path.join(folder, 'logs-one', sail);
+      const run = await devRun(sail, ['--log-dir', logDir, ...extra]);
+      expect(run.stderr).toBe('');
+      expect(run.status).toBe(0);
+      const summary = JSON.parse(run.stdout) as Summary;
+      expect(summary.boats).toEqual([
+        expect.objectContaining({
+          sail: sail.toUpperCase(),
+          points: 12,
+          fixesHandled: 12,
+          reportsSent: 12,
+          answered: 12,
+          refused: 0,
+          notSent: 0,
+          backlog: 0,
+          waiting: 0,
+          stoppedByRefusal: false,
+        }),
+      ]);
+      const stored = await storedTimestamps(receiver.url, sail.toUpperCase());
+      expect(stored.size).toBe(12);
+      expect(stored.has(Date.UTC(2024, 4, 1, 12, 0, 11))).toBe(true);
+      const lines = traceLogLines(logDir);
+      expect(lines.filter((l) => l.includes('_sendInfoAjax BEFORE url = '))).toHaveLength(12);
+      expect(lines.filter((l) => l.includes('_sendInfoAjax AFTER in '))).toHaveLength(12);
+      expect(lines.some((l) => l.includes('STOP TRACKING, nb traces= 12 /fin'))).toBe(true);
+    },
+  );
 
   it.each([
     ['in front', []],
     // The stop ends the location events that would carry the app's frames; in real time, so that the
     // refusal comes before the track's end.
     ['in the pocket', ['--background', '--speed', '1']],
+    ['in the pocket of a phone without frames', ['--background', '--no-frames', '--speed', '1']],
   ])('stops the replay when the server refuses the sail number (%s)', async (name, extra) => {
     const run = await devRun('fra-no', ['--log-dir', path.join(folder, `logs-refused-${name}`), ...extra]);
     expect(run.status).toBe(0);

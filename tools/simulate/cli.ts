@@ -65,6 +65,7 @@ async function runCli(argv: readonly string[]): Promise<number> {
       speed: options.speed,
       background: options.background,
       killedAt: options.killedAt,
+      frames: options.frames,
       onProgress: (done, total) => progress.update(done, total),
       consoleFor: options.verbose
         ? (sail) => ({ line: (text) => process.stderr.write(`[${sail}] ${text}\n`) })

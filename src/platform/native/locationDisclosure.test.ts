@@ -103,21 +103,54 @@ describe('the disclosure before location requests', () => {
     expect(journal.calls).toEqual(calls);
   });
 
-  it('comes again before the next request after a refusal', async () => {
-    const { permissions, journal } = disclosed({
-      choices: ['Continue', 'Continue'],
-      permissions: { requests: { locationAlways: ['denied', 'granted'] } },
-    });
-    await expect(permissions.request('locationAlways')).resolves.toBe('denied');
-    await expect(permissions.request('locationAlways')).resolves.toBe('granted');
-    expect(journal.calls.filter((call) => call === 'disclosure')).toHaveLength(2);
-  });
+  it.each<[string, Choice, PermissionKind, string]>([
+    ['Continue', 'Continue', 'locationAlways', 'granted'],
+    ['Not now', 'Not now', 'locationWhenInUse', 'denied'],
+  ])(
+    'holds %s for every location request of the rest of the check, and comes again at the next check',
+    async (_name, choice, second, secondAnswer) => {
+      const { location, permissions, journal } = disclosed({
+        location: { levels: ['denied'], requestAnswers: ['whileInUse'] },
+        choices: [choice, 'Not now'],
+        permissions: { requests: { locationWhenInUse: 'denied', locationAlways: 'granted' } },
+      });
+      await location.isEnabled();
+      await permissions.request('locationWhenInUse');
+      await expect(permissions.request(second)).resolves.toBe(secondAnswer);
+      await expect(location.requestPermission()).resolves.toBe(choice === 'Continue' ? 'whileInUse' : 'denied');
+      expect(journal.calls.filter((call) => call === 'disclosure')).toHaveLength(1);
+      await location.isEnabled();
+      await expect(permissions.request('locationAlways')).resolves.toBe('denied');
+      expect(journal.calls.filter((call) => call === 'disclosure')).toHaveLength(2);
+    },
+  );
 
   it('shows one dialog for requests that come while it is up, and gives them its answer', async () => {
     const { location, permissions, journal } = disclosed({ location: { levels: ['denied'] }, choices: ['Not now'] });
     const answers = await Promise.all([permissions.request('locationWhenInUse'), location.requestPermission()]);
     expect(answers).toEqual(['denied', 'denied']);
     expect(journal.calls.filter((call) => call === 'disclosure')).toHaveLength(1);
+  });
+
+  it('asks for precise location after the check’s Continue without showing it again, and passes the accuracy read on', async () => {
+    const { location, permissions, journal } = disclosed({
+      location: { levels: ['denied'], requestAnswers: ['whileInUse'], accuracies: ['approximate'] },
+      choices: ['Continue'],
+    });
+    await location.isEnabled();
+    await location.requestPermission();
+    await expect(location.grantedAccuracy?.()).resolves.toBe('approximate');
+    await expect(permissions.request('preciseLocation')).resolves.toBe('granted');
+    expect(journal.calls.slice(-3)).toEqual([
+      'location.grantedAccuracy',
+      'status preciseLocation',
+      'request preciseLocation',
+    ]);
+    expect(journal.calls.filter((call) => call === 'disclosure')).toHaveLength(1);
+  });
+
+  it('has no accuracy to read where the platform has none', () => {
+    expect(disclosed({}).location.grantedAccuracy).toBeUndefined();
   });
 
   it('leaves the rest of both services as they are', async () => {
@@ -136,6 +169,26 @@ describe('the disclosure before location requests', () => {
 });
 
 describe('the access check through the disclosure (Android)', () => {
+  it('shows it once to the user who grants while in use but not all the time, and asks the system each time', async () => {
+    const { result, errZone, calls } = await check({
+      location: { levels: ['denied', 'whileInUse'], requestAnswers: ['whileInUse'] },
+      permissions: {
+        statuses: { locationWhenInUse: ['denied', 'granted'] },
+        requests: { locationWhenInUse: 'granted', locationAlways: 'denied' },
+      },
+      choices: ['Continue'],
+    });
+    expect([result, errZone]).toEqual([false, 'ERREUR : Location should be Always \n']);
+    expect(calls.filter((call) => call === 'disclosure')).toHaveLength(1);
+    // Each request for all the time still reaches the system; the one already granted goes straight through.
+    expect(calls.filter((call) => call.startsWith('request location'))).toEqual([
+      'request locationWhenInUse',
+      'request locationAlways',
+      'request locationAlways',
+      'request locationAlways',
+    ]);
+  });
+
   async function check(setup: Setup) {
     const services = disclosed(setup);
     const platform = createTestPlatform({ os: 'android', ...services });
@@ -171,14 +224,14 @@ describe('the access check through the disclosure (Android)', () => {
     expect(services.journal.calls.filter((call) => call === 'disclosure')).toHaveLength(2);
   });
 
-  it('ends as without it when the user chooses Continue and grants', async () => {
+  it('ends as without it when the user chooses Continue and grants, shown once', async () => {
     const { result, errZone, calls } = await check({
-      // Granted in the system's dialogs after each Continue: the later reads find them granted.
+      // Granted in the system's dialogs after the Continue: the later reads find them granted.
       location: { levels: ['denied', 'always'], requestAnswers: ['always'] },
       permissions: { statuses: { locationAlways: ['denied', 'granted'] } },
-      choices: ['Continue', 'Continue'],
+      choices: ['Continue'],
     });
-    expect(calls.filter((call) => call === 'disclosure')).toHaveLength(2);
+    expect(calls.filter((call) => call === 'disclosure')).toHaveLength(1);
     expect(result).toBe(true);
     expect(errZone).toBe('OK : \nLocationPermission.always');
     expect(calls.filter((call) => call.startsWith('request '))).toEqual([

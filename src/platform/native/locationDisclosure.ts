@@ -9,34 +9,39 @@ export interface LocationAccess {
   readonly permissions: PermissionService;
 }
 
-const LOCATION_KINDS: ReadonlySet<PermissionKind> = new Set(['locationWhenInUse', 'locationAlways']);
+const LOCATION_KINDS: ReadonlySet<PermissionKind> = new Set(['locationWhenInUse', 'locationAlways', 'preciseLocation']);
 
 /**
  * Google Play wants a prominent disclosure in the app before it asks for location used in the
- * background. So before each location request whose permission is not granted yet (a refusal included),
+ * background. So before a location request whose permission is not granted yet (a refusal included),
  * the user reads what the location is for and chooses: Continue makes the request, Not now answers it
- * as refused without asking the system. Granted permissions, and every other kind, go straight through.
+ * as refused without asking the system (the request for precise location too). Granted permissions, and
+ * every other kind, go straight through.
  *
  * The access check is left as it is: its requests, their order and its texts; what a request shows on
- * the screen is the platform's business. Requests that come while the disclosure is up share its answer,
- * and a Not now holds for the rest of that check (it begins by asking whether the location is on): the
- * user who just declined is not asked again seconds later.
+ * the screen is the platform's business. The disclosure is shown once per check (a check begins by
+ * asking whether the location is on): its answer, Continue or Not now, holds for every location request
+ * of the rest of that check, those that come while it is up included. So the user who grants "while in
+ * use" is not shown it again before the request for "all the time", nor the user who just declined
+ * asked again seconds later; the next check shows it again.
  */
 export function discloseBeforeLocationRequests(
   { location, permissions }: LocationAccess,
   disclose: LocationDisclosure,
 ): LocationAccess {
-  const shown = oneAtATime(disclose);
-  let declined = false;
-  const agreed = async () => {
-    if (declined) return false;
-    declined = !(await shown());
-    return !declined;
-  };
+  // The dialog on the screen, if any, and the answer of this check. Two checks can overlap (the one after
+  // the first frame and a quick press of the button): a request of either shares a dialog already up.
+  let open: Promise<boolean> | null = null;
+  let answer: Promise<boolean> | null = null;
+  const agreed = () =>
+    (answer ??= open ??=
+      disclose().finally(() => {
+        open = null;
+      }));
   return {
     location: {
       isEnabled: () => {
-        declined = false;
+        answer = null;
         return location.isEnabled();
       },
       permissionLevel: () => location.permissionLevel(),
@@ -46,6 +51,7 @@ export function discloseBeforeLocationRequests(
         return 'denied';
       },
       subscribe: (settings, onFix, onError) => location.subscribe(settings, onFix, onError),
+      ...(location.grantedAccuracy && { grantedAccuracy: () => location.grantedAccuracy!() }),
     },
     permissions: {
       async request(kind) {
@@ -57,16 +63,6 @@ export function discloseBeforeLocationRequests(
       status: (kind) => permissions.status(kind),
       openAppSettings: () => permissions.openAppSettings(),
     },
-  };
-}
-
-function oneAtATime(disclose: LocationDisclosure): LocationDisclosure {
-  let open: Promise<boolean> | null = null;
-  return () => {
-    open ??= disclose().finally(() => {
-      open = null;
-    });
-    return open;
   };
 }
 

@@ -63,9 +63,6 @@ describe('library and task errors as the port error', () => {
       'permissionRequestInProgress',
       'java.lang.IllegalStateException: Another permissions request is in progress.',
     ],
-    ['task error: Core Location denied', { code: 1, message: 'denied' }, 'accessDenied', 'denied'],
-    ['task error: location unknown', { code: 0, message: '' }, 'updatesFailed', texts.updatesFailed],
-    ['task error: any other code', { code: 2, message: 'network' }, 'updatesFailed', 'network'],
     ['an unknown code keeps its text', ios('ERR_SOMETHING_NEW', 'Something new'), 'other', 'Something new'],
     ['a code that names no entry of the table', ios('toString', 'odd'), 'other', 'odd'],
     [
@@ -78,5 +75,29 @@ describe('library and task errors as the port error', () => {
     const error = locationErrorFrom(failure);
     expect(error.kind).toBe(kind);
     expect(error.toString()).toBe(text);
+    expect(error.transient).toBe(false);
+  });
+
+  // The task hands on Core Location's NSError as its code and its description.
+  const described = (code: number) => `Error Domain=kCLErrorDomain Code=${code} "(null)"`;
+  it.each<[string, number, string, string, string, boolean]>([
+    ['location unknown', 0, described(0), 'locationUnknown', described(0), true],
+    [
+      'location unknown, no description',
+      0,
+      '',
+      'locationUnknown',
+      'The location of the device is unknown for now; the location service keeps trying.',
+      true,
+    ],
+    ['denied', 1, described(1), 'accessDenied', described(1), false],
+    ['denied, no description', 1, '', 'accessDenied', texts.accessDenied, false],
+    ['network', 2, described(2), 'updatesFailed', described(2), false],
+    ['heading failure', 3, described(3), 'updatesFailed', described(3), false],
+    ['deferred updates failed', 11, '', 'updatesFailed', texts.updatesFailed, false],
+    ['a code Core Location may add', 99, described(99), 'updatesFailed', described(99), false],
+  ])('task error from iOS: %s (code %i)', (_name, code, message, kind, text, transient) => {
+    const error = locationErrorFrom({ code, message });
+    expect([error.kind, error.toString(), error.transient]).toEqual([kind, text, transient]);
   });
 });

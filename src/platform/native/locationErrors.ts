@@ -26,8 +26,13 @@ const KIND_OF_CODE: Readonly<Record<string, LocationErrorKind>> = {
   ERR_LOCATION_REQUEST_REJECTED: 'updatesFailed',
 };
 
-/** Core Location's error codes, as the task hands them on (CLError). */
+/**
+ * Core Location's error codes, as the task hands them on (CLError; only iOS's task passes errors, the
+ * Android consumer never does). kCLErrorLocationUnknown is transient: Apple's advice is to keep waiting,
+ * and the manager goes on trying by itself.
+ */
 const KIND_OF_CORE_LOCATION_CODE: Readonly<Record<number, LocationErrorKind>> = {
+  0: 'locationUnknown', // kCLErrorLocationUnknown
   1: 'accessDenied', // kCLErrorDenied
 };
 
@@ -36,8 +41,8 @@ const REQUEST_IN_PROGRESS = /permissions? request is (already )?in progress/i;
 
 /**
  * A failure of the library or of the location task as the port's error. A task error (a numeric Core
- * Location code) is a failure of the updates unless it says access was denied; codes the table does not
- * know keep the platform's own text.
+ * Location code) is a failure of the updates unless it says access was denied or the location is unknown
+ * for now; codes the table does not know keep the platform's own text.
  */
 export function locationErrorFrom(failure: unknown): LocationError {
   if (failure instanceof LocationError) return failure;

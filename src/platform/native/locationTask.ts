@@ -12,8 +12,8 @@ export const LOCATION_TASK_NAME = 'wakemark-position-updates';
 
 export const locationTaskHub = createLocationTaskHub();
 
-// The run lasts until the hub's promise settles: on Android that is the window in which the app's
-// JavaScript timers may fire while it is in the background.
+// The run lasts until the hub's promise settles, which it does once the batch has been handed on and
+// the time rules woken: the job that carries the run ends there, without waiting for a timer or a frame.
 TaskManager.defineTask<LocationTaskData | null>(LOCATION_TASK_NAME, ({ data, error }) =>
   locationTaskHub.deliver({ data, error }),
 );

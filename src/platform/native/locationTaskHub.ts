@@ -14,18 +14,22 @@ export interface LocationTaskListener {
 export interface LocationTaskHub {
   listen(listener: LocationTaskListener | null): void;
   /**
-   * What every run awaits once it has been handed on, before it ends: the timers adapter's wake. On
-   * Android the JavaScript timers fire only while a task runs, so this is where the time rules that came
-   * due get their turn inside the event.
+   * What every run does once it has been handed on, before it ends: the timers adapter's wake. On
+   * Android the JavaScript timers fire only while a task runs, and perhaps not even then, so this is
+   * where the time rules that came due get their turn. It returns nothing to wait for: the run ends
+   * right after it.
    */
-  endEachRunWith(end: () => Promise<void>): void;
-  /** Hands one run of the task to the listener; resolves when the run may end. */
+  endEachRunWith(end: () => void): void;
+  /**
+   * Hands one run of the task to the listener and wakes the rules; settles right then, without a timer
+   * or a frame, and rejects with what the handling or the wake threw.
+   */
   deliver(body: Pick<TaskManagerTaskBody<LocationTaskData | null>, 'data' | 'error'>): Promise<void>;
 }
 
 export function createLocationTaskHub(): LocationTaskHub {
   let current: LocationTaskListener | null = null;
-  let end: () => Promise<void> = () => Promise.resolve();
+  let end: () => void = () => {};
   return {
     listen(listener) {
       current = listener;
@@ -38,7 +42,7 @@ export function createLocationTaskHub(): LocationTaskHub {
         if (error) current?.error(error);
         else if (data) current?.batch(data);
       } finally {
-        await end();
+        end();
       }
     },
   };

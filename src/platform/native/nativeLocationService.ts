@@ -3,7 +3,7 @@ import type { DebugConsole, LocationService, PermissionLevel } from '../types';
 import { locationErrorFrom } from './locationErrors';
 import { locationTaskOptions } from './locationOptions';
 import type { LocationTaskHub } from './locationTaskHub';
-import { permissionLevelFrom } from './permissionLevel';
+import { grantedAccuracyFrom, permissionLevelFrom } from './permissionLevel';
 import { createTaskSubscriptions } from './taskSubscriptions';
 
 export interface NativeLocationOptions {
@@ -21,6 +21,7 @@ export function createNativeLocationService({ hub, taskName, console }: NativeLo
     isEnabled: () => mapFailure(Location.hasServicesEnabledAsync()),
     permissionLevel: () => mapFailure(currentLevel(Location.getForegroundPermissionsAsync())),
     requestPermission: () => mapFailure(currentLevel(Location.requestForegroundPermissionsAsync())),
+    grantedAccuracy: () => mapFailure(Location.getForegroundPermissionsAsync().then(grantedAccuracyFrom)),
     ...createTaskSubscriptions({
       hub,
       console,

@@ -1,6 +1,7 @@
 import { Linking } from 'react-native';
 import * as permissions from 'react-native-permissions';
 import { createNativePermissionService } from './nativePermissionService';
+import { PRECISE_LOCATION_PURPOSE_KEY } from './preciseLocationPurpose';
 
 jest.mock('react-native-permissions', () => jest.requireActual('react-native-permissions/mock'));
 
@@ -58,6 +59,39 @@ describe('the permission service', () => {
   it('answers granted without asking where the system has nothing to grant', async () => {
     await expect(createNativePermissionService('android', 31, true).request('storage')).resolves.toBe('granted');
     expect(lib.request).not.toHaveBeenCalled();
+  });
+
+  it('asks Android for fine location together with coarse, as the upgrade from approximate requires', async () => {
+    const ask = jest.spyOn(lib, 'requestMultiple').mockResolvedValue({
+      'android.permission.ACCESS_FINE_LOCATION': 'denied',
+      'android.permission.ACCESS_COARSE_LOCATION': 'granted',
+    } as Awaited<ReturnType<typeof lib.requestMultiple>>);
+    const service = createNativePermissionService('android', 33, true);
+    await expect(service.request('preciseLocation')).resolves.toBe('denied');
+    expect(ask).toHaveBeenCalledWith([
+      'android.permission.ACCESS_FINE_LOCATION',
+      'android.permission.ACCESS_COARSE_LOCATION',
+    ]);
+    await expect(service.status('preciseLocation')).resolves.toBe('denied');
+    expect(lib.check).toHaveBeenCalledWith('android.permission.ACCESS_FINE_LOCATION');
+  });
+
+  it.each<[string, () => Promise<'full' | 'reduced'>, string]>([
+    ['full accuracy given', async () => 'full', 'granted'],
+    ['still reduced', async () => 'reduced', 'denied'],
+    [
+      'location not granted at all',
+      () => Promise.reject(new Error('Location permission has been blocked by the user')),
+      'denied',
+    ],
+  ])('asks iOS for temporary full accuracy with the app’s purpose key: %s', async (_name, answer, status) => {
+    const ask = jest.spyOn(lib, 'requestLocationAccuracy').mockImplementation(answer);
+    const read = jest.spyOn(lib, 'checkLocationAccuracy').mockImplementation(answer);
+    const service = createNativePermissionService('ios', 0, true);
+    await expect(service.request('preciseLocation')).resolves.toBe(status);
+    await expect(service.status('preciseLocation')).resolves.toBe(status);
+    expect(ask).toHaveBeenCalledWith({ purposeKey: PRECISE_LOCATION_PURPOSE_KEY });
+    expect(read).toHaveBeenCalledTimes(1);
   });
 
   it('opens the app’s page in the system settings', async () => {

@@ -1,8 +1,19 @@
 import { Linking } from 'react-native';
-import { check, checkNotifications, openSettings, request, requestNotifications } from 'react-native-permissions';
+import {
+  PERMISSIONS,
+  check,
+  checkLocationAccuracy,
+  checkNotifications,
+  openSettings,
+  request,
+  requestLocationAccuracy,
+  requestMultiple,
+  requestNotifications,
+} from 'react-native-permissions';
 import type { OsName, PermissionKind, PermissionService, PermissionStatus } from '../types';
 import { permissionRoute } from './permissionKinds';
 import { permissionStatusFrom } from './permissionStatus';
+import { PRECISE_LOCATION_PURPOSE_KEY } from './preciseLocationPurpose';
 
 /** Android's list of apps with all-files access (the page of one app needs a data URI Linking cannot give). */
 const ALL_FILES_ACCESS_ACTION = 'android.settings.MANAGE_ALL_FILES_ACCESS_PERMISSION';
@@ -36,6 +47,8 @@ export function createNativePermissionService(
           await Linking.sendIntent(ALL_FILES_ACCESS_ACTION).catch(() => openSettings('application'));
         }
         return 'denied';
+      case 'preciseLocation':
+        return os === 'ios' ? iosFullAccuracy(ask) : androidFineLocation(ask);
       case 'nothing':
         return route.status;
     }
@@ -46,4 +59,27 @@ export function createNativePermissionService(
     status: (kind) => answer(kind, false),
     openAppSettings: () => openSettings('application'),
   };
+}
+
+/** Fine location asked together with coarse, as Android 12+ requires to offer the upgrade from approximate. */
+async function androidFineLocation(ask: boolean): Promise<PermissionStatus> {
+  const fine = PERMISSIONS.ANDROID.ACCESS_FINE_LOCATION;
+  if (!ask) return permissionStatusFrom(await check(fine));
+  const answers = await requestMultiple([fine, PERMISSIONS.ANDROID.ACCESS_COARSE_LOCATION]);
+  return permissionStatusFrom(answers[fine]);
+}
+
+/**
+ * Full accuracy on iOS 14+: the temporary full-accuracy prompt, which lasts while the app is in use
+ * (tracking keeps it in use). The library refuses when location is not granted at all: nothing precise.
+ */
+async function iosFullAccuracy(ask: boolean): Promise<PermissionStatus> {
+  try {
+    const accuracy = await (ask
+      ? requestLocationAccuracy({ purposeKey: PRECISE_LOCATION_PURPOSE_KEY })
+      : checkLocationAccuracy());
+    return accuracy === 'full' ? 'granted' : 'denied';
+  } catch {
+    return 'denied';
+  }
 }

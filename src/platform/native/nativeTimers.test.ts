@@ -1,5 +1,4 @@
 import type { AppStateStatus } from 'react-native';
-import { flushAsync } from '../testing/waiting';
 import { createLocationTaskHub } from './locationTaskHub';
 import { createNativeTimers } from './nativeTimers';
 
@@ -23,20 +22,23 @@ describe('the phone’s timers', () => {
     expect(wakes).toStrictEqual(['foreground']);
   });
 
-  it('hold each run of the location task open, after its batch and the wake, until the next frame', async () => {
+  it('end each run of the location task once its batch has been handed on and the rules woken, with no timer or frame', async () => {
     const { timers, wakes } = setUp();
     const hub = createLocationTaskHub();
     const seen: string[] = [];
-    hub.listen({ batch: () => seen.push('batch'), error: () => {} });
+    hub.listen({ batch: () => seen.push('batch'), error: () => seen.push('error') });
     hub.endEachRunWith(timers.endOfLocationEvent);
     timers.onWake(() => seen.push('wake'));
-    let ended = false;
-    const run = hub.deliver({ data: { locations: [] }, error: null }).then(() => (ended = true));
-    await flushAsync();
-    expect([seen, wakes, ended]).toStrictEqual([['batch', 'wake'], ['locationEvent'], false]);
-    jest.advanceTimersByTime(0);
-    await run;
-    expect(ended).toBe(true);
+    const timerFired = jest.fn();
+    timers.after(0, timerFired);
+    await hub.deliver({ data: { locations: [] }, error: null });
+    await hub.deliver({ data: null, error: { code: 0, message: 'unknown' } });
+    // Jest's timers never moved: a run that waited for one would not have ended.
+    expect([seen, wakes, timerFired.mock.calls.length]).toStrictEqual([
+      ['batch', 'wake', 'error', 'wake'],
+      ['locationEvent', 'locationEvent'],
+      0,
+    ]);
   });
 
   it('wake even when the handling of the batch failed, and let the failure reach the task', async () => {
@@ -49,9 +51,7 @@ describe('the phone’s timers', () => {
       error: () => {},
     });
     hub.endEachRunWith(timers.endOfLocationEvent);
-    const run = hub.deliver({ data: { locations: [] }, error: null });
-    jest.advanceTimersByTime(0);
-    await expect(run).rejects.toThrow('fix handler fault');
+    await expect(hub.deliver({ data: { locations: [] }, error: null })).rejects.toThrow('fix handler fault');
     expect(wakes).toStrictEqual(['locationEvent']);
   });
 });

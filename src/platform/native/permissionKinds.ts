@@ -9,6 +9,12 @@ export type PermissionRoute =
   | { readonly via: 'notifications' }
   /** Android 11+: all-files access is granted on a settings page; the app cannot read the choice back. */
   | { readonly via: 'allFilesAccessPage' }
+  /**
+   * Precise location, once location is granted. Android asks fine and coarse location together (fine
+   * alone is ignored from Android 12 on), which offers the upgrade from approximate; iOS shows its
+   * temporary full-accuracy prompt with the purpose string under `purposeKey`.
+   */
+  | { readonly via: 'preciseLocation' }
   /** The system has nothing to grant: the app already can. */
   | { readonly via: 'nothing'; readonly status: PermissionStatus };
 
@@ -19,6 +25,7 @@ const ANDROID_SCOPED_STORAGE_API = 30;
 
 const NOTHING_TO_GRANT: PermissionRoute = { via: 'nothing', status: 'granted' };
 const NOTIFICATIONS: PermissionRoute = { via: 'notifications' };
+const PRECISE_LOCATION: PermissionRoute = { via: 'preciseLocation' };
 const WRITE_STORAGE: PermissionRoute = { via: 'permission', permission: PERMISSIONS.ANDROID.WRITE_EXTERNAL_STORAGE };
 
 /**
@@ -32,6 +39,7 @@ const WRITE_STORAGE: PermissionRoute = { via: 'permission', permission: PERMISSI
  * |                       | writes its own files in the download folder without it)           | documents folder is its) |
  * | notifications         | POST_NOTIFICATIONS from 13; before, whether notifications are on  | the notification request |
  * | manageExternalStorage | the all-files access page from 11; before, WRITE_EXTERNAL_STORAGE | nothing to grant         |
+ * | preciseLocation       | FINE with COARSE (the upgrade from approximate, 12+)              | temporary full accuracy  |
  *
  * Other systems have nothing to grant. The storage write permission is declared only up to Android 10
  * (plugins/withWakemarkManifest.ts), matching this table. A build without all-files access (a store
@@ -62,6 +70,8 @@ export function permissionRoute(
       case 'manageExternalStorage':
         if (androidApiLevel < ANDROID_SCOPED_STORAGE_API) return WRITE_STORAGE;
         return allFilesAccess ? { via: 'allFilesAccessPage' } : NOTHING_TO_GRANT;
+      case 'preciseLocation':
+        return PRECISE_LOCATION;
     }
   }
   if (os === 'ios') {
@@ -72,6 +82,8 @@ export function permissionRoute(
         return { via: 'permission', permission: PERMISSIONS.IOS.LOCATION_ALWAYS };
       case 'notifications':
         return NOTIFICATIONS;
+      case 'preciseLocation':
+        return PRECISE_LOCATION;
       case 'storage':
       case 'manageExternalStorage':
         return NOTHING_TO_GRANT;

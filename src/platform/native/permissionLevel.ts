@@ -1,5 +1,5 @@
-import type { PermissionResponse } from 'expo-location';
-import type { PermissionLevel } from '../types';
+import type { LocationPermissionResponse, PermissionResponse } from 'expo-location';
+import type { GrantedAccuracy, PermissionLevel } from '../types';
 
 /**
  * The location permission level from the library's two answers: background access granted is always,
@@ -12,4 +12,17 @@ export function permissionLevelFrom(
 ): PermissionLevel {
   if (foreground.granted) return background?.granted ? 'always' : 'whileInUse';
   return foreground.canAskAgain ? 'denied' : 'deniedForever';
+}
+
+/**
+ * The accuracy in the library's foreground answer: Android 12+ grants coarse location alone when the
+ * user picks "Approximate", iOS 14+ reduced accuracy when Precise is off. Earlier systems report fine or
+ * full; a location not granted gives nothing approximate.
+ */
+export function grantedAccuracyFrom(
+  foreground: Pick<LocationPermissionResponse, 'granted' | 'android' | 'ios'>,
+): GrantedAccuracy {
+  if (!foreground.granted) return 'precise';
+  const approximate = foreground.android?.accuracy === 'coarse' || foreground.ios?.accuracy === 'reduced';
+  return approximate ? 'approximate' : 'precise';
 }

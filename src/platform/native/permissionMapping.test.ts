@@ -43,6 +43,9 @@ describe('the five kinds per system and Android version', () => {
     ['notifications', 'ios', 0, 'notifications'],
     ['manageExternalStorage', 'ios', 0, 'nothing:granted'],
     ['locationAlways', 'web', 0, 'nothing:granted'],
+    ['preciseLocation', 'android', 31, 'preciseLocation'],
+    ['preciseLocation', 'ios', 0, 'preciseLocation'],
+    ['preciseLocation', 'web', 0, 'nothing:granted'],
   ])('%s on %s (API %i): %s', (kind, os, api, expected) => {
     expect(routeText(kind, os, api)).toBe(expected);
   });

@@ -4,8 +4,8 @@ beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 /** Timers set with these delays, each noting its name when it fires and again once its promise job ran. */
-function arm(mode: TimerMode, delays: Record<string, number>) {
-  const timers = createNodeTimers(mode);
+function arm(mode: TimerMode, delays: Record<string, number>, frames = true) {
+  const timers = createNodeTimers(mode, { frames });
   const fired: string[] = [];
   const wakes: string[] = [];
   timers.onWake((cause) => wakes.push(`wake:${cause}`));
@@ -41,6 +41,18 @@ describe('Node’s timers playing the phone’s', () => {
     await jest.advanceTimersByTimeAsync(1);
     await timers.endOfLocationEvent();
     expect(fired.slice(6)).toStrictEqual(['later', 'later job']);
+  });
+
+  it('on a phone without frames fire none at the end of a location event, though the rules are woken, until the app is in front', async () => {
+    const { timers, fired, wakes } = arm('androidBackground', { first: 1000, zero: 0 }, false);
+    await jest.advanceTimersByTimeAsync(5000);
+    await timers.endOfLocationEvent();
+    timers.locationEventHandled();
+    await timers.framesAfterLocationEvent();
+    expect([fired, wakes]).toStrictEqual([[], ['wake:locationEvent', 'wake:locationEvent']]);
+    await timers.toForeground();
+    expect(fired).toStrictEqual(['zero', 'zero job', 'first', 'first job']);
+    expect(wakes.at(-1)).toBe('wake:foreground');
   });
 
   it('fire every timer held back at once when the app comes back to the foreground, then on time again', async () => {

@@ -3,10 +3,19 @@ import type { Timers } from '../types';
 
 /**
  * Whose timers Node plays: its own (`ordinary`), or those of React Native on Android with the app in the
- * background (`androidBackground`), where a timer fires only while a location event is handled or once
- * the app is back in front.
+ * background (`androidBackground`), where a timer fires only at the end of a location event, on a phone
+ * that gives the app frames then, or once the app is back in front.
  */
 export type TimerMode = 'ordinary' | 'androidBackground';
+
+export interface NodeTimersOptions {
+  /**
+   * Whether the phone gives the app display frames in the background: then a timer held back that has
+   * come due fires at the end of a location event. Some phones give none with the screen off, and then
+   * nothing fires before the app is back in front. True unless told.
+   */
+  readonly frames?: boolean;
+}
 
 export interface NodeTimers extends Timers {
   mode(): TimerMode;
@@ -17,11 +26,15 @@ export interface NodeTimers extends Timers {
    * due order, and from then on timers fire as usual.
    */
   toForeground(): Promise<void>;
+  /** The end of one run of the location task, as the phone's timers adapter does it: the time rules are woken. */
+  locationEventHandled(): void;
   /**
-   * The end of one location event's handling, as the location task awaits it on the phone: the time
-   * rules are woken, then the timers held back that are due fire in due order, each on a turn of its
-   * own, so that promise jobs run between them. A timer set meanwhile waits for the next event.
+   * The frames that still come before the phone holds the timers back again, after a location event:
+   * the timers held back that are due fire in due order, each on a turn of its own, so that promise
+   * jobs run between them; a timer set meanwhile waits for the next event. Without frames, none fires.
    */
+  framesAfterLocationEvent(): Promise<void>;
+  /** Both of the above: the whole of one location event, as the phone lives it. */
   endOfLocationEvent(): Promise<void>;
 }
 
@@ -38,7 +51,8 @@ interface Held {
  * Node's timers, or a model of the phone's. Delays still run on Node's timers in the model, so a timer
  * is never early; what changes is when one that has come due may fire. A zero delay is no exception.
  */
-export function createNodeTimers(initialMode: TimerMode = 'ordinary'): NodeTimers {
+export function createNodeTimers(initialMode: TimerMode = 'ordinary', options: NodeTimersOptions = {}): NodeTimers {
+  const frames = options.frames ?? true;
   const host = createHostTimers();
   let mode = initialMode;
   let held: Held[] = [];
@@ -57,10 +71,10 @@ export function createNodeTimers(initialMode: TimerMode = 'ordinary'): NodeTimer
       await nextTurn();
     }
   };
-  const wake = async (cause: 'locationEvent' | 'foreground') => {
-    host.wake(cause);
+  const framesAfterLocationEvent = async () => {
     await nextTurn();
-    await fireHeld();
+    // In front, timers fire on their own: only those held back in the background wait for a frame here.
+    if (frames && mode === 'androidBackground') await fireHeld();
   };
 
   return {
@@ -76,14 +90,22 @@ export function createNodeTimers(initialMode: TimerMode = 'ordinary'): NodeTimer
       };
     },
     onWake: host.onWake,
+    background: () => mode === 'androidBackground',
     mode: () => mode,
     toBackground() {
       mode = 'androidBackground';
     },
-    toForeground() {
+    async toForeground() {
       mode = 'ordinary';
-      return wake('foreground');
+      host.wake('foreground');
+      await nextTurn();
+      await fireHeld();
     },
-    endOfLocationEvent: () => wake('locationEvent'),
+    locationEventHandled: () => host.wake('locationEvent'),
+    framesAfterLocationEvent,
+    async endOfLocationEvent() {
+      host.wake('locationEvent');
+      await framesAfterLocationEvent();
+    },
   };
 }

@@ -24,5 +24,6 @@ export function createHostTimers(): HostTimers {
     wake(cause) {
       for (const listener of [...listeners]) listener(cause);
     },
+    background: () => false,
   };
 }

@@ -1,11 +1,16 @@
 import type { Clock } from '../types';
 
-/** A clock the test sets and moves; local time is a fixed offset from UTC. */
+/**
+ * A clock the test sets and moves; local time is a fixed offset from UTC. Time passing moves the wall
+ * clock and the monotonic clock alike; setting the clock or a jump moves the wall clock alone.
+ */
 export interface FakeClock extends Clock {
   set(epochMicros: number): void;
-  /** Moves the clock on (or back, with a negative amount). */
+  /** Time passes (or goes back, with a negative amount, on the wall clock alone). */
   advanceMicros(micros: number): void;
   advanceMillis(millis: number): void;
+  /** The wall clock jumps by this much, as when the phone takes the network's time; no time passes. */
+  jumpMillis(millis: number): void;
 }
 
 export function createFakeClock(
@@ -13,16 +18,21 @@ export function createFakeClock(
   offsetMinutes = 120,
 ): FakeClock {
   let now = startEpochMicros;
+  let monotonic = 0;
+  const pass = (micros: number) => {
+    now += micros;
+    monotonic += Math.max(0, micros);
+  };
   return {
     nowMicros: () => now,
+    monotonicMicros: () => monotonic,
     utcOffsetMinutes: () => offsetMinutes,
     set: (micros) => {
       now = micros;
     },
-    advanceMicros: (micros) => {
-      now += micros;
-    },
-    advanceMillis: (millis) => {
+    advanceMicros: pass,
+    advanceMillis: (millis) => pass(millis * 1000),
+    jumpMillis: (millis) => {
       now += millis * 1000;
     },
   };

@@ -1,4 +1,5 @@
 import type {
+  GrantedAccuracy,
   LocationError,
   LocationService,
   LocationSettings,
@@ -40,6 +41,11 @@ export interface FakeLocationOptions {
   levels?: (PermissionLevel | Error)[];
   /** Answers of the service's own permission request, in order; the last repeats. */
   requestAnswers?: (PermissionLevel | Error)[];
+  /**
+   * Answers of the granted accuracy, in order; the last repeats. Without them the fake is a platform on
+   * which the user cannot choose approximate location: it has no accuracy to read.
+   */
+  accuracies?: (GrantedAccuracy | Error)[];
   /** Shared with the permission fake to see the order of every call. */
   journal?: CallJournal;
 }
@@ -50,6 +56,7 @@ export function createFakeLocation(options: FakeLocationOptions = {}): FakeLocat
   let enabled = options.enabled ?? true;
   const levels = [...(options.levels ?? ['always'])];
   const requestAnswers = [...(options.requestAnswers ?? ['always'])];
+  const accuracies = [...(options.accuracies ?? [])];
   const subscriptions: FakeSubscription[] = [];
   let holding = false;
   let held: (() => void)[] = [];
@@ -88,6 +95,10 @@ export function createFakeLocation(options: FakeLocationOptions = {}): FakeLocat
     requestPermission: () =>
       journal.answer('location.requestPermission', () => nextAnswer(requestAnswers, 'requestPermission')),
     subscribe,
+    ...(options.accuracies && {
+      grantedAccuracy: () =>
+        journal.answer('location.grantedAccuracy', () => nextAnswer(accuracies, 'grantedAccuracy')),
+    }),
     liveCount: () => subscriptions.filter((s) => !s.cancelled).length,
     latest() {
       const newest = subscriptions.at(-1);

@@ -9,6 +9,12 @@
  * between events: its wall clock moves on while its timers stand still, as Android's timer clock
  * (awake time) does; each event runs with the timers the phone then fires.
  *
+ * Two kinds of phone: one that gives the app display frames at the end of a location event, so that the
+ * timers held back that came due fire there, and one that gives none with the screen off (the Android
+ * builds that send no vsync then, a maker's battery manager that pauses the background app's
+ * Choreographer), on which no timer fires before the app is back in front. Every background test runs
+ * on both (`PHONE_KINDS`).
+ *
  * The system may end the app's process (`kill`) or the whole phone may start again (`reboot`). The
  * native side lives on: the updates keep running (after a reboot the library restores them, without its
  * foreground service), and the next delivery starts a new process of the app, without its screen, with
@@ -24,9 +30,20 @@ import { createNodeTimers, type NodeTimers, type TimerMode } from '../node/nodeT
 import type { BackgroundRestart, HttpClient, LocationService, LocationSettings } from '../types';
 import type { FakeClock } from './fakeClock';
 import { createRecordingConsole } from './testPlatform';
+import { flushAsync } from './waiting';
 
 /** The refusal expo-location gives to a start with a foreground service while the app is not in front. */
 export const BACKGROUND_START_REFUSED = 'ERR_FOREGROUND_SERVICE_START_NOT_ALLOWED';
+
+export type PhoneKind = 'with frames' | 'without frames';
+
+/** The phones a background test runs on: `describe.each(PHONE_KINDS)('on a phone %s', (kind) => ...)`. */
+export const PHONE_KINDS: readonly PhoneKind[] = ['with frames', 'without frames'];
+
+/** The timers of that kind of phone, as the app's are on it (nodeTimers.ts). */
+export function createPhoneTimers(kind: PhoneKind, mode: TimerMode = 'androidBackground'): NodeTimers {
+  return createNodeTimers(mode, { frames: kind === 'with frames' });
+}
 
 /** In front, time passes this much at a time, so that no event a timer schedules on the way is passed by. */
 const FOREGROUND_STEP_MS = 100;
@@ -36,6 +53,8 @@ export interface FakePhoneOptions {
   readonly mode?: TimerMode;
   /** The native updates deliver a batch this often, counted from their start, under the foreground service. */
   readonly intervalMs?: number;
+  /** With frames unless told. */
+  readonly kind?: PhoneKind;
   /** Without the foreground service, in the background: Android's few positions an hour. */
   readonly reducedIntervalMs?: number;
   /** Whether the system brings the foreground service back with a killed process (battery optimisation off). */
@@ -43,6 +62,7 @@ export interface FakePhoneOptions {
 }
 
 export interface FakePhone {
+  readonly kind: PhoneKind;
   readonly clock: FakeClock;
   /** The current process's timers and location service; a kill makes new ones. */
   readonly timers: NodeTimers;
@@ -73,8 +93,12 @@ export interface FakePhone {
   now(): number;
   /** Lets time pass, with a batch of the native updates at each of their ticks and the scripted errors. */
   passTime(ms: number): Promise<void>;
-  /** One batch now, as Android hands over locations it held back. */
+  /**
+   * One batch now, as Android hands over locations it held back: a run of the location task, then the
+   * frames the phone gives after it, if any. Throws when the run does not end by itself, without a timer.
+   */
   batch(locations: LocationObject[]): Promise<void>;
+  /** A run of the location task with an error, as `batch`. */
   taskError(error: TaskManagerError): Promise<void>;
   toBackground(): void;
   /** AppState becomes active. */
@@ -104,6 +128,7 @@ export const REDUCED_INTERVAL_MS = 15 * 60_000;
 export function createFakePhone(options: FakePhoneOptions = {}): FakePhone {
   const fullIntervalMs = options.intervalMs ?? 5000;
   const reducedIntervalMs = options.reducedIntervalMs ?? REDUCED_INTERVAL_MS;
+  const kind = options.kind ?? 'with frames';
   const now = () => Date.now();
   let service = false;
   let bootedAt = now();
@@ -116,17 +141,20 @@ export function createFakePhone(options: FakePhoneOptions = {}): FakePhone {
   const scheduledErrors: number[] = [];
   let startedAt: number | null = null;
   let ticks = 0;
+  // The wall clock's jumps so far: the native updates and the scripted errors keep to time as it passes.
+  let jumpedMs = 0;
+  const passed = () => now() - jumpedMs;
 
   const startProcess = (mode: TimerMode): AppProcess => {
     processCount += 1;
-    const real = createNodeTimers(mode);
+    const real = createPhoneTimers(kind, mode);
     // Nothing of a process that has ended runs again: its timers are dropped as they come due.
     const timers: NodeTimers = {
       ...real,
       after: (delayMs, callback) => real.after(delayMs, () => proc.alive && callback()),
     };
     const hub = createLocationTaskHub();
-    hub.endEachRunWith(timers.endOfLocationEvent);
+    hub.endEachRunWith(timers.locationEventHandled);
     const location = createTaskSubscriptions<LocationSettings>({
       hub,
       console: createRecordingConsole(),
@@ -137,7 +165,7 @@ export function createFakePhone(options: FakePhoneOptions = {}): FakePhone {
             throw Object.assign(new Error(''), { code: BACKGROUND_START_REFUSED });
           starts.push(now());
           service = true;
-          restartTicks(now());
+          restartTicks();
         },
         async stop() {
           stops.push(now());
@@ -154,8 +182,8 @@ export function createFakePhone(options: FakePhoneOptions = {}): FakePhone {
 
   const intervalMs = () => (service ? fullIntervalMs : reducedIntervalMs);
   // The ticks are counted again from the moment the rate changes.
-  const restartTicks = (at: number) => {
-    startedAt = at;
+  const restartTicks = () => {
+    startedAt = passed();
     ticks = 0;
   };
   const nextTick = () => (startedAt === null ? Infinity : startedAt + (ticks + 1) * intervalMs());
@@ -166,13 +194,31 @@ export function createFakePhone(options: FakePhoneOptions = {}): FakePhone {
     proc = startProcess('androidBackground');
   };
 
+  /** One run of the location task: it must end on its own, since the job that carries it waits for that. */
+  const run = async (body: Parameters<LocationTaskHub['deliver']>[0]) => {
+    const { hub, timers } = proc;
+    let ended = false;
+    const running = hub.deliver(body).finally(() => (ended = true));
+    await Promise.race([running.catch(() => {}), flushAsync()]);
+    if (!ended) throw new Error('the location task run did not end by itself: it waits for a timer or a frame');
+    await running;
+    await timers.framesAfterLocationEvent();
+  };
+
   const phone: FakePhone = {
+    kind,
     clock: {
       nowMicros: () => now() * 1000,
+      // Jest's high-resolution timer moves with its timers: in front, not while the phone sleeps between events.
+      monotonicMicros: () => performance.now() * 1000,
       utcOffsetMinutes: () => 120,
       set: (micros) => jest.setSystemTime(micros / 1000),
       advanceMicros: (micros) => jest.setSystemTime(now() + micros / 1000),
       advanceMillis: (millis) => jest.setSystemTime(now() + millis),
+      jumpMillis: (millis) => {
+        jumpedMs += millis;
+        jest.setSystemTime(now() + millis);
+      },
     },
     get timers() {
       return proc.timers;
@@ -186,7 +232,7 @@ export function createFakePhone(options: FakePhoneOptions = {}): FakePhone {
         subscribe(settings, onFix, onError) {
           subscribedAt.push(now());
           const after = errorsAfterLaunch.shift();
-          if (after !== undefined) scheduledErrors.push(now() + after);
+          if (after !== undefined) scheduledErrors.push(passed() + after);
           scheduledErrors.sort((a, b) => a - b);
           return current.subscribe(settings, onFix, onError);
         },
@@ -221,7 +267,7 @@ export function createFakePhone(options: FakePhoneOptions = {}): FakePhone {
       const comesBack = options.serviceComesBack ?? true;
       if (service && !comesBack) {
         service = false;
-        if (startedAt !== null) restartTicks(now());
+        if (startedAt !== null) restartTicks();
       }
     },
     reboot() {
@@ -229,7 +275,7 @@ export function createFakePhone(options: FakePhoneOptions = {}): FakePhone {
       bootedAt = now();
       // The library registers the task again at boot, and its updates, but not its foreground service.
       service = false;
-      if (startedAt !== null) restartTicks(now());
+      if (startedAt !== null) restartTicks();
     },
     processes: () => processCount,
     foregroundService: () => service,
@@ -241,17 +287,17 @@ export function createFakePhone(options: FakePhoneOptions = {}): FakePhone {
     errorsAfterLaunch,
     now,
     async passTime(ms) {
-      const end = now() + ms;
+      const end = passed() + ms;
       for (;;) {
         const tick = nextTick();
         const error = scheduledErrors[0] ?? Infinity;
         const next = Math.min(tick, error);
         const target = Math.min(next, end);
         if (proc.timers.mode() === 'androidBackground') {
-          jest.setSystemTime(Math.max(now(), target));
-        } else if (target > now()) {
+          jest.setSystemTime(Math.max(passed(), target) + jumpedMs);
+        } else if (target > passed()) {
           // Timers on the way may launch the stream again, with errors of their own to come: small steps.
-          await jest.advanceTimersByTimeAsync(Math.min(target, now() + FOREGROUND_STEP_MS) - now());
+          await jest.advanceTimersByTimeAsync(Math.min(target - passed(), FOREGROUND_STEP_MS));
           continue;
         }
         if (next > end) return;
@@ -265,14 +311,14 @@ export function createFakePhone(options: FakePhoneOptions = {}): FakePhone {
         }
       }
     },
-    batch: (locations) => proc.hub.deliver({ data: { locations }, error: null }),
-    taskError: (error) => proc.hub.deliver({ data: null, error }),
+    batch: (locations) => run({ data: { locations }, error: null }),
+    taskError: (error) => run({ data: null, error }),
     toBackground: () => proc.timers.toBackground(),
     async toForeground() {
       // The library brings its foreground service back as the app comes to the front.
       if (startedAt !== null && !service) {
         service = true;
-        restartTicks(now());
+        restartTicks();
       }
       await proc.timers.toForeground();
     },

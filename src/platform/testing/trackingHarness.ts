@@ -53,10 +53,13 @@ export interface PhoneHarness {
   logLines(): string[];
 }
 
-/** A context on an Android fake phone (fakePhone.ts): its location updates, clock and timers. */
-export function createPhoneHarness(phone: FakePhone, http?: HttpClient): PhoneHarness {
+/**
+ * A context on a fake phone (fakePhone.ts): its location updates, clock and timers. Android unless told:
+ * the location task is the same on iOS, whose timers are never held back.
+ */
+export function createPhoneHarness(phone: FakePhone, http?: HttpClient, os: OsName = 'android'): PhoneHarness {
   const platform = createTestPlatform({
-    os: 'android',
+    os,
     location: phone.location,
     permissions: createFakePermissions(),
     http,

@@ -34,8 +34,16 @@ export interface OperatingSystem {
 }
 
 export interface Clock {
-  /** The current time in microseconds since the Unix epoch. It may jump backwards when the user sets the clock. */
+  /**
+   * The current time in microseconds since the Unix epoch. It may jump, forwards or backwards, when the
+   * user sets the clock or the phone takes the network's time.
+   */
   nowMicros(): number;
+  /**
+   * Microseconds on a clock that never jumps, counted from any origin: only differences mean anything.
+   * On a phone it stands still while the processor sleeps.
+   */
+  monotonicMicros(): number;
   /** How far local time is ahead of UTC, in minutes, at the given instant (the device's time zone, with its summer time). */
   utcOffsetMinutes(epochMillis: number): number;
 }
@@ -62,6 +70,11 @@ export interface Timers {
    * are never held back announces none.
    */
   onWake(listener: (cause: WakeCause) => void): () => void;
+  /**
+   * Whether the app is out of sight now (the screen off, another app in front): the processor may then
+   * sleep between events. In front, with the screen on, it does not.
+   */
+  background(): boolean;
 }
 
 export interface DebugConsole {
@@ -71,6 +84,12 @@ export interface DebugConsole {
 
 /** The location permission level as the location service reports it. */
 export type PermissionLevel = 'denied' | 'deniedForever' | 'whileInUse' | 'always';
+
+/**
+ * How exact the positions are that the granted level gives: approximate where the user may choose it
+ * (Android 12 and later, iOS 14 and later), a kilometre or more off.
+ */
+export type GrantedAccuracy = 'precise' | 'approximate';
 
 export interface CancelOptions {
   /**
@@ -99,6 +118,11 @@ export interface LocationService {
   /** The service's own permission request; resolves with the level it leads to. Rejects when another request is in progress. */
   requestPermission(): Promise<PermissionLevel>;
   /**
+   * The accuracy of the location granted, without asking the user. Only a platform that lets the user
+   * choose approximate location has it; elsewhere a granted location is precise.
+   */
+  grantedAccuracy?(): Promise<GrantedAccuracy>;
+  /**
    * Starts position updates with the given settings and returns at once. Fixes and errors then arrive one
    * at a time, in order. An error does not end the subscription by itself. The settings' time limit is
    * not the adapter's business: the core adds it on top (location/streamTimeLimit.ts).
@@ -123,7 +147,9 @@ export type PermissionKind =
   | 'locationAlways'
   | 'storage'
   | 'notifications'
-  | 'manageExternalStorage';
+  | 'manageExternalStorage'
+  /** Precise location, once location is granted: its request is the platform's own for it. */
+  | 'preciseLocation';
 
 export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'limited';
 

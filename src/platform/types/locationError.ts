@@ -1,5 +1,10 @@
-/** What went wrong with the position updates, as every platform adapter reports it. */
+/**
+ * What went wrong with the position updates, as every platform adapter reports it. All but
+ * `locationUnknown` are failures of the stream; that one is transient: the service has no position yet
+ * and keeps trying (iOS's "location unknown"), so the stream goes on.
+ */
 export type LocationErrorKind =
+  | 'locationUnknown'
   | 'timeLimit'
   | 'serviceDisabled'
   | 'accessDenied'
@@ -12,6 +17,7 @@ export type LocationErrorKind =
 
 /** Used when the platform gives no message of its own (or an empty one). */
 const DEFAULT_TEXTS: Record<Exclude<LocationErrorKind, 'timeLimit' | 'other'>, string> = {
+  locationUnknown: 'The location of the device is unknown for now; the location service keeps trying.',
   serviceDisabled: 'The location service on the device is disabled.',
   accessDenied: 'Access to the location of the device is denied by the user.',
   updatesFailed: 'Something went wrong while listening for position updates.',
@@ -36,6 +42,11 @@ export class LocationError extends Error {
     super(renderText(kind, platformMessage));
     this.name = 'LocationError';
     this.kind = kind;
+  }
+
+  /** Whether the stream goes on by itself: the error is only noted, not handled as a failure. */
+  get transient(): boolean {
+    return this.kind === 'locationUnknown';
   }
 
   /** The error text the status line and the trace log show. */

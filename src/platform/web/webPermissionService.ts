@@ -32,6 +32,8 @@ export function createWebPermissionService(
         return notificationStatus();
       case 'storage':
       case 'manageExternalStorage':
+      // The browser gives the position as it has it: no choice of accuracy to grant.
+      case 'preciseLocation':
         return 'granted';
     }
   };

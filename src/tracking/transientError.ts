@@ -1,0 +1,22 @@
+import type { AppContext } from '../application/context';
+import type { LocationError } from '../platform/types';
+import { nowMillis, nowText } from '../tracelog/dateTimeForms';
+import { myLogThat } from '../tracelog/traceLog';
+
+/**
+ * An error after which the stream goes on by itself (iOS's "location unknown": the service has no
+ * position yet and keeps trying). It is noted in the trace log and on the console, and nothing else
+ * happens: no cancel, no relaunch, no wait during which fixes would be dropped, no change of the status.
+ */
+export function noteTransientError(ctx: AppContext, error: LocationError): void {
+  const { state, platform } = ctx;
+  const { clock } = platform;
+  const errorText = error.toString();
+  platform.console.line(`launchGPSStream: location unknown for now, the stream goes on: ${errorText}`);
+  myLogThat(
+    ctx,
+    `${nowText(clock)}/QVRGPS`,
+    `(${state.nbIter}) launchGPSStream LOCATION UNKNOWN`,
+    `${nowMillis(clock)}>>  KEEP WAITING after iter:${state.nbIter}, ${errorText}, the stream goes on`,
+  );
+}
