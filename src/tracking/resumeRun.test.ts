@@ -27,6 +27,8 @@ const STORE = 'live-run.json';
 let stored: number[];
 /** The server is unreachable: connections are dropped before any answer. */
 let down: boolean;
+/** The server refuses every report from now on. */
+let refusing: boolean;
 /** The first report of this fix is stored, but its answer never comes. */
 let unanswered: number | null;
 let heldBack: boolean;
@@ -39,7 +41,8 @@ beforeAll(async () => {
       return;
     }
     stored.push(stamp);
-    if (stamp === unanswered && !heldBack) heldBack = true;
+    if (refusing) answer(res, 'ERREUR #12 boat unknown');
+    else if (stamp === unanswered && !heldBack) heldBack = true;
     else answer(res, 'OK');
   });
 });
@@ -49,6 +52,7 @@ beforeEach(() => {
   down = false;
   unanswered = null;
   heldBack = false;
+  refusing = false;
   jest.useFakeTimers({ now: START, doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate'] });
 });
 afterEach(() => jest.useRealTimers());
@@ -245,6 +249,22 @@ describe.each(PHONE_KINDS)('on a phone %s', (kind) => {
     expect(statuses.some((status) => status.endsWith(RESUMED_TEXT))).toBe(true);
     expect(state.errZone).toMatch(/^\(7\) /);
     expect(state.isGPSTracking).toBe(true);
+  });
+
+  it.each([
+    ['the server refuses the sail number', false],
+    ['the position stream reports the permission gone', true],
+  ])('%s: the stored run ends', async (_name, permissionGone) => {
+    const { phone, first, folder } = phoneOnTheWater(kind);
+    await startRun(first, phone);
+    await passTo(phone, first, 30);
+    expect(fs.existsSync(path.join(folder, STORE))).toBe(true);
+    if (permissionGone) await phone.taskError({ code: 1, message: 'denied' });
+    else refusing = true;
+    await passTo(phone, first, 60);
+    expect(fs.existsSync(path.join(folder, STORE))).toBe(false);
+    // A refusal stops the run; without the permission the run goes on, but is no longer kept.
+    expect(first.ctx.state.isGPSTracking).toBe(permissionGone);
   });
 
   it('after a reboot the updates the library restored are stopped, and the next opening of the app resumes the run', async () => {
