@@ -31,6 +31,14 @@ export interface ReportHooks {
   drain(): void;
 }
 
+/** Keeps the live run on the phone's storage as it changes (tracking/runKeeper.ts). */
+export interface RunKeeper {
+  /** Something the stored run holds has changed: written once the current event's changes are all made. */
+  changed(): void;
+  /** The run has ended (a stop, the server's refusal): nothing is left to resume. */
+  ended(): void;
+}
+
 /**
  * Everything one instance of the app holds, made by `main` (contextAssembly.ts) and passed explicitly:
  * no module-level state, so a test or a simulated boat builds a fresh one. The screen is refreshed
@@ -46,4 +54,5 @@ export interface AppContext {
   readonly timeRules: TimeRules;
   readonly sailField: SailNumberField;
   readonly reportHooks: ReportHooks;
+  readonly runKeeper: RunKeeper;
 }

@@ -1,3 +1,4 @@
+import { createRunKeeper } from '../tracking/runKeeper';
 import { _addPosInBackLogs, _posInBackLogsTreat } from '../upload/reportBacklog';
 import type { Platform } from '../platform/types';
 import { DEFAULT_CONFIG, type AppConfig, type AppContext } from './context';
@@ -31,6 +32,8 @@ export function createAppContext(platform: Platform, options: ContextOptions = {
       // Not waited for; a fault in the drain surfaces as an unhandled rejection.
       drain: () => void _posInBackLogsTreat(ctx),
     },
+    runKeeper: { changed: () => runKeeper.changed(), ended: () => runKeeper.ended() },
   };
+  const runKeeper = createRunKeeper(ctx);
   return ctx;
 }

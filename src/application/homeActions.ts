@@ -49,6 +49,7 @@ export function onCloudPress(ctx: AppContext, i: 0 | 1): void {
   ctx.home.cloudSelection = selectionFor(i);
   ctx.state.sendToServer = i === 0;
   ctx.refresh.refreshScreen();
+  ctx.runKeeper.changed();
 }
 
 /** Server toggle: button 0 ("KX QVR") is the production endpoint, button 1 ("Dev") the development one. */
@@ -56,6 +57,7 @@ export function onServerPress(ctx: AppContext, i: 0 | 1): void {
   ctx.home.serverSelection = selectionFor(i);
   ctx.state.useProdServer = i === 0;
   ctx.refresh.refreshScreen();
+  ctx.runKeeper.changed();
 }
 
 /** The save-logs toggle only shows its choice: the trace log is written whatever it says. */
@@ -75,6 +77,7 @@ export function onDebugPress(ctx: AppContext, i: 0 | 1): void {
   state.useProdServer = i === 1;
   state.sendToServer = true;
   home.cloudSelection = selectionFor(i);
+  ctx.runKeeper.changed();
 }
 
 /**

@@ -1,10 +1,12 @@
 import type { AppContext } from './context';
 import { createAppContext, type ContextOptions } from './contextAssembly';
 import type { Platform } from '../platform/types';
+import { resumeWithoutScreen } from '../tracking/resumeRun';
 
 /**
  * The entry point. Never waits: the preferences store and the package facts answer later, and the
- * screen starts before either answer has arrived.
+ * screen starts before either answer has arrived. The live run is kept apart from the preferences
+ * (platform/types/runStore.ts), so that emptying them loses nothing a resumed run needs.
  */
 export function main(platform: Platform, startUi: (ctx: AppContext) => void, options?: ContextOptions): AppContext {
   const ctx = createAppContext(platform, options);
@@ -24,6 +26,8 @@ export function main(platform: Platform, startUi: (ctx: AppContext) => void, opt
   );
   state.useProdServer = true;
   state.sendToServer = true;
+  // Positions handed to a process started without its screen resume the run kept on the phone.
+  platform.location.onUnheardUpdates?.(() => resumeWithoutScreen(ctx));
   startUi(ctx);
   return ctx;
 }

@@ -16,6 +16,12 @@ export interface _PositionItem {
   readonly position: PositionFix;
 }
 
+/** A report on the wire, with the run it belongs to. */
+export interface ReportInFlight {
+  readonly run: number;
+  readonly item: _PositionItem;
+}
+
 /** The application's state: flags, counters, texts and lists that every part of the app reads and writes. */
 export interface AppState {
   /** The status text shown on the home screen behind ">": red when it begins with "ERR". */
@@ -48,6 +54,8 @@ export interface AppState {
   _packageInfo: PackageFacts;
   /** Bumped at every tracking start, so that late outcomes of an earlier run can tell they are stale. */
   runGeneration: number;
+  /** Reports on the wire, kept with the stored run: their answers would die with the process. */
+  reportsInFlight: Set<ReportInFlight>;
   /** The log file whose failed append has already been shown in `errZone` (once per file). */
   logFailureShownFor: string | undefined;
 }
@@ -99,6 +107,7 @@ export function initialAppState(): AppState {
     theLocationSettings: undefined,
     _packageInfo: UNKNOWN_PACKAGE_FACTS,
     runGeneration: 0,
+    reportsInFlight: new Set(),
     logFailureShownFor: undefined,
   };
 }

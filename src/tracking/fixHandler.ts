@@ -55,6 +55,7 @@ export function handleFix(ctx: AppContext, fix: PositionFix, deviceDescription: 
     void _sendInfoAjax(ctx, fix, n).then((result) => handleReportResult(ctx, result));
   }
   ctx.refresh.refreshScreen();
+  ctx.runKeeper.changed();
 }
 
 /**

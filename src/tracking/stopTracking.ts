@@ -20,6 +20,7 @@ export function stopGPSTracking(ctx: AppContext): void {
   }
   state.errZone += STOPPED_TEXT;
   state.isGPSTracking = false;
+  ctx.runKeeper.ended();
   const control = home.runControl;
   cancelPendingRelaunch(control);
   control.currentLaunch?.subscription?.cancel().catch((failure: unknown) => {

@@ -23,6 +23,8 @@ export async function handleStreamError(
   const { clock } = platform;
   const errorAtMicros = clock.nowMicros();
   const errorText = error.toString();
+  // Without the permission there is nothing to resume should the process end; the run itself goes on.
+  if (error.kind === 'accessDenied') ctx.runKeeper.ended();
   platform.console.line(`'\n'.allMatches(errZone).length=${lineFeedCount(state.errZone)}`);
   state.errZone = `${cutStatusText(state.errZone)}\nERREUR : (${DF(clock)}) ${errorText}, I RETRY\n`;
   ctx.refresh.refreshScreen();

@@ -61,6 +61,7 @@ function beginRun(ctx: AppContext): void {
   state.isGPSTracking = true;
   ctx.refresh.refreshScreen();
   sailField.focusNext();
+  ctx.runKeeper.changed();
 }
 
 export { launchGPSStream } from './launchStream';

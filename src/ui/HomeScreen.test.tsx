@@ -1,6 +1,8 @@
+import * as fs from 'node:fs';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { TEST_PACKAGE_FACTS } from '../platform/testing/testPlatform';
-import { fixAt } from '../platform/testing/trackingHarness';
+import { createTrackingHarness, fixAt } from '../platform/testing/trackingHarness';
+import { snapshotRun } from '../tracking/storedRun';
 import * as trackingRun from '../tracking/trackingRun';
 import { SHORT_SAIL_NUMBER_MESSAGE } from '../application/homeActions';
 import { exact, renderApp, startupChecked } from './testing/renderApp';
@@ -171,5 +173,35 @@ describe('title bar', () => {
     await startupChecked();
     act(() => answer({ version: '2.4.1' }));
     await screen.findByText('m\'appli cool "Wakemark"\n version :2.4.1', exact);
+  });
+});
+
+describe('a run kept on the phone', () => {
+  it('resumes when the screen opens on it, showing the stop button, its status and its backlog', async () => {
+    const kept = createTrackingHarness();
+    Object.assign(kept.ctx.state, { numVoile: 'FRA1234', nbIter: 12, isGPSTracking: true });
+    const waiting = { message: 'NO SENT', iter: 11, position: fixAt(43.3, 5.4) };
+    kept.ctx.state._positionItemBacklogs.push(waiting, { ...waiting, iter: 12 }, { ...waiting, iter: 13 });
+    const { ctx, location } = renderApp({
+      adjust: (platform) => {
+        const run = {
+          ...snapshotRun(kept.ctx),
+          localPath: `${platform.folder}/`,
+          logFile: `${platform.folder}/log.txt`,
+        };
+        platform.runStore.write(JSON.stringify(run));
+        return platform;
+      },
+    });
+    await screen.findByText('Tracking running,\n Press to Stop it', exact);
+    await screen.findByText(' 2024-05-01 14:03:07 NB Pos Backlogs : 3', exact);
+    // The status is the run's own, until its next fix replaces it.
+    expect(screen.getByText(`>${ctx.state.errZone}`, exact)).toBeOnTheScreen();
+    const log = fs.readFileSync(ctx.state.currentLogFile ?? '', 'utf8');
+    expect(log).toMatch(
+      /\{resumeGPSTracking\} \{\d+\/ RESUME TRACKING after the app was restarted, nb iter=12, in wait=3\}\n/,
+    );
+    expect(sailField()).toHaveDisplayValue('FRA1234', exact);
+    expect(location.liveCount()).toBe(1);
   });
 });

@@ -10,6 +10,9 @@ import { postReport } from './reportExchange';
 import { reportBody } from './reportBody';
 import { ReportFailure } from './reportFailure';
 
+/** The warning a report in flight is kept with: should the process end, it is sent again from the backlog. */
+export const IN_FLIGHT_MESSAGE = ' WARNING the app was restarted while this report was on its way, sent again.';
+
 /**
  * Sends one position report and tells how it went: "OK" when the server took it (a 2xx answer), "STOP "
  * + the error text when it refused with "ERREUR #" (whatever the status), "NO SENT" when the exchange
@@ -39,6 +42,9 @@ export async function _sendInfoAjax(ctx: AppContext, fix: PositionFix, n: number
   const url = state.useProdServer ? ctx.config.prodUrl : ctx.config.devUrl;
   const body = reportBody(fix, { numVoile: state.numVoile, n, deviceDesc: device, osVersion: osVersionText(ctx) });
   const millis = fixMillis(fix);
+  const inFlight = { run, item: { message: IN_FLIGHT_MESSAGE, iter: n, position: fix } };
+  state.reportsInFlight.add(inFlight);
+  ctx.runKeeper.changed();
   myLogThat(
     ctx,
     `${DF(clock)}/QVRGPS`,
@@ -89,5 +95,8 @@ export async function _sendInfoAjax(ctx: AppContext, fix: PositionFix, n: number
     ctx.reportHooks.failure(warning, fix, n);
     ctx.refresh.refreshScreen();
     return 'NO SENT';
+  } finally {
+    state.reportsInFlight.delete(inFlight);
+    ctx.runKeeper.changed();
   }
 }

@@ -12,6 +12,7 @@ export const DRAIN_PASSES = 5;
 export function _addPosInBackLogs(ctx: AppContext, message: string, position: PositionFix, iter: number): void {
   ctx.state._positionItemBacklogs.push({ message, iter, position });
   ctx.refresh.refreshScreen();
+  ctx.runKeeper.changed();
 }
 
 /**

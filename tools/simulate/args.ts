@@ -28,6 +28,8 @@ export interface SimOptions {
   readonly boats: number;
   /** The phone put away for the whole run: Android's timers in the background (Android only). */
   readonly background: boolean;
+  /** Seconds of the track at which the system ends the app's process, in the order given. */
+  readonly killedAt: readonly number[];
   /** With `background`: the phone gives the app no display frame, so no timer fires until the app is in front. */
   readonly frames: boolean;
   readonly json: boolean;
@@ -57,6 +59,9 @@ Replays a GPX track through the app's tracking logic and reports to a server.
   --boats N                    a fleet of N boats, sail numbers TEXT-1 ... TEXT-N (default 1)
   --background                 the Android phone put away once started: the app's timers fire only
                                while a fix is handled, until it is taken out at the end of the track
+  --killed-at SECONDS          with --background: at that time of the track the system ends the app's
+                               process, and the next fix starts it again without its screen
+                               (repeatable); the phone's foreground service comes back with it
   --no-frames                  with --background: a phone that gives the app no display frame in the
                                pocket, so that no timer fires at all until the end of the track
   --json                       print the summary as one JSON object
@@ -89,6 +94,7 @@ export function parseSimArgs(argv: readonly string[]): SimOptions {
     speed: speedFactor(values.speed),
     boats: boatCount(values.boats),
     background: backgroundOnAndroid(values.background ?? false, values.platform ?? 'android'),
+    killedAt: killTimes(values['killed-at'] ?? [], values.background ?? false),
     frames: framesUnlessInThePocket(values['no-frames'] ?? false, values.background ?? false),
     json: values.json ?? false,
     verbose: values.verbose ?? false,
@@ -114,6 +120,7 @@ function parseOrExplain(argv: readonly string[]) {
         speed: { type: 'string' },
         boats: { type: 'string' },
         background: { type: 'boolean' },
+        'killed-at': { type: 'string', multiple: true },
         'no-frames': { type: 'boolean' },
         json: { type: 'boolean' },
         verbose: { type: 'boolean' },
@@ -127,7 +134,7 @@ function parseOrExplain(argv: readonly string[]) {
   }
 }
 
-const NUMERIC_OPTIONS = new Set(['--speed', '--boats']);
+const NUMERIC_OPTIONS = new Set(['--speed', '--boats', '--killed-at']);
 
 /**
  * `--speed -1` as `--speed=-1`. Node takes a value that begins with a dash for a forgotten value, and says
@@ -165,6 +172,7 @@ function defaults(): SimOptions {
     speed: 1,
     boats: 1,
     background: false,
+    killedAt: [],
     frames: true,
     json: false,
     verbose: false,
@@ -211,6 +219,18 @@ function backgroundOnAndroid(background: boolean, platform: string): boolean {
   if (background && platform !== 'android')
     throw new UsageError(`--background plays Android, not --platform ${platform}`);
   return background;
+}
+
+/** The system ends a process in the pocket: Android's, with the phone put away. */
+function killTimes(values: readonly string[], background: boolean): number[] {
+  if (values.length > 0 && !background) throw new UsageError('--killed-at needs --background');
+  return values.map((value) => {
+    const seconds = plainDecimal(value);
+    if (seconds === undefined || seconds < 0) {
+      throw new UsageError(`--killed-at must be a plain decimal number of seconds 0 or more, not "${value}"`);
+    }
+    return seconds;
+  });
 }
 
 /** Frames only matter to timers held back: a phone in front always gives them. */

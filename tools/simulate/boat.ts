@@ -9,12 +9,13 @@ import { main } from '../../src/application/main';
 import type { DebugConsole, HttpClient, PositionFix } from '../../src/platform/types';
 import { createNodeHttpClient } from '../../src/platform/node/nodeHttpClient';
 import { createNodePlatform, type SimulatedPlatform } from '../../src/platform/node';
-import { createNodeTimers, type NodeTimers } from '../../src/platform/node/nodeTimers';
+import { createNodeTimers } from '../../src/platform/node/nodeTimers';
 import { createReplayLocationService, type ReplayLocationService } from '../../src/platform/node/replayLocationService';
 import type { ServerChoice } from './args';
 import { countingHttpClient, type HttpCounts } from './httpCounter';
 import { prepareLogFolder } from './logFolder';
-import { watchLogLoss, type LogLoss } from './logLoss';
+import { createLogLossTally, type LogLoss } from './logLoss';
+import { createAppProcesses, type AppProcesses, type ProcessParts } from './appProcesses';
 
 export interface BoatOptions {
   /** The sail number as typed into the field. */
@@ -33,6 +34,11 @@ export interface BoatOptions {
    * before the stop.
    */
   readonly background?: boolean;
+  /**
+   * Seconds of the track at which the system ends the app's process; the next fix starts it again
+   * without its screen (appProcesses.ts). None by default.
+   */
+  readonly killedAt?: readonly number[];
   /** With `background`: whether the phone gives the app display frames in the pocket (true unless told). */
   readonly frames?: boolean;
   /** Defaults to the Node HTTP client. */
@@ -67,6 +73,8 @@ export interface BoatResult {
   readonly logFile: string | null;
   /** Lines of the trace log that could not be written (a full disk, the folder removed mid-run). */
   readonly logLoss: LogLoss;
+  /** Times the app's process was started again after the system ended it. */
+  readonly restarts: number;
 }
 
 /** The ways a boat cannot run at all; the message is one line for the user. */
@@ -83,6 +91,7 @@ export class BoatError extends Error {
 export interface Boat {
   /** The sail number as typed. */
   readonly sail: string;
+  /** The app's context: that of the process running now. */
   readonly ctx: AppContext;
   readonly replay: ReplayLocationService;
   readonly counts: HttpCounts;
@@ -95,47 +104,77 @@ const IDLE_POLL_MS = 10;
 
 export function createBoat(options: BoatOptions): Boat {
   prepareLogFolder(options.logDir);
+  let processes: AppProcesses | undefined;
   const timers = createNodeTimers('ordinary', { frames: options.frames ?? true });
   const replay = createReplayLocationService({
     fixes: options.fixes,
     speed: options.speed,
     onProgress: options.onProgress,
     // The end of each location event wakes the time rules, and on a phone with frames fires the timers due.
-    ...(options.background && { endOfEvent: timers.endOfLocationEvent }),
+    ...(options.background && { endOfEvent: () => (processes?.timers() ?? timers).endOfLocationEvent() }),
   });
   const { client, counts } = countingHttpClient(options.http ?? createNodeHttpClient());
-  const { platform, loss } = watchLogLoss(
-    createNodePlatform({
-      platform: options.platform,
-      logDir: options.logDir,
-      location: replay,
-      http: client,
-      console: options.console ?? { line: () => {} },
-      timers,
-    }),
-  );
+  const logLoss = createLogLossTally();
+  const platformWith = (parts: Partial<ProcessParts>) =>
+    logLoss.watch(
+      createNodePlatform({
+        platform: options.platform,
+        logDir: options.logDir,
+        location: parts.location ?? replay,
+        http: parts.http ?? client,
+        console: options.console ?? { line: () => {} },
+        timers: parts.timers ?? timers,
+        background: parts.background,
+      }),
+    );
   // No screen: the UI start does nothing, and frames are merged after the current event.
-  const ctx = main(platform, () => {}, { config: options.config });
-  const lowest = watchLowest(ctx);
-  const notSent = countFailures(ctx);
+  const start = (parts: Partial<ProcessParts>) => main(platformWith(parts), () => {}, { config: options.config });
+  const lowest = lowestOverProcesses();
+  const notSent = failuresOverProcesses();
+  const watch = (ctx: AppContext) => {
+    lowest.watch(ctx);
+    notSent.watch(ctx);
+  };
+  if (options.killedAt !== undefined && options.killedAt.length > 0) {
+    processes = createAppProcesses({
+      replay,
+      fixes: options.fixes,
+      killedAt: options.killedAt,
+      frames: options.frames ?? true,
+      http: client,
+      start,
+      onStart: watch,
+    });
+  } else {
+    const ctx = start({});
+    watch(ctx);
+    processes = { current: () => ctx, restarts: () => 0, timers: () => timers };
+  }
+  const running = processes;
   return {
     sail: options.sail,
-    ctx,
+    get ctx() {
+      return running.current();
+    },
     replay,
     counts,
     run: () =>
-      runBoat(ctx, options, replay, timers, counts, () => ({ lowest: lowest(), notSent: notSent(), logLoss: loss() })),
+      runBoat(running, options, replay, counts, () => ({
+        lowest: lowest.value(),
+        notSent: notSent.value(),
+        logLoss: logLoss.loss(),
+      })),
   };
 }
 
 async function runBoat(
-  ctx: AppContext,
+  processes: AppProcesses,
   options: BoatOptions,
   replay: ReplayLocationService,
-  timers: NodeTimers,
   counts: HttpCounts,
   watched: () => { lowest: number; notSent: number; logLoss: LogLoss },
 ): Promise<BoatResult> {
+  const ctx = processes.current();
   const { state } = ctx;
   applyServerChoice(ctx, options.server, options.send);
   ctx.sailField.setText(options.sail);
@@ -143,36 +182,39 @@ async function runBoat(
   if (press.kind !== 'starting') throw new BoatError(options.sail, state.errZone);
   await press.start;
   if (!state.isGPSTracking) throw new BoatError(options.sail, `the start failed: ${state.errZone.trim()}`);
-  if (options.background) timers.toBackground();
+  if (options.background) processes.timers().toBackground();
 
-  const stopped = whenRunStops(ctx);
+  const stopped = whenRunStops(processes);
   try {
     await Promise.race([replay.finished, stopped.promise]);
   } finally {
     stopped.forget();
   }
   // Taken out at the end of the track, as the crew does before pressing stop.
-  if (options.background) await timers.toForeground();
-  const stoppedByRefusal = !state.isGPSTracking;
-  if (state.isGPSTracking) onTrackingPress(ctx);
-  await idle(ctx, counts, state.numVoile);
+  if (options.background) await processes.timers().toForeground();
+  const last = processes.current();
+  const stoppedByRefusal = !last.state.isGPSTracking;
+  if (last.state.isGPSTracking) onTrackingPress(last);
+  await idle(last, counts, last.state.numVoile);
 
   const { lowest, notSent, logLoss } = watched();
+  const end = processes.current().state;
   return {
-    sail: state.numVoile,
+    sail: end.numVoile,
     points: options.fixes.length,
-    fixesHandled: state.nbIter,
+    fixesHandled: end.nbIter,
     reportsSent: counts.sent,
     answered: counts.answered,
     refused: counts.refused,
     notSent,
-    backlog: state._positionItemBacklogs.length,
-    waiting: state.nbPosInWait,
+    backlog: end._positionItemBacklogs.length,
+    waiting: end.nbPosInWait,
     lowestWaiting: lowest,
     stoppedByRefusal,
     // The app goes on when its log cannot be written; the summary names only a file that is there.
-    logFile: state.currentLogFile !== undefined && fs.existsSync(state.currentLogFile) ? state.currentLogFile : null,
+    logFile: end.currentLogFile !== undefined && fs.existsSync(end.currentLogFile) ? end.currentLogFile : null,
     logLoss,
+    restarts: processes.restarts(),
   };
 }
 
@@ -189,14 +231,15 @@ function applyServerChoice(ctx: AppContext, server: ServerChoice, send: boolean)
  * it at its next frame; in the pocket that frame waits for a location event, and the stop ends the
  * events: so the state is also looked at on the simulator's own clock.
  */
-function whenRunStops(ctx: AppContext): { promise: Promise<void>; forget: () => void } {
+function whenRunStops(processes: AppProcesses): { promise: Promise<void>; forget: () => void } {
   let unsubscribe = () => {};
   let poll: ReturnType<typeof setTimeout> | undefined;
   const promise = new Promise<void>((resolve) => {
+    // A process that has ended refreshes nothing more: the one running now is looked at.
     const look = () => {
-      if (!ctx.state.isGPSTracking) resolve();
+      if (!processes.current().state.isGPSTracking) resolve();
     };
-    unsubscribe = ctx.refresh.subscribe(look);
+    unsubscribe = processes.current().refresh.subscribe(look);
     const again = () => {
       look();
       poll = setTimeout(again, IDLE_POLL_MS);
@@ -231,31 +274,38 @@ async function idle(ctx: AppContext, counts: HttpCounts, sail: string): Promise<
   }
 }
 
-/** Records the lowest value `nbPosInWait` ever takes, at every write. */
-function watchLowest(ctx: AppContext): () => number {
-  const { state } = ctx;
-  let value = state.nbPosInWait;
-  let lowest = value;
-  Object.defineProperty(state, 'nbPosInWait', {
-    get: () => value,
-    set(next: number) {
-      value = next;
-      lowest = Math.min(lowest, next);
+/** Records the lowest value `nbPosInWait` ever takes, at every write, in every process of the app. */
+function lowestOverProcesses(): { watch(ctx: AppContext): void; value(): number } {
+  let lowest = Infinity;
+  return {
+    watch({ state }) {
+      let value = state.nbPosInWait;
+      lowest = Math.min(lowest, value);
+      Object.defineProperty(state, 'nbPosInWait', {
+        get: () => value,
+        set(next: number) {
+          value = next;
+          lowest = Math.min(lowest, next);
+        },
+        enumerable: true,
+        configurable: true,
+      });
     },
-    enumerable: true,
-    configurable: true,
-  });
-  return () => lowest;
+    value: () => lowest,
+  };
 }
 
-/** Counts the reports handed to the backlog's failure hook: each one ended "NO SENT". */
-function countFailures(ctx: AppContext): () => number {
-  const hooks = ctx.reportHooks;
-  const backlog = hooks.failure;
+/** Counts the reports handed to the backlog's failure hook, in every process: each one ended "NO SENT". */
+function failuresOverProcesses(): { watch(ctx: AppContext): void; value(): number } {
   let failures = 0;
-  hooks.failure = (message, fix, n) => {
-    failures += 1;
-    backlog(message, fix, n);
+  return {
+    watch({ reportHooks: hooks }) {
+      const backlog = hooks.failure;
+      hooks.failure = (message, fix, n) => {
+        failures += 1;
+        backlog(message, fix, n);
+      };
+    },
+    value: () => failures,
   };
-  return () => failures;
 }

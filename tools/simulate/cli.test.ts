@@ -87,6 +87,21 @@ describe('the simulate command refuses what it cannot run, with exit 2 and one l
     ['half a boat', ['--gpx', course, '--sail', 'FRA1', '--boats', '1.5'], /--boats must be a whole number/],
     ['fewer than no boat', ['--gpx', course, '--sail', 'FRA1', '--boats', '-3'], /--boats must be .*"-3"/],
     ['the background on iOS', ['--gpx', course, '--sail', 'FRA1', '--platform', 'ios', '--background'], /Android/],
+    [
+      'a kill with the app in front',
+      ['--gpx', course, '--sail', 'FRA1', '--killed-at', '3'],
+      /--killed-at needs --back/,
+    ],
+    [
+      'a kill before the track',
+      ['--gpx', course, '--sail', 'FRA1', '--background', '--killed-at', '-1'],
+      /--killed-at must be .* 0 or more, not "-1"/,
+    ],
+    [
+      'a kill at no time',
+      ['--gpx', course, '--sail', 'FRA1', '--background', '--killed-at', 'soon'],
+      /--killed-at must be .*"soon"/,
+    ],
     ['no frames in front', ['--gpx', course, '--sail', 'FRA1', '--no-frames'], /--no-frames .*--background/],
     ['a sail number that begins with a dash', ['--gpx', course, '--sail', '-FRA'], /'--sail'.*'--sail=-XYZ'/],
     ['an endpoint that is no URL', ['--gpx', course, '--sail', 'FRA1', '--dev-url', 'here'], /--dev-url "here"/],
@@ -217,6 +232,31 @@ describe('one boat end to end against the receiver', () => {
     expect(boat).toMatchObject({ sail: 'FRA-NO', stoppedByRefusal: true, backlog: 0 });
     expect(boat && 'fixesHandled' in boat && boat.fixesHandled).toBeLessThan(12);
     expect(boat && 'refused' in boat && boat.refused).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['--json', (stdout: string) => expect((JSON.parse(stdout) as Summary).totals).toMatchObject({ restarts: 2 })],
+    [
+      'the table',
+      (stdout: string) =>
+        expect(stdout).toMatch(
+          /^boat +fixes +sent +answered +refused +not sent +backlog +restarts\nKIL\d +12 .* 0 +2$/m,
+        ),
+    ],
+  ])('goes on after each kill of the app in the pocket, every point stored once (%s)', async (form, check) => {
+    const sail = form === '--json' ? 'KIL1' : 'KIL2';
+    const logDir = path.join(folder, `logs-${sail}`);
+    const args = ['--gpx', course, '--sail', sail, '--server', 'dev', '--dev-url', receiver.reportUrl];
+    const kills = ['--background', '--killed-at', '3', '--killed-at', '7', '--speed', '0', '--log-dir', logDir];
+    const run = await simulate([...args, ...kills, ...(form === '--json' ? ['--json'] : [])]);
+    expect(run.stderr).toBe('');
+    expect(run.status).toBe(0);
+    check(run.stdout);
+    expect((await storedTimestamps(receiver.url, sail)).size).toBe(12);
+    const lines = traceLogLines(logDir);
+    expect(lines.filter((l) => l.includes('RESUME TRACKING after the app was restarted'))).toHaveLength(2);
+    const numbers = lines.flatMap((l) => /^\((\d+)\) launchGPSStream Listen /.exec(l)?.[1] ?? []).map(Number);
+    expect(numbers).toEqual(Array.from({ length: 12 }, (_, i) => i + 1));
   });
 
   it('sends nothing with --no-send, and runs a fleet of boats in folders of their own', async () => {

@@ -69,6 +69,7 @@ async function runCli(argv: readonly string[]): Promise<number> {
       logDir: options.logDir,
       speed: options.speed,
       background: options.background,
+      killedAt: options.killedAt,
       frames: options.frames,
       onProgress: (done, total) => progress.update(done, total),
       consoleFor: options.verbose

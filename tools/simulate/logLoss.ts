@@ -8,27 +8,30 @@ export interface LogLoss {
 }
 
 /**
- * The platform with its appends watched: each one is a line of the trace log (the app writes the log
- * line by line), and one that throws is a line lost, whether the disk is full or the folder has gone.
+ * A tally of the lines lost over every platform it watches (one per app process of a run): each append is
+ * a line of the trace log (the app writes the log line by line), and one that throws is a line lost,
+ * whether the disk is full or the folder has gone.
  */
-export function watchLogLoss(platform: Platform): { platform: Platform; loss: () => LogLoss } {
-  const files = platform.files;
+export function createLogLossTally(): { watch: (platform: Platform) => Platform; loss: () => LogLoss } {
   let lines = 0;
   let reason: string | null = null;
-  const watched: Platform = {
-    ...platform,
-    files: {
-      ...files,
-      appendSync(path, text) {
-        try {
-          files.appendSync(path, text);
-        } catch (failure) {
-          lines += 1;
-          reason ??= failureText(failure);
-          throw failure;
-        }
+  const watch = (platform: Platform): Platform => {
+    const files = platform.files;
+    return {
+      ...platform,
+      files: {
+        ...files,
+        appendSync(path, text) {
+          try {
+            files.appendSync(path, text);
+          } catch (failure) {
+            lines += 1;
+            reason ??= failureText(failure);
+            throw failure;
+          }
+        },
       },
-    },
+    };
   };
-  return { platform: watched, loss: () => ({ lines, reason }) };
+  return { watch, loss: () => ({ lines, reason }) };
 }

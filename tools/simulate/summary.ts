@@ -4,7 +4,7 @@
  */
 import { isFailure, type BoatOutcome } from './fleet';
 
-const COUNTS = ['fixesHandled', 'reportsSent', 'answered', 'refused', 'notSent', 'backlog'] as const;
+const COUNTS = ['fixesHandled', 'reportsSent', 'answered', 'refused', 'notSent', 'backlog', 'restarts'] as const;
 type Count = (typeof COUNTS)[number];
 
 const HEADINGS: Record<Count, string> = {
@@ -14,6 +14,7 @@ const HEADINGS: Record<Count, string> = {
   refused: 'refused',
   notSent: 'not sent',
   backlog: 'backlog',
+  restarts: 'restarts',
 };
 
 export interface Summary {
@@ -54,18 +55,20 @@ interface Row {
 
 /** A fixed-width table, one row per boat; a fleet gets a totals row. */
 export function summaryText(summary: Summary): string {
+  // Restarts are counted only where the system ended the app's process (--killed-at).
+  const shown = COUNTS.filter((c) => c !== 'restarts' || summary.totals.restarts > 0);
   const rows: Row[] = [
-    { name: 'boat', cells: COUNTS.map((c) => HEADINGS[c]), note: '' },
+    { name: 'boat', cells: shown.map((c) => HEADINGS[c]), note: '' },
     ...summary.boats.map((boat): Row => {
       if (isFailure(boat)) return { name: boat.sail, cells: null, note: `FAILED: ${boat.error}` };
       const note = boat.stoppedByRefusal ? 'stopped: the server refused' : '';
-      return { name: boat.sail, cells: COUNTS.map((c) => String(boat[c])), note };
+      return { name: boat.sail, cells: shown.map((c) => String(boat[c])), note };
     }),
   ];
   if (summary.boats.length > 1)
-    rows.push({ name: 'all', cells: COUNTS.map((c) => String(summary.totals[c])), note: '' });
+    rows.push({ name: 'all', cells: shown.map((c) => String(summary.totals[c])), note: '' });
   const nameWidth = Math.max(...rows.map((r) => r.name.length));
-  const widths = COUNTS.map((_, i) => Math.max(...rows.map((r) => (r.cells?.[i] ?? '').length)));
+  const widths = shown.map((_, i) => Math.max(...rows.map((r) => (r.cells?.[i] ?? '').length)));
   const lines = rows.map((r) =>
     [r.name.padEnd(nameWidth), ...(r.cells ?? []).map((cell, i) => cell.padStart(widths[i] ?? 0)), r.note]
       .filter((part) => part !== '')

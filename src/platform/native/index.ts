@@ -61,6 +61,21 @@ export function createNativePlatform(): Platform {
     preferences: createAdapter(console, '@react-native-async-storage/async-storage', () =>
       (require('./nativePreferences') as typeof import('./nativePreferences')).createNativePreferences(),
     ),
+    runStore: createAdapter(console, 'expo-file-system', () =>
+      (require('./nativeRunStore') as typeof import('./nativeRunStore')).createNativeRunStore(),
+    ),
+    // Only Android ends the process of a run and starts it again for its updates; iOS relaunches an app
+    // for significant changes only, which the app does not ask for.
+    ...(os.name === 'android' && {
+      background: createAdapter(console, 'expo-notifications', () =>
+        (
+          require('./nativeBackgroundRestart') as typeof import('./nativeBackgroundRestart')
+        ).createNativeBackgroundRestart(
+          androidApiLevel(),
+          (require('react-native') as typeof import('react-native')).AppState,
+        ),
+      ),
+    }),
     device: createAdapter(console, 'expo-device', () =>
       (require('./nativeDeviceFacts') as typeof import('./nativeDeviceFacts')).createNativeDeviceFacts(),
     ),

@@ -201,11 +201,25 @@ describe('position updates through the location task', () => {
     expect(second.errors.map((e) => [e.kind, e.toString()])).toStrictEqual([['accessDenied', 'denied']]);
   });
 
-  it('releases updates left running by an earlier process', async () => {
+  it.each([
+    ['no run takes them: released at the first delivery', false, 1, 0, 0],
+    ['a run resumes: taken over as they run, the delivery goes to it', true, 0, 0, 1],
+  ])('updates left running by an earlier process, %s', async (_name, resumes, stopped, startedAgain, fixes) => {
     started = true;
-    setUp();
+    const { hub, service } = setUp();
     await flushAsync();
-    expect(native.stopLocationUpdatesAsync).toHaveBeenCalledWith(TASK);
+    // Nothing is stopped before the first delivery: a kept run may still want the updates.
+    expect(native.stopLocationUpdatesAsync).not.toHaveBeenCalled();
+    let resumed: ReturnType<typeof subscriber> | undefined;
+    service.onUnheardUpdates?.(() => {
+      if (resumes) resumed = subscriber(service);
+      return resumes;
+    });
+    await batch(hub, at(43.1, 1000));
+    await flushAsync();
+    expect(native.stopLocationUpdatesAsync).toHaveBeenCalledTimes(stopped);
+    expect(native.startLocationUpdatesAsync).toHaveBeenCalledTimes(startedAgain);
+    expect(resumed?.fixes.length ?? 0).toBe(fixes);
   });
 });
 

@@ -22,7 +22,7 @@ export function createNativeLocationService({ hub, taskName, console }: NativeLo
     permissionLevel: () => mapFailure(currentLevel(Location.getForegroundPermissionsAsync())),
     requestPermission: () => mapFailure(currentLevel(Location.requestForegroundPermissionsAsync())),
     grantedAccuracy: () => mapFailure(Location.getForegroundPermissionsAsync().then(grantedAccuracyFrom)),
-    subscribe: createTaskSubscriptions({
+    ...createTaskSubscriptions({
       hub,
       console,
       optionsFor: locationTaskOptions,

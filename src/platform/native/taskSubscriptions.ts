@@ -31,17 +31,35 @@ export interface TaskSubscriptionsOptions<Options> {
  */
 export function createTaskSubscriptions<Options>(
   options: TaskSubscriptionsOptions<Options>,
-): LocationService['subscribe'] {
+): Pick<LocationService, 'subscribe' | 'onUnheardUpdates'> {
   const updates = createUpdatesKeeper(options);
   let hearing: LocationTaskListener | null = null;
   // The subscription the native updates run for: the newest one, until a cancel without a relaunch.
   let holder: LocationTaskListener | null = null;
+  let unheard: () => boolean = () => false;
+  // A delivery to no subscription of this process: the system started the app again for updates an
+  // earlier process left running. A run kept on the phone may resume and take it; else the updates
+  // belong to no run and are released.
+  const claimed = () => {
+    if (hearing !== null || holder !== null) return hearing !== null;
+    if (unheard()) return hearing !== null;
+    if (!updates.releasedOnce()) {
+      updates.release().catch((failure: unknown) => {
+        options.console.line(`position updates not released: ${failureText(failure)}`);
+      });
+    }
+    return false;
+  };
   options.hub.listen({
-    batch: (data) => hearing?.batch(data),
-    error: (error) => hearing?.error(error),
+    batch: (data) => {
+      if (claimed()) hearing?.batch(data);
+    },
+    error: (error) => {
+      if (claimed()) hearing?.error(error);
+    },
   });
 
-  return (settings, onFix, onError) => {
+  const subscribe: LocationService['subscribe'] = (settings, onFix, onError) => {
     let active = true;
     const listener: LocationTaskListener = {
       batch(data) {
@@ -70,6 +88,12 @@ export function createTaskSubscriptions<Options>(
       },
     };
   };
+  return {
+    subscribe,
+    onUnheardUpdates(listener) {
+      unheard = listener;
+    },
+  };
 }
 
 interface UpdatesKeeper<Options> {
@@ -77,16 +101,23 @@ interface UpdatesKeeper<Options> {
   ensure(options: Options): Promise<void>;
   /** Stops them, once whatever was asked before has been done. */
   release(): Promise<void>;
+  /** Whether this process has released them or started them since it began. */
+  releasedOnce(): boolean;
 }
 
 /**
  * The native updates, started only when they do not run already with the same options, and released
  * only on request. Starts and stops run one after the other, so a release never overtakes the start it
- * follows.
+ * follows. Updates an earlier process left running are taken over as they are by this process's first
+ * subscribe (a resumed run, with the same settings): Android refuses to start them again from the
+ * background, and they still run. Until then they are left alone, since a resume may want them.
  */
-function createUpdatesKeeper<Options>({ updates, console }: TaskSubscriptionsOptions<Options>): UpdatesKeeper<Options> {
+function createUpdatesKeeper<Options>({ updates }: TaskSubscriptionsOptions<Options>): UpdatesKeeper<Options> {
   let queue: Promise<void> = Promise.resolve();
   let running: string | null = null;
+  // Nothing asked of the updates yet by this process: what runs was started by an earlier one.
+  let inherited = true;
+  let inheritedRunning = false;
 
   const enqueue = (step: () => Promise<void>): Promise<void> => {
     const done = queue.then(step);
@@ -96,24 +127,28 @@ function createUpdatesKeeper<Options>({ updates, console }: TaskSubscriptionsOpt
 
   const release = () => {
     running = null;
+    inherited = false;
     return enqueue(async () => {
       if (await updates.isStarted()) await updates.stop();
     });
   };
 
-  // Updates left running by an earlier process belong to no run of this one. Nobody listens yet: the
-  // console is the only place to say it when they cannot be stopped.
-  release().catch((failure: unknown) => console.line(`position updates not released: ${failureText(failure)}`));
+  enqueue(async () => {
+    inheritedRunning = await updates.isStarted();
+  }).catch(() => {});
 
   return {
+    releasedOnce: () => !inherited,
     ensure(options) {
       const key = JSON.stringify(options);
+      const adopting = inherited;
       const kept = running === key;
+      inherited = false;
       running = key;
       // The system may have ended updates it was running (the permission withdrawn): only then, or with
       // new options, is the library asked to start them.
       const started = enqueue(async () => {
-        if (!kept || !(await updates.isStarted())) await updates.start(options);
+        if (!(kept || (adopting && inheritedRunning)) || !(await updates.isStarted())) await updates.start(options);
       });
       started.catch(() => {
         if (running === key) running = null;

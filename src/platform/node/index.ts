@@ -2,6 +2,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import type {
   AndroidDeviceFacts,
+  BackgroundRestart,
   DebugConsole,
   HttpClient,
   IosDeviceFacts,
@@ -17,6 +18,7 @@ import { createNodeFileSystem } from './nodeFileSystem';
 import { createNodeHttpClient } from './nodeHttpClient';
 import { createNodePackageFacts } from './nodePackageFacts';
 import { createNodePreferences } from './nodePreferences';
+import { createNodeRunStore } from './nodeRunStore';
 import { createNodeTimers } from './nodeTimers';
 
 /** Which phone's behaviour the app follows; "other" is the plain Node host, reported as Linux. */
@@ -33,6 +35,8 @@ export interface NodePlatformOptions {
   readonly console?: DebugConsole;
   /** Defaults to Node's own; the model of the phone's in the background is `createNodeTimers('androidBackground')`. */
   readonly timers?: Timers;
+  /** The simulator's phone on which the system ends the app's process and starts it again. */
+  readonly background?: BackgroundRestart;
 }
 
 /** The facts a simulated phone reports: fixed, so that reports and logs are reproducible. */
@@ -59,6 +63,8 @@ export function createNodePlatform(options: NodePlatformOptions): Platform {
     http: options.http ?? createNodeHttpClient(),
     files: createNodeFileSystem(options.logDir),
     preferences: createNodePreferences(path.join(options.logDir, 'preferences.json')),
+    runStore: createNodeRunStore(path.join(options.logDir, 'live-run.json')),
+    ...(options.background && { background: options.background }),
     device: { android: async () => SIMULATED_ANDROID, ios: async () => SIMULATED_IOS },
     packageFacts: createNodePackageFacts(),
   };

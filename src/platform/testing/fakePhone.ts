@@ -14,13 +14,20 @@
  * builds that send no vsync then, a maker's battery manager that pauses the background app's
  * Choreographer), on which no timer fires before the app is back in front. Every background test runs
  * on both (`PHONE_KINDS`).
+ *
+ * The system may end the app's process (`kill`) or the whole phone may start again (`reboot`). The
+ * native side lives on: the updates keep running (after a reboot the library restores them, without its
+ * foreground service), and the next delivery starts a new process of the app, without its screen, with
+ * nothing of the old one: its timers never fire and its pending answers never arrive. Without the
+ * foreground service Android gives a background app a few positions an hour (`reducedIntervalMs`);
+ * opening the app brings the service back, as the library does when the app comes to the front.
  */
 import type { LocationObject } from 'expo-location';
 import type { TaskManagerError } from 'expo-task-manager';
-import { createLocationTaskHub } from '../native/locationTaskHub';
+import { createLocationTaskHub, type LocationTaskHub } from '../native/locationTaskHub';
 import { createTaskSubscriptions } from '../native/taskSubscriptions';
 import { createNodeTimers, type NodeTimers, type TimerMode } from '../node/nodeTimers';
-import type { LocationService, LocationSettings } from '../types';
+import type { BackgroundRestart, HttpClient, LocationService, LocationSettings } from '../types';
 import type { FakeClock } from './fakeClock';
 import { createRecordingConsole } from './testPlatform';
 import { flushAsync } from './waiting';
@@ -44,17 +51,34 @@ const FOREGROUND_STEP_MS = 100;
 export interface FakePhoneOptions {
   /** How the app's timers behave to begin with; the phone's other side follows (a start is refused in the background). */
   readonly mode?: TimerMode;
-  /** The native updates deliver a batch this often, counted from their start. */
+  /** The native updates deliver a batch this often, counted from their start, under the foreground service. */
   readonly intervalMs?: number;
   /** With frames unless told. */
   readonly kind?: PhoneKind;
+  /** Without the foreground service, in the background: Android's few positions an hour. */
+  readonly reducedIntervalMs?: number;
+  /** Whether the system brings the foreground service back with a killed process (battery optimisation off). */
+  readonly serviceComesBack?: boolean;
 }
 
 export interface FakePhone {
   readonly kind: PhoneKind;
   readonly clock: FakeClock;
+  /** The current process's timers and location service; a kill makes new ones. */
   readonly timers: NodeTimers;
   readonly location: LocationService;
+  /** What the phone says about a restart; its notices are kept in `notices`. */
+  readonly background: BackgroundRestart;
+  readonly notices: string[];
+  /** The client of the current process: what it has on the wire when the process ends never answers it. */
+  http(client: HttpClient): HttpClient;
+  /** The system ends the app's process; the native updates go on. */
+  kill(): void;
+  /** The phone starts again: the library restores the updates without the foreground service. */
+  reboot(): void;
+  /** Processes of the app so far, the first one included. */
+  processes(): number;
+  foregroundService(): boolean;
   /** The library's starts of the native updates that went through, and its stops. */
   readonly starts: number[];
   readonly stops: number[];
@@ -89,13 +113,27 @@ export function locationAt(latitude: number, longitude: number, timestamp: numbe
   };
 }
 
+interface AppProcess {
+  readonly timers: NodeTimers;
+  readonly hub: LocationTaskHub;
+  readonly location: Pick<LocationService, 'subscribe' | 'onUnheardUpdates'>;
+  alive: boolean;
+  /** Closes what the process has on the wire. */
+  readonly ended: AbortController;
+}
+
+/** 15 minutes: what Android gives an app's background location without a foreground service, roughly. */
+export const REDUCED_INTERVAL_MS = 15 * 60_000;
+
 export function createFakePhone(options: FakePhoneOptions = {}): FakePhone {
-  const intervalMs = options.intervalMs ?? 5000;
+  const fullIntervalMs = options.intervalMs ?? 5000;
+  const reducedIntervalMs = options.reducedIntervalMs ?? REDUCED_INTERVAL_MS;
   const kind = options.kind ?? 'with frames';
-  const timers = createPhoneTimers(kind, options.mode ?? 'ordinary');
-  const hub = createLocationTaskHub();
-  hub.endEachRunWith(timers.locationEventHandled);
   const now = () => Date.now();
+  let service = false;
+  let bootedAt = now();
+  let processCount = 0;
+  const notices: string[] = [];
   const starts: number[] = [];
   const stops: number[] = [];
   const subscribedAt: number[] = [];
@@ -107,30 +145,58 @@ export function createFakePhone(options: FakePhoneOptions = {}): FakePhone {
   let jumpedMs = 0;
   const passed = () => now() - jumpedMs;
 
-  const subscribe = createTaskSubscriptions<LocationSettings>({
-    hub,
-    console: createRecordingConsole(),
-    optionsFor: (settings) => settings,
-    updates: {
-      async start() {
-        if (timers.mode() === 'androidBackground')
-          throw Object.assign(new Error(''), { code: BACKGROUND_START_REFUSED });
-        starts.push(now());
-        startedAt = passed();
-        ticks = 0;
+  const startProcess = (mode: TimerMode): AppProcess => {
+    processCount += 1;
+    const real = createPhoneTimers(kind, mode);
+    // Nothing of a process that has ended runs again: its timers are dropped as they come due.
+    const timers: NodeTimers = {
+      ...real,
+      after: (delayMs, callback) => real.after(delayMs, () => proc.alive && callback()),
+    };
+    const hub = createLocationTaskHub();
+    hub.endEachRunWith(timers.locationEventHandled);
+    const location = createTaskSubscriptions<LocationSettings>({
+      hub,
+      console: createRecordingConsole(),
+      optionsFor: (settings) => settings,
+      updates: {
+        async start() {
+          if (timers.mode() === 'androidBackground')
+            throw Object.assign(new Error(''), { code: BACKGROUND_START_REFUSED });
+          starts.push(now());
+          service = true;
+          restartTicks();
+        },
+        async stop() {
+          stops.push(now());
+          startedAt = null;
+          service = false;
+        },
+        isStarted: async () => startedAt !== null,
       },
-      async stop() {
-        stops.push(now());
-        startedAt = null;
-      },
-      isStarted: async () => startedAt !== null,
-    },
-  });
+    });
+    const proc: AppProcess = { timers, hub, location, alive: true, ended: new AbortController() };
+    return proc;
+  };
+  let proc = startProcess(options.mode ?? 'ordinary');
 
-  const nextTick = () => (startedAt === null ? Infinity : startedAt + (ticks + 1) * intervalMs);
+  const intervalMs = () => (service ? fullIntervalMs : reducedIntervalMs);
+  // The ticks are counted again from the moment the rate changes.
+  const restartTicks = () => {
+    startedAt = passed();
+    ticks = 0;
+  };
+  const nextTick = () => (startedAt === null ? Infinity : startedAt + (ticks + 1) * intervalMs());
+
+  const endProcess = () => {
+    proc.alive = false;
+    proc.ended.abort(new Error('the process ended'));
+    proc = startProcess('androidBackground');
+  };
 
   /** One run of the location task: it must end on its own, since the job that carries it waits for that. */
-  const run = async (body: Parameters<typeof hub.deliver>[0]) => {
+  const run = async (body: Parameters<LocationTaskHub['deliver']>[0]) => {
+    const { hub, timers } = proc;
     let ended = false;
     const running = hub.deliver(body).finally(() => (ended = true));
     await Promise.race([running.catch(() => {}), flushAsync()]);
@@ -154,19 +220,65 @@ export function createFakePhone(options: FakePhoneOptions = {}): FakePhone {
         jest.setSystemTime(now() + millis);
       },
     },
-    timers,
-    location: {
-      isEnabled: async () => true,
-      permissionLevel: async () => 'always',
-      requestPermission: async () => 'always',
-      subscribe(settings, onFix, onError) {
-        subscribedAt.push(now());
-        const after = errorsAfterLaunch.shift();
-        if (after !== undefined) scheduledErrors.push(passed() + after);
-        scheduledErrors.sort((a, b) => a - b);
-        return subscribe(settings, onFix, onError);
-      },
+    get timers() {
+      return proc.timers;
     },
+    get location(): LocationService {
+      const current = proc.location;
+      return {
+        isEnabled: async () => true,
+        permissionLevel: async () => 'always',
+        requestPermission: async () => 'always',
+        subscribe(settings, onFix, onError) {
+          subscribedAt.push(now());
+          const after = errorsAfterLaunch.shift();
+          if (after !== undefined) scheduledErrors.push(passed() + after);
+          scheduledErrors.sort((a, b) => a - b);
+          return current.subscribe(settings, onFix, onError);
+        },
+        onUnheardUpdates: (listener) => current.onUnheardUpdates?.(listener),
+      };
+    },
+    background: {
+      fullRateAfterRestart: async () => service,
+      async tellReducedRate(title, text) {
+        notices.push(`${title}: ${text}`);
+      },
+      sinceBootMillis: () => now() - bootedAt,
+    },
+    notices,
+    http(client) {
+      const owner = proc;
+      return {
+        send(request, signal) {
+          const both = AbortSignal.any([signal, owner.ended.signal]);
+          // An answer that comes after the end of its process reaches nobody.
+          return new Promise((resolve, reject) => {
+            client.send(request, both).then(
+              (answer) => owner.alive && resolve(answer),
+              (failure: unknown) => owner.alive && reject(failure),
+            );
+          });
+        },
+      };
+    },
+    kill() {
+      endProcess();
+      const comesBack = options.serviceComesBack ?? true;
+      if (service && !comesBack) {
+        service = false;
+        if (startedAt !== null) restartTicks();
+      }
+    },
+    reboot() {
+      endProcess();
+      bootedAt = now();
+      // The library registers the task again at boot, and its updates, but not its foreground service.
+      service = false;
+      if (startedAt !== null) restartTicks();
+    },
+    processes: () => processCount,
+    foregroundService: () => service,
     starts,
     stops,
     subscribedAt,
@@ -181,7 +293,7 @@ export function createFakePhone(options: FakePhoneOptions = {}): FakePhone {
         const error = scheduledErrors[0] ?? Infinity;
         const next = Math.min(tick, error);
         const target = Math.min(next, end);
-        if (timers.mode() === 'androidBackground') {
+        if (proc.timers.mode() === 'androidBackground') {
           jest.setSystemTime(Math.max(passed(), target) + jumpedMs);
         } else if (target > passed()) {
           // Timers on the way may launch the stream again, with errors of their own to come: small steps.
@@ -201,8 +313,15 @@ export function createFakePhone(options: FakePhoneOptions = {}): FakePhone {
     },
     batch: (locations) => run({ data: { locations }, error: null }),
     taskError: (error) => run({ data: null, error }),
-    toBackground: () => timers.toBackground(),
-    toForeground: () => timers.toForeground(),
+    toBackground: () => proc.timers.toBackground(),
+    async toForeground() {
+      // The library brings its foreground service back as the app comes to the front.
+      if (startedAt !== null && !service) {
+        service = true;
+        restartTicks();
+      }
+      await proc.timers.toForeground();
+    },
   };
   return phone;
 }

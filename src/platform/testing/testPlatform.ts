@@ -4,6 +4,7 @@ import * as path from 'node:path';
 import { createNodeFileSystem } from '../node/nodeFileSystem';
 import type {
   AndroidDeviceFacts,
+  BackgroundRestart,
   DebugConsole,
   HttpClient,
   IosDeviceFacts,
@@ -16,6 +17,7 @@ import type {
   Timers,
 } from '../types';
 import { createNodeTimers } from '../node/nodeTimers';
+import { createNodeRunStore } from '../node/nodeRunStore';
 import { createFakeClock, type FakeClock } from './fakeClock';
 
 /** A console that keeps its lines for the test to read. */
@@ -58,6 +60,9 @@ export interface TestPlatformOptions {
   ios?: IosDeviceFacts;
   packageFacts?: PackageFacts;
   preferences?: PreferencesStore;
+  /** The documents folder of an earlier process of the same phone; a fresh temp folder by default. */
+  folder?: string;
+  background?: BackgroundRestart;
 }
 
 function notScripted(what: string): never {
@@ -69,7 +74,7 @@ function notScripted(what: string): never {
  * location and permission services and the HTTP client are whatever the test hands in.
  */
 export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatform {
-  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'wakemark-'));
+  const folder = options.folder ?? fs.mkdtempSync(path.join(os.tmpdir(), 'wakemark-'));
   const android = options.android ?? { model: 'ABC-12', version: { release: '13' } };
   const ios = options.ios ?? { model: 'iPhone', identifierForVendor: 'VENDOR-1', systemVersion: '17.4' };
   return {
@@ -79,7 +84,13 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     console: createRecordingConsole(),
     folder,
     files: createNodeFileSystem(folder),
-    location: options.location ?? (new Proxy({}, { get: () => notScripted('location service') }) as LocationService),
+    // The optional hook is simply absent: `main` asks for it whatever the test.
+    location:
+      options.location ??
+      (new Proxy(
+        {},
+        { get: (_, key) => (key === 'onUnheardUpdates' ? undefined : notScripted('location service')) },
+      ) as LocationService),
     permissions:
       options.permissions ?? (new Proxy({}, { get: () => notScripted('permission service') }) as PermissionService),
     http: options.http ?? { send: () => notScripted('HTTP client') },
@@ -88,5 +99,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
       get: async () => options.packageFacts ?? TEST_PACKAGE_FACTS,
     },
     preferences: { obtain: async () => options.preferences ?? { clear: async () => {} } },
+    runStore: createNodeRunStore(path.join(folder, 'live-run.json')),
+    ...(options.background && { background: options.background }),
   };
 }

@@ -1,6 +1,7 @@
 import * as fs from 'node:fs';
-import type { AppContext } from '../../application/context';
+import type { AppConfig, AppContext } from '../../application/context';
 import { createAppContext } from '../../application/contextAssembly';
+import { main } from '../../application/main';
 import type { HttpClient, OsName, PositionFix } from '../types';
 import type { FakeClock } from './fakeClock';
 import { createCallJournal, type CallJournal } from './callJournal';
@@ -68,14 +69,42 @@ export function createPhoneHarness(phone: FakePhone, http?: HttpClient, os: OsNa
   return { ...contextOn(platform), platform, phone };
 }
 
+/**
+ * One process of the app on the fake phone, started by `main` as the phone starts it: without its
+ * screen, so that a process the system starts again for a delivery resumes the stored run. Give the
+ * folder of the first process to every later one: the phone's storage outlives them.
+ */
+export function startAppOnPhone(
+  phone: FakePhone,
+  http: HttpClient,
+  options: { folder?: string; config?: Partial<AppConfig> } = {},
+): PhoneHarness {
+  const platform = createTestPlatform({
+    os: 'android',
+    location: phone.location,
+    permissions: createFakePermissions(),
+    http: phone.http(http),
+    clock: phone.clock,
+    timers: phone.timers,
+    background: phone.background,
+    folder: options.folder,
+  });
+  const ctx = main(platform, () => {}, { config: options.config, scheduleFrame: (callback) => callback() });
+  return { ...logOf(ctx), ctx, platform, phone };
+}
+
 /** The app's context on a test platform; screen refreshes are delivered at once, so no timer is left behind. */
 function contextOn(platform: TestPlatform) {
   const ctx = createAppContext(platform, { scheduleFrame: (callback) => callback() });
+  return { ctx, ...logOf(ctx) };
+}
+
+function logOf(ctx: AppContext) {
   const logText = () => {
     const file = ctx.state.currentLogFile;
     return file !== undefined && fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : '';
   };
-  return { ctx, logText, logLines: () => logText().split('\n').slice(0, -1) };
+  return { logText, logLines: () => logText().split('\n').slice(0, -1) };
 }
 
 /** A fix at the given place, taken at 2024-05-01 12:03:07.250 UTC unless told otherwise. */

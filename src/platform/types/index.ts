@@ -9,6 +9,7 @@
 import type { LocationError } from './locationError';
 import type { LocationSettings } from './locationSettings';
 import type { PositionFix } from './positionFix';
+import type { BackgroundRestart, RunStore } from './runStore';
 
 export { failureText } from './failureText';
 export { LocationError, type LocationErrorKind } from './locationError';
@@ -21,6 +22,7 @@ export type {
   PlainLocationSettings,
 } from './locationSettings';
 export type { PositionFix } from './positionFix';
+export type { BackgroundRestart, RunStore } from './runStore';
 
 /** The operating system's name in lower case; it also decides which platform's behaviour the app follows. */
 export type OsName = 'android' | 'ios' | 'macos' | 'linux' | 'windows' | 'fuchsia' | 'web';
@@ -130,6 +132,13 @@ export interface LocationService {
     onFix: (fix: PositionFix) => void,
     onError: (error: LocationError) => void,
   ): LocationSubscription;
+  /**
+   * Where the platform's updates outlive the app's process (Android starts the app again without its
+   * screen to hand it positions): hears a delivery that reaches no subscription of this process. The
+   * listener answers whether it subscribed at once (a stored run resumed), so that the delivery goes to
+   * that subscription; otherwise the updates, which belong to no run, are released.
+   */
+  onUnheardUpdates?(listener: () => boolean): void;
 }
 
 /** The permission kinds the access check asks for; each platform maps them to its own. */
@@ -248,6 +257,10 @@ export interface Platform {
   readonly http: HttpClient;
   readonly files: FileSystem;
   readonly preferences: Preferences;
+  /** The live run, kept as it changes (see runStore.ts). */
+  readonly runStore: RunStore;
+  /** Only where the system may end the process and start it again in the background (Android). */
+  readonly background?: BackgroundRestart;
   readonly device: DeviceFacts;
   readonly packageFacts: PackageFactsSource;
   /**

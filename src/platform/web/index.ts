@@ -15,6 +15,7 @@ import { webOperatingSystem } from './webOperatingSystem';
 import { createWebPackageFacts } from './webPackageFacts';
 import { createWebPermissionService } from './webPermissionService';
 import { createWebPreferences } from './webPreferences';
+import { createWebRunStore } from './webRunStore';
 
 /**
  * The platform of the web build: the browser's geolocation, Permissions API, `fetch` and `localStorage`.
@@ -41,6 +42,7 @@ export function createWebPlatform(): Platform {
     http: createAdapter(console, 'fetch', () => createWebHttpClient(globalThis.fetch.bind(globalThis))),
     files: createAdapter(console, 'localStorage', () => createWebFileSystem(browserLocalStorage())),
     preferences: createAdapter(console, 'localStorage', () => createWebPreferences(browserLocalStorage())),
+    runStore: createAdapter(console, 'localStorage', () => createWebRunStore(browserLocalStorage())),
     device: createAdapter(console, 'navigator.userAgent', () => createWebDeviceFacts(os.version)),
     packageFacts: createAdapter(console, 'expo-constants', createWebPackageFacts),
     saveLogFile: (path) => downloadLogFile(timers, path),
