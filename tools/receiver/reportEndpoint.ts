@@ -4,7 +4,9 @@ import type { EventStream } from './eventStream';
 import { requestOrigin } from './requestOrigin';
 import { parseReportForm, REFUSAL, refusalText, type PositionReport, type ReportRefusal } from './reportForm';
 import type { ResolvedReceiverOptions } from './receiverOptions';
-import type { ReportEndpoint, ReportStore } from './reportStore';
+import type { ReportEndpoint, ReportStore, SaveOutcome } from './reportStore';
+import { sailKey } from './sailKey';
+import { boatJson, reportJson } from './apiJson';
 import { readLimitedBody } from './requestBody';
 
 /** What the report endpoint works with, made once per receiver. */
@@ -55,7 +57,7 @@ export async function handleReport(
     req.socket.destroy();
     return;
   }
-  if (options.refuse.some((sail) => sail.toUpperCase() === report.sail.toUpperCase())) {
+  if (options.refuse.some((sail) => sailKey(sail) === sailKey(report.sail))) {
     const refusal = { code: REFUSAL.refusedSail, reason: `sail number ${report.sail} is refused` };
     options.log(`${line} ${refusalText(refusal)}`);
     answer(req, res, deps, 403, refusalText(refusal));
@@ -63,7 +65,7 @@ export async function handleReport(
   }
 
   const receivedAt = Date.now();
-  let result: 'stored' | 'duplicate';
+  let result: SaveOutcome;
   try {
     result = store.save(report, receivedAt, where.endpoint);
   } catch (error) {
@@ -73,9 +75,14 @@ export async function handleReport(
     return;
   }
   options.log(`${line} ${result}`);
-  if (result === 'stored' && deps.events.listening) {
-    const stored = { ...report, receivedAt, endpoint: where.endpoint };
-    deps.events.send('report', { report: stored, boat: store.boat(report.sail) });
+  if (result !== 'duplicate' && deps.events.listening) {
+    const key = sailKey(report.sail);
+    const boat = store.boat(key);
+    const stored = { ...report, id: 0, key, time: report.timestamp ?? receivedAt, receivedAt };
+    deps.events.send('report', {
+      report: reportJson({ ...stored, endpoint: where.endpoint, conflict: result === 'conflict' }),
+      boat: boat && boatJson(boat),
+    });
   }
   answer(req, res, deps, 200, 'OK');
 }

@@ -145,7 +145,7 @@ async function route(req: http.IncomingMessage, res: http.ServerResponse, deps: 
   }
   if (pathname === '/events') return deps.events.attach(res);
   if (pathname.startsWith('/api/')) {
-    if (!serveBoatApi(res, deps.store, target)) sendJson(res, 404, { error: 'no such path' });
+    if (!(await serveBoatApi(res, deps.store, target))) sendJson(res, 404, { error: 'no such path' });
     return;
   }
   for (const [prefix, dir] of [
