@@ -214,7 +214,7 @@ const MAP_VIEW_CASES: readonly E2eCase<E2eEnv>[] = [
         await postTrack(receiver.url, '..', BREST, 2, { firstStamp });
         const broken = async (page: Page) => {
           await page.route(
-            (u) => u.pathname === '/api/tracks',
+            (u) => u.pathname === '/api/tracks' || u.pathname === '/api/track',
             (route) => route.fulfill({ status: 500, body: 'broken' }),
           );
         };

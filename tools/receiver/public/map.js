@@ -81,9 +81,10 @@ const fleet = createFleetView(
   },
   view.centre === null,
 );
+// The slider spans the window from its first report: a replay starts where the race does.
 const replay = createReplay(
   function () {
-    return [since === null ? earliestReport() : since, receiverNow()];
+    return [earliestReport(), receiverNow()];
   },
   function (at) {
     replayAt = at;
@@ -342,16 +343,16 @@ function windowQuery() {
   return since === null ? '' : 'since=' + Math.floor(since);
 }
 
-/** The boats of the window, then every track of it in pages; a boat's latest position shows at once. */
-function loadBoats() {
-  return getJson('/api/boats?' + windowQuery()).then(function (summaries) {
+/** The boats of the window; a boat that was not known, or has more reports than loaded, is answered. */
+function loadBoats(summariesAnswer, drawLatest) {
+  return summariesAnswer.then(function (summaries) {
     const fresh = [];
     summaries.forEach(function (summary) {
       const known = boats.get(summary.key);
       const boat = boatFor(summary);
       setSummary(boat, summary);
       boat.reportCount = Math.max(boat.reportCount, summary.reports);
-      if (addReports(boat, [summary.latest]) > 0) draw(boat);
+      if (addReports(boat, [summary.latest]) > 0 && drawLatest) draw(boat);
       if (known === undefined || boat.reports.length < summary.reports) fresh.push(boat);
     });
     panel.setCount(boats.size);
@@ -360,9 +361,14 @@ function loadBoats() {
   });
 }
 
-function loadTrackPages(after) {
+function trackPage(after) {
   const cursor = after === null ? '' : '&after=' + encodeURIComponent(after);
-  return getJson('/api/tracks?' + windowQuery() + '&limit=' + TRACK_PAGE + cursor).then(function (answer) {
+  return getJson('/api/tracks?' + windowQuery() + '&limit=' + TRACK_PAGE + cursor);
+}
+
+/** Every track of the window, page after page, each drawn as it comes. */
+function loadTrackPages(answered) {
+  return answered.then(function (answer) {
     const touched = new Set();
     let boat = null;
     let run = [];
@@ -379,7 +385,7 @@ function loadTrackPages(after) {
     });
     flush();
     touched.forEach(draw);
-    return answer.next === null ? undefined : loadTrackPages(answer.next);
+    return answer.next === null ? undefined : loadTrackPages(trackPage(answer.next));
   });
 }
 
@@ -407,17 +413,26 @@ function settleCounts() {
   labels.refresh();
 }
 
+/**
+ * The first load: the boats and the first page of tracks asked for at once, drawn when both are in, the
+ * fleet fitted once at the end. It does not wait for the stream to open; a report that came between
+ * the load's queries and the stream's opening is caught up once both are done.
+ */
 function firstLoad() {
-  loadBoats()
+  const boatsAnswer = getJson('/api/boats?' + windowQuery());
+  const firstPage = trackPage(null);
+  // Either may fail on its own; the other's failure is told once.
+  firstPage.catch(function () {});
+  return loadBoats(boatsAnswer, false)
     .then(
       function () {
-        fleet.fleetChanged();
-        return loadTrackPages(null).then(
+        return loadTrackPages(firstPage).then(
           function () {
             loadProblems = [];
           },
           function (error) {
             loadProblems = ['the tracks (' + error.message + ')'];
+            boats.forEach(draw);
           },
         );
       },
@@ -436,23 +451,36 @@ function firstLoad() {
     });
 }
 
-/** Back after a cut: the boats that reported meanwhile are loaded again, the others kept. */
+/** Beyond these many boats to catch up, the window's tracks are loaded again in pages instead. */
+const CATCH_UP_BOATS = 20;
+
+/**
+ * Once the stream is open (at first, and again after a cut): the boats that reported meanwhile are
+ * loaded again, each on its own, or the whole window in pages when many did; the others are kept.
+ */
 function catchUp() {
-  loadBoats()
-    .then(function (fresh) {
-      return Promise.all(fresh.map(loadTrack));
-    })
+  loadBoats(getJson('/api/boats?' + windowQuery()), true)
     .then(
-      function () {
-        loadProblems = [];
-        settleCounts();
-        showStatus();
+      function (fresh) {
+        const tracks =
+          fresh.length > CATCH_UP_BOATS ? loadTrackPages(trackPage(null)) : Promise.all(fresh.map(loadTrack));
+        return tracks.then(
+          function () {
+            loadProblems = [];
+          },
+          function (error) {
+            loadProblems = ['the tracks (' + error.message + ')'];
+          },
+        );
       },
       function (error) {
         loadProblems = ['the boats (' + error.message + ')'];
-        showStatus();
       },
-    );
+    )
+    .then(function () {
+      settleCounts();
+      showStatus();
+    });
 }
 
 function onReport(message) {
@@ -482,6 +510,7 @@ function onReport(message) {
   labels.refresh();
 }
 
+const loading = firstLoad();
 followEvents('/events', {
   onState: function (state, detail) {
     reachable = state !== 'unreachable';
@@ -492,10 +521,8 @@ followEvents('/events', {
     else connection = 'Reconnecting…';
     showStatus();
   },
-  // Listen first, then load what is stored: a report that comes in between is not missed.
-  onOpen: function (again) {
-    if (again) catchUp();
-    else firstLoad();
+  onOpen: function () {
+    loading.then(catchUp);
   },
   onEvent: function (name, data) {
     if (name === 'report' && data && data.report && data.boat) onReport(data);
