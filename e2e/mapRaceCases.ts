@@ -273,6 +273,10 @@ export const MAP_RACE_CASES: readonly E2eCase<E2eEnv>[] = [
               assert.equal(await map.page.locator('#window').inputValue(), 'today');
               assert.equal(await map.page.locator('#picked-sail').textContent(), 'MAP-SHARE');
               assert.deepEqual(await map.drawnPoints(), { 'MAP-SHARE': 3, 'MAP-OTHER': 3 });
+              assert.equal(
+                await map.page.locator('#replay-clock').textContent(),
+                new Date(start + 2 * 60_000 + 5000).toISOString().slice(11, 19),
+              );
               const now = await map.page.evaluate(() => {
                 const m = (
                   window as unknown as { liveMap: { getCenter(): { lat: number; lng: number }; getZoom(): number } }
