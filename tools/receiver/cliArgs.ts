@@ -4,6 +4,8 @@ import type { ReceiverOptions } from './receiverOptions';
 export const RECEIVER_USAGE = `Options:
   --port N          port to listen on (default 8888; 0 takes any free port)
   --host ADDRESS    address to listen on (default 127.0.0.1; 0.0.0.0 for phones on the network)
+  --allow-host NAME a further host name to answer under, e.g. a club's domain behind a proxy
+                    that keeps the Host (repeatable; NAME:PORT for one port only)
   --db FILE         the SQLite file of the reports (default ./receiver.db)
   --refuse A,B      sail numbers answered "ERREUR #", to try the stop on refusal
   --delay-ms N      hold every report's answer N ms, to try the app's time limit
@@ -19,6 +21,7 @@ export function parseReceiverArgs(args: readonly string[]): ReceiverOptions {
     options: {
       port: { type: 'string' },
       host: { type: 'string' },
+      'allow-host': { type: 'string', multiple: true },
       db: { type: 'string' },
       refuse: { type: 'string' },
       'delay-ms': { type: 'string' },
@@ -32,6 +35,7 @@ export function parseReceiverArgs(args: readonly string[]): ReceiverOptions {
   return {
     port: values.port === undefined ? undefined : integerIn('--port', values.port, 0, 65535),
     host: values.host,
+    allowHosts: values['allow-host'],
     db: values.db,
     refuse: values.refuse
       ?.split(',')

@@ -5,6 +5,8 @@ export interface ReceiverOptions {
   /** 0 takes any free port. */
   port?: number;
   host?: string;
+  /** Further host names the receiver answers for, such as a club's domain behind a proxy. */
+  allowHosts?: readonly string[];
   /** The SQLite file; made when missing. */
   db?: string;
   /** Sail numbers answered with a refusal (compared without regard to letter case). */
@@ -46,6 +48,7 @@ export function resolveReceiverOptions(options: ReceiverOptions): ResolvedReceiv
   return {
     port: options.port ?? DEFAULT_PORT,
     host: options.host ?? '127.0.0.1',
+    allowHosts: options.allowHosts ?? [],
     db: path.resolve(options.db ?? 'receiver.db'),
     refuse: options.refuse ?? [],
     delayMs: options.delayMs ?? 0,

@@ -1,6 +1,7 @@
 import * as contentType from 'content-type';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { EventStream } from './eventStream';
+import type { OwnHosts } from './ownHosts';
 import { requestOrigin } from './requestOrigin';
 import { parseReportForm, REFUSAL, refusalText, type PositionReport, type ReportRefusal } from './reportForm';
 import type { ResolvedReceiverOptions } from './receiverOptions';
@@ -16,6 +17,8 @@ export interface ReportEndpointDeps {
   readonly events: EventStream;
   /** Answers held back by --delay-ms, cancelled when the receiver closes. */
   readonly pendingAnswers: Set<ReturnType<typeof setTimeout>>;
+  /** The names the receiver answers for. */
+  readonly hosts: OwnHosts;
 }
 
 type Outcome =
@@ -149,7 +152,7 @@ function answer(
   body: string,
 ): void {
   const send = () => {
-    const origin = requestOrigin(req);
+    const origin = requestOrigin(req, deps.hosts);
     res.writeHead(status, {
       'Content-Type': 'text/plain; charset=utf-8',
       'Content-Length': Buffer.byteLength(body),
