@@ -1,3 +1,4 @@
+import * as fs from 'node:fs';
 import { parseArgs } from 'node:util';
 import type { ReceiverOptions } from './receiverOptions';
 
@@ -8,6 +9,8 @@ export const RECEIVER_USAGE = `Options:
                     that keeps the Host (repeatable; NAME:PORT for one port only)
   --db FILE         the SQLite file of the reports (default ./receiver.db)
   --refuse A,B      sail numbers answered "ERREUR #", to try the stop on refusal
+  --entries FILE    the boats entered, one sail number a line: every other boat is answered
+                    "ERREUR #" (not entered), which stops its app
   --delay-ms N      hold every report's answer N ms, to try the app's time limit
   --fail-rate R     0..1: cut that share of reports without an answer, to try the backlog
   --web DIR         the web build of the app to serve (default dist/)
@@ -24,6 +27,7 @@ export function parseReceiverArgs(args: readonly string[]): ReceiverOptions {
       'allow-host': { type: 'string', multiple: true },
       db: { type: 'string' },
       refuse: { type: 'string' },
+      entries: { type: 'string' },
       'delay-ms': { type: 'string' },
       'fail-rate': { type: 'string' },
       web: { type: 'string' },
@@ -41,6 +45,7 @@ export function parseReceiverArgs(args: readonly string[]): ReceiverOptions {
       ?.split(',')
       .map((s) => s.trim())
       .filter((s) => s !== ''),
+    entries: values.entries === undefined ? undefined : readEntries(values.entries),
     delayMs: values['delay-ms'] === undefined ? undefined : integerIn('--delay-ms', values['delay-ms'], 0, 3_600_000),
     failRate: values['fail-rate'] === undefined ? undefined : rate(values['fail-rate']),
     web: values.web,
@@ -50,6 +55,22 @@ export function parseReceiverArgs(args: readonly string[]): ReceiverOptions {
         ? undefined
         : integerIn('--stale-after', values['stale-after'], 1, 86_400) * 1000,
   };
+}
+
+/** One sail number a line; blank lines are skipped, blanks around a number dropped. */
+function readEntries(file: string): string[] {
+  let text: string;
+  try {
+    text = fs.readFileSync(file, 'utf8');
+  } catch (error) {
+    throw new Error(`--entries ${file} cannot be read: ${error instanceof Error ? error.message : String(error)}`);
+  }
+  const entries = text
+    .split(/\r?\n/)
+    .map((line) => line.trim())
+    .filter((line) => line !== '');
+  if (entries.length === 0) throw new Error(`--entries ${file} holds no sail number`);
+  return entries;
 }
 
 function integerIn(name: string, text: string, min: number, max: number): number {

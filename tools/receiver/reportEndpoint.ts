@@ -67,6 +67,13 @@ export async function handleReport(
     return;
   }
 
+  if (options.entries !== undefined && !options.entries.has(sailKey(report.sail))) {
+    const refusal = { code: REFUSAL.notEntered, reason: `boat ${report.sail} is not entered in this race` };
+    options.log(`${line} ${refusal.reason}`);
+    answer(req, res, deps, 403, refusalText(refusal));
+    return;
+  }
+
   const receivedAt = Date.now();
   let result: SaveOutcome;
   try {
