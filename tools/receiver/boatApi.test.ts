@@ -303,7 +303,7 @@ describe('the live map', () => {
     const bounded = await startTestReceiver({ eventBufferLimitBytes: 64 * 1024 });
     try {
       const stalled = net.connect(bounded.port, '127.0.0.1', () =>
-        stalled.write('GET /events HTTP/1.1\r\nHost: x\r\n\r\n'),
+        stalled.write(`GET /events HTTP/1.1\r\nHost: 127.0.0.1:${bounded.port}\r\n\r\n`),
       );
       stalled.pause();
       let reading = '';

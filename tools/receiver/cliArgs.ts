@@ -1,11 +1,16 @@
+import * as fs from 'node:fs';
 import { parseArgs } from 'node:util';
 import type { ReceiverOptions } from './receiverOptions';
 
 export const RECEIVER_USAGE = `Options:
   --port N          port to listen on (default 8888; 0 takes any free port)
   --host ADDRESS    address to listen on (default 127.0.0.1; 0.0.0.0 for phones on the network)
+  --allow-host NAME a further host name to answer under, e.g. a club's domain behind a proxy
+                    that keeps the Host (repeatable; NAME:PORT for one port only)
   --db FILE         the SQLite file of the reports (default ./receiver.db)
   --refuse A,B      sail numbers answered "ERREUR #", to try the stop on refusal
+  --entries FILE    the boats entered, one sail number a line: every other boat is answered
+                    "ERREUR #" (not entered), which stops its app
   --delay-ms N      hold every report's answer N ms, to try the app's time limit
   --fail-rate R     0..1: cut that share of reports without an answer, to try the backlog
   --web DIR         the web build of the app to serve (default dist/)
@@ -19,8 +24,10 @@ export function parseReceiverArgs(args: readonly string[]): ReceiverOptions {
     options: {
       port: { type: 'string' },
       host: { type: 'string' },
+      'allow-host': { type: 'string', multiple: true },
       db: { type: 'string' },
       refuse: { type: 'string' },
+      entries: { type: 'string' },
       'delay-ms': { type: 'string' },
       'fail-rate': { type: 'string' },
       web: { type: 'string' },
@@ -32,11 +39,13 @@ export function parseReceiverArgs(args: readonly string[]): ReceiverOptions {
   return {
     port: values.port === undefined ? undefined : integerIn('--port', values.port, 0, 65535),
     host: values.host,
+    allowHosts: values['allow-host'],
     db: values.db,
     refuse: values.refuse
       ?.split(',')
       .map((s) => s.trim())
       .filter((s) => s !== ''),
+    entries: values.entries === undefined ? undefined : readEntries(values.entries),
     delayMs: values['delay-ms'] === undefined ? undefined : integerIn('--delay-ms', values['delay-ms'], 0, 3_600_000),
     failRate: values['fail-rate'] === undefined ? undefined : rate(values['fail-rate']),
     web: values.web,
@@ -46,6 +55,22 @@ export function parseReceiverArgs(args: readonly string[]): ReceiverOptions {
         ? undefined
         : integerIn('--stale-after', values['stale-after'], 1, 86_400) * 1000,
   };
+}
+
+/** One sail number a line; blank lines are skipped, blanks around a number dropped. */
+function readEntries(file: string): string[] {
+  let text: string;
+  try {
+    text = fs.readFileSync(file, 'utf8');
+  } catch (error) {
+    throw new Error(`--entries ${file} cannot be read: ${error instanceof Error ? error.message : String(error)}`);
+  }
+  const entries = text
+    .split(/\r?\n/)
+    .map((line) => line.trim())
+    .filter((line) => line !== '');
+  if (entries.length === 0) throw new Error(`--entries ${file} holds no sail number`);
+  return entries;
 }
 
 function integerIn(name: string, text: string, min: number, max: number): number {

@@ -1,14 +1,19 @@
 import * as path from 'node:path';
+import { sailKey } from './sailKey';
 
 /** How a receiver runs; every field has a default, so tests give only what they try. */
 export interface ReceiverOptions {
   /** 0 takes any free port. */
   port?: number;
   host?: string;
+  /** Further host names the receiver answers for, such as a club's domain behind a proxy. */
+  allowHosts?: readonly string[];
   /** The SQLite file; made when missing. */
   db?: string;
   /** Sail numbers answered with a refusal (compared without regard to letter case). */
   refuse?: readonly string[];
+  /** The sail numbers of the boats entered (compared as people read them); any other boat is refused. */
+  entries?: readonly string[];
   /** Every report's answer waits this long, to try the app's 20 s limit. */
   delayMs?: number;
   /** 0..1: that share of reports get their connection cut without an answer, to try the backlog. */
@@ -35,7 +40,11 @@ export interface ReceiverOptions {
   maxConnections?: number;
 }
 
-export type ResolvedReceiverOptions = Required<Omit<ReceiverOptions, 'tiles'>> & { tiles: string | undefined };
+export type ResolvedReceiverOptions = Required<Omit<ReceiverOptions, 'tiles' | 'entries'>> & {
+  tiles: string | undefined;
+  /** The keys of the entries, or undefined when every boat may report. */
+  entries: ReadonlySet<string> | undefined;
+};
 
 export const REPO_ROOT = path.resolve(__dirname, '..', '..');
 export const DEFAULT_PORT = 8888;
@@ -46,8 +55,10 @@ export function resolveReceiverOptions(options: ReceiverOptions): ResolvedReceiv
   return {
     port: options.port ?? DEFAULT_PORT,
     host: options.host ?? '127.0.0.1',
+    allowHosts: options.allowHosts ?? [],
     db: path.resolve(options.db ?? 'receiver.db'),
     refuse: options.refuse ?? [],
+    entries: options.entries && new Set(options.entries.map(sailKey)),
     delayMs: options.delayMs ?? 0,
     failRate: options.failRate ?? 0,
     web: path.resolve(options.web ?? path.join(REPO_ROOT, 'dist')),

@@ -1,6 +1,7 @@
 import * as contentType from 'content-type';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { EventStream } from './eventStream';
+import type { OwnHosts } from './ownHosts';
 import { requestOrigin } from './requestOrigin';
 import { parseReportForm, REFUSAL, refusalText, type PositionReport, type ReportRefusal } from './reportForm';
 import type { ResolvedReceiverOptions } from './receiverOptions';
@@ -16,6 +17,8 @@ export interface ReportEndpointDeps {
   readonly events: EventStream;
   /** Answers held back by --delay-ms, cancelled when the receiver closes. */
   readonly pendingAnswers: Set<ReturnType<typeof setTimeout>>;
+  /** The names the receiver answers for. */
+  readonly hosts: OwnHosts;
 }
 
 type Outcome =
@@ -60,6 +63,13 @@ export async function handleReport(
   if (options.refuse.some((sail) => sailKey(sail) === sailKey(report.sail))) {
     const refusal = { code: REFUSAL.refusedSail, reason: `sail number ${report.sail} is refused` };
     options.log(`${line} ${refusalText(refusal)}`);
+    answer(req, res, deps, 403, refusalText(refusal));
+    return;
+  }
+
+  if (options.entries !== undefined && !options.entries.has(sailKey(report.sail))) {
+    const refusal = { code: REFUSAL.notEntered, reason: `boat ${report.sail} is not entered in this race` };
+    options.log(`${line} ${refusal.reason}`);
     answer(req, res, deps, 403, refusalText(refusal));
     return;
   }
@@ -149,7 +159,7 @@ function answer(
   body: string,
 ): void {
   const send = () => {
-    const origin = requestOrigin(req);
+    const origin = requestOrigin(req, deps.hosts);
     res.writeHead(status, {
       'Content-Type': 'text/plain; charset=utf-8',
       'Content-Length': Buffer.byteLength(body),

@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import * as path from 'node:path';
 import { sendJson, serveBoatApi } from './boatApi';
 import { createEventStream } from './eventStream';
+import { ownHosts, type OwnHosts } from './ownHosts';
 import { requestOrigin } from './requestOrigin';
 import { mapPageHtml } from './mapPage';
 import { handleReport, type ReportEndpointDeps } from './reportEndpoint';
@@ -53,7 +54,8 @@ export async function startReceiver(options: ReceiverOptions = {}): Promise<Runn
   const settings = resolveReceiverOptions(options);
   const store = openReportStore(settings.db);
   const events = createEventStream(settings.eventBufferLimitBytes, settings.log);
-  const deps: ReportEndpointDeps = { options: settings, store, events, pendingAnswers: new Set() };
+  // Made once the port is known; no request comes before.
+  let deps!: ReportEndpointDeps;
 
   const serverOptions: http.ServerOptions = {
     maxHeaderSize: MAX_HEADER_BYTES,
@@ -88,6 +90,19 @@ export async function startReceiver(options: ReceiverOptions = {}): Promise<Runn
   }
 
   const { port } = server.address() as AddressInfo;
+  try {
+    deps = {
+      options: settings,
+      store,
+      events,
+      pendingAnswers: new Set(),
+      hosts: ownHosts(settings.host, port, settings.allowHosts),
+    };
+  } catch (error) {
+    server.close();
+    store.close();
+    throw error;
+  }
   const url = `http://${urlHost(settings.host)}:${port}`;
   return {
     url,
@@ -106,16 +121,22 @@ export async function startReceiver(options: ReceiverOptions = {}): Promise<Runn
 }
 
 async function route(req: http.IncomingMessage, res: http.ServerResponse, deps: ReportEndpointDeps): Promise<void> {
-  const target = parseRequestTarget(req.url ?? '/');
-  if (target === undefined) {
+  if (!deps.hosts.isOwn(req.headers.host)) {
+    // A name of another site pointed at this machine: nothing is stored, read or streamed under it.
     req.resume();
-    return sendText(res, 400, 'text/plain; charset=utf-8', 'Bad request: the target is no URL\n');
+    const refusal = { code: REFUSAL.foreignHost, reason: 'this receiver does not answer under that host name' };
+    return sendText(res, 421, 'text/plain; charset=utf-8', `${refusalText(refusal)}\n`);
   }
-  if (requestOrigin(req).kind === 'foreign') {
+  if (requestOrigin(req, deps.hosts).kind === 'foreign') {
     // A page of another site would write positions into the receiver, or read the boats.
     req.resume();
     const refusal = { code: REFUSAL.foreignPage, reason: 'pages of another site may not use this receiver' };
     return sendText(res, 403, 'text/plain; charset=utf-8', `${refusalText(refusal)}\n`);
+  }
+  const target = parseRequestTarget(req.url ?? '/');
+  if (target === undefined) {
+    req.resume();
+    return sendText(res, 400, 'text/plain; charset=utf-8', 'Bad request: the target is no URL\n');
   }
   const pathname = target.path;
   const method = req.method ?? 'GET';
@@ -123,7 +144,7 @@ async function route(req: http.IncomingMessage, res: http.ServerResponse, deps: 
   const endpoint = REPORT_PATHS.get(pathname);
   if (endpoint !== undefined) {
     if (method === 'POST') return handleReport(req, res, deps, { path: pathname, endpoint });
-    if (method === 'OPTIONS') return preflight(req, res);
+    if (method === 'OPTIONS') return preflight(req, res, deps.hosts);
     res.setHeader('Allow', 'POST, OPTIONS');
     return sendText(res, 405, 'text/plain; charset=utf-8', 'ERREUR #0 reports are sent with POST\n');
   }
@@ -162,8 +183,8 @@ async function route(req: http.IncomingMessage, res: http.ServerResponse, deps: 
 }
 
 /** A browser asks before it posts from the receiver's page under its other loopback name. */
-function preflight(req: http.IncomingMessage, res: http.ServerResponse): void {
-  const origin = requestOrigin(req);
+function preflight(req: http.IncomingMessage, res: http.ServerResponse, hosts: OwnHosts): void {
+  const origin = requestOrigin(req, hosts);
   res.writeHead(204, {
     ...(origin.kind === 'own'
       ? {
