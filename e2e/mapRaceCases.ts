@@ -311,6 +311,51 @@ export const MAP_RACE_CASES: readonly E2eCase<E2eEnv>[] = [
       }),
   },
   {
+    name: 'the address is read value by value: each that does not read falls back to its default',
+    run: (env) =>
+      withReceiver({}, async (receiver) => {
+        const defaults: Record<string, unknown> = {
+          window: '6h',
+          boat: null,
+          hidden: [],
+          at: null,
+          centre: null,
+          zoom: null,
+        };
+        const table: [string, Record<string, unknown>][] = [
+          ['', {}],
+          [
+            '?window=all&boat=FRA%201&at=1714564987250&c=43.29610,5.36990&z=14',
+            {
+              window: 'all',
+              boat: 'FRA 1',
+              at: 1714564987250,
+              centre: [43.2961, 5.3699],
+              zoom: 14,
+            },
+          ],
+          ['?window=today&hide=A%2CB&hide=C', { window: 'today', hidden: ['A,B', 'C'] }],
+          ['?window=week&at=-5&z=14', {}],
+          ['?c=43.3,5.4', {}],
+          ['?c=91,5.4&z=12', {}],
+          ['?c=43.3,5.4&z=20', {}],
+          ['?c=1e3,5&z=3', {}],
+          ['?c=43.3,5.4,1&z=3', {}],
+          ['?at=12abc&boat=', {}],
+          [`?boat=${'X'.repeat(201)}`, {}],
+        ];
+        await withMap(env, receiver.url, DESKTOP, async (map) => {
+          await map.waitForLoad();
+          for (const [query, expected] of table) {
+            const read = await map.page.evaluate(
+              `import('/map-assets/viewLink.js').then(function (m) { return m.readViewLink(${JSON.stringify(query)}); })`,
+            );
+            assert.deepEqual(read, { ...defaults, ...expected }, query);
+          }
+        });
+      }),
+  },
+  {
     name: 'the exports of a picked boat and of the fleet in the window, in GPX and CSV, read back',
     run: (env) =>
       withReceiver({}, async (receiver) => {
