@@ -186,7 +186,7 @@ export const MAP_RACE_CASES: readonly E2eCase<E2eEnv>[] = [
             await map.openList();
             await map.row('MAP-NOW').getByRole('button', { name: 'Hide MAP-NOW' }).click();
             await waitUntil(async () => (await map.drawnPoints())['MAP-NOW'] === undefined, `${name}: MAP-NOW hidden`);
-            assert.ok(!(await map.labels()).some((l) => l.sail === 'MAP-NOW'));
+            await waitUntil(async () => !(await map.labels()).some((l) => l.sail === 'MAP-NOW'), `${name}: no label`);
             await map.page.waitForURL(/hide=MAP-NOW/);
             await map.page.reload();
             await map.waitForLoad();

@@ -72,7 +72,16 @@ export function createBoatLayers(map, renderer, boat, onPick) {
       track.options.heading = last.heading;
       track.options.color = colour();
       track.options.picked = boat.picked;
-      if (count !== shown || !onMap) {
+      const appended = onMap && count === shown + 1 && count === boat.latLngs.length && !boat.reordered;
+      if (appended) {
+        shown = count;
+        track.setConflicts(
+          boat.reports.map(function (r) {
+            return r.conflict === true;
+          }),
+        );
+        track.appendLatLng(boat.latLngs[count - 1]);
+      } else if (count !== shown || !onMap) {
         shown = count;
         track.setConflicts(
           boat.reports.slice(0, count).map(function (r) {

@@ -44,6 +44,35 @@ export const BoatTrack = L.Polyline.extend({
     return best;
   },
 
+  /**
+   * One more point at the end of the track, as a report arrives: only the stretch from the last point
+   * to the new one is painted again (with what crosses it), not the whole track's box, which on a
+   * course holds most of the fleet. Leaflet's canvas renderer has no call for this; it uses its own
+   * redraw bounds the same way its layers do.
+   */
+  appendLatLng: function (latLng) {
+    const ring = this._map && this._rings && this._rings[0];
+    const last = ring && ring[ring.length - 1];
+    if (!last) {
+      this.addLatLng(latLng);
+      return;
+    }
+    this._latlngs.push(latLng);
+    this._bounds.extend(latLng);
+    const p = this._map.latLngToLayerPoint(latLng);
+    ring.push(p);
+    this._rawPxBounds.extend(p);
+    this._updateBounds();
+    this._clipPoints();
+    this._simplifyPoints();
+    const renderer = this._renderer;
+    const reach = L.point(REACH + this.options.weight, REACH + this.options.weight);
+    renderer._redrawBounds = renderer._redrawBounds || L.bounds([]);
+    renderer._redrawBounds.extend(L.point(Math.min(last.x, p.x), Math.min(last.y, p.y)).subtract(reach));
+    renderer._redrawBounds.extend(L.point(Math.max(last.x, p.x), Math.max(last.y, p.y)).add(reach));
+    renderer._redrawRequest = renderer._redrawRequest || L.Util.requestAnimFrame(renderer._redraw, renderer);
+  },
+
   _updateBounds: function () {
     if (!this._rawPxBounds) return;
     const reach = L.point(REACH + this._clickTolerance(), REACH + this._clickTolerance());

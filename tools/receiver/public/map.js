@@ -154,6 +154,8 @@ function addReports(boat, reports) {
     boat.latLngs.push(L.latLng(r.lat, r.lon));
     added += 1;
   });
+  // A late report (a backlog's resend) goes inside the track: the whole of it is drawn again.
+  if (added > 0) boat.reordered = !inOrder;
   if (!inOrder) {
     const order = boat.reports.map(function (r, i) {
       return i;

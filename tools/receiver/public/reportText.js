@@ -9,7 +9,7 @@ export function reportTime(r) {
 
 /** One identity per stored report, so that a report both streamed and loaded is drawn once. */
 export function reportId(r) {
-  return r.ts + ' ' + r.receivedAt + ' ' + r.lat + ',' + r.lon + ' ' + r.heading + ' ' + r.speed;
+  return [r.ts, r.receivedAt, r.lat, r.lon, r.heading, r.speed, r.altitude, r.hardware].join(' ');
 }
 
 /** The local time of day for today, else the date too; one line, never broken inside (see map.css). */
