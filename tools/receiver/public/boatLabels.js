@@ -44,7 +44,10 @@ export function createBoatLabels(map) {
     return { x: p.x - w / 2, y: p.y + GAP, w: w, h: HEIGHT };
   }
 
-  function layout(boats, badged) {
+  function layout(boats, badged, view) {
+    const inView = function (r) {
+      return r.x >= view.min.x && r.y >= view.min.y && r.x + r.w <= view.max.x && r.y + r.h <= view.max.y;
+    };
     const grid = new Map();
     const placed = [];
     function cells(r, visit) {
@@ -75,8 +78,15 @@ export function createBoatLabels(map) {
       if (placed.length >= MAX_LABELS) return;
       const w = width(entry.boat.sail) + (badged.has(entry.boat.key) ? BADGE : 0);
       let first = null;
+      // Sides that keep the label on screen first: a boat at the right edge is named on its left.
+      const sides = [0, 1, 2, 3].map(function (side) {
+        return rectAt(entry.point, w, side);
+      });
+      sides.sort(function (a, b) {
+        return (inView(b) ? 1 : 0) - (inView(a) ? 1 : 0);
+      });
       for (let side = 0; side < 4; side += 1) {
-        const rect = rectAt(entry.point, w, side);
+        const rect = sides[side];
         const other = hit(rect);
         if (other === null) {
           const label = { boat: entry.boat, rect: rect, more: 0 };
@@ -101,6 +111,7 @@ export function createBoatLabels(map) {
     const size = map.getSize();
     const min = map.containerPointToLayerPoint([-40, -40]);
     const max = map.containerPointToLayerPoint([size.x + 40, size.y + 40]);
+    const view = { min: map.containerPointToLayerPoint([0, 0]), max: map.containerPointToLayerPoint(size) };
     const inView = [];
     source().forEach(function (boat) {
       const at = boat.layers.position();
@@ -115,7 +126,7 @@ export function createBoatLabels(map) {
     });
     // A label that counts others is wider: lay out again until those widths stop growing.
     let badged = new Set();
-    let placed = layout(inView, badged);
+    let placed = layout(inView, badged, view);
     for (let pass = 0; pass < 3; pass += 1) {
       const counting = placed.filter(function (label) {
         return label.more > 0 && !badged.has(label.boat.key);
@@ -125,7 +136,7 @@ export function createBoatLabels(map) {
       counting.forEach(function (label) {
         badged.add(label.boat.key);
       });
-      placed = layout(inView, badged);
+      placed = layout(inView, badged, view);
     }
     show(placed, badged);
   }
