@@ -10,15 +10,19 @@ export interface MapPageSettings {
   readonly now: number;
 }
 
+/** The boats named in the page as served; a big fleet's whole list would only slow the page down. */
+const SERVED_ROWS = 200;
+
 /**
- * The live map page. The boats known when it loads are listed here already (escaped: a sail number is
- * whatever a sender typed), so that a page whose script does not run still names them; the script
- * rebuilds the list from /api/boats, draws the boats and follows new reports.
+ * The live map page. The first boats known when it loads are listed here already (escaped: a sail
+ * number is whatever a sender typed), so that a page whose script does not run still names them; the
+ * script rebuilds the list from /api/boats, draws the boats and follows new reports.
  */
 export function mapPageHtml(boats: readonly BoatSummary[], settings: MapPageSettings): string {
-  const rows = boats.map(
-    (b) => `<li data-sail="${escapeMarkup(b.sail)}"><span class="sail">${escapeMarkup(b.sail)}</span></li>`,
-  );
+  const rows = boats
+    .slice(0, SERVED_ROWS)
+    .map((b) => `<li data-sail="${escapeMarkup(b.sail)}"><span class="sail">${escapeMarkup(b.sail)}</span></li>`);
+  if (boats.length > SERVED_ROWS) rows.push(`<li>and ${boats.length - SERVED_ROWS} more</li>`);
   return `<!doctype html>
 <html lang="en">
 <head>
