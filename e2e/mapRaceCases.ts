@@ -311,7 +311,7 @@ export const MAP_RACE_CASES: readonly E2eCase<E2eEnv>[] = [
       }),
   },
   {
-    name: 'the address is read value by value: each that does not read falls back to its default',
+    name: 'the address is read value by value, each that does not read falling back to its default; the list orders sail numbers as people count them',
     run: (env) =>
       withReceiver({}, async (receiver) => {
         const defaults: Record<string, unknown> = {
@@ -352,6 +352,22 @@ export const MAP_RACE_CASES: readonly E2eCase<E2eEnv>[] = [
             );
             assert.deepEqual(read, { ...defaults, ...expected }, query);
           }
+          const sails = ['FRA10', 'fra2', 'FRA 1', 'FRA1', 'ESP 100', 'ESP 21', 'FRA02', 'B', 'A10B', 'A9Z'];
+          const sorted = await map.page.evaluate(
+            `import('/map-assets/boatList.js').then(function (m) { return ${JSON.stringify(sails)}.sort(m.compareSailNumbers); })`,
+          );
+          assert.deepEqual(sorted, [
+            'A9Z',
+            'A10B',
+            'B',
+            'ESP 21',
+            'ESP 100',
+            'FRA 1',
+            'FRA1',
+            'fra2',
+            'FRA02',
+            'FRA10',
+          ]);
         });
       }),
   },

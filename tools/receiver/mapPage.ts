@@ -1,3 +1,5 @@
+import * as fs from 'node:fs';
+import * as path from 'node:path';
 import { escapeMarkup } from './markupEscape';
 import type { BoatSummary } from './reportStore';
 
@@ -9,6 +11,12 @@ export interface MapPageSettings {
   /** The receiver's clock when the page is made: the ages count from the receiver's time, not the viewer's. */
   readonly now: number;
 }
+
+/** The page's modules, asked for at once rather than one import after the other. */
+const MAP_MODULES = fs
+  .readdirSync(path.join(__dirname, 'public'))
+  .filter((file) => file.endsWith('.js'))
+  .sort();
 
 /** The boats named in the page as served; a big fleet's whole list would only slow the page down. */
 const SERVED_ROWS = 200;
@@ -32,6 +40,7 @@ export function mapPageHtml(boats: readonly BoatSummary[], settings: MapPageSett
 <link rel="icon" href="data:,">
 <link rel="stylesheet" href="/vendor/leaflet/leaflet.css">
 <link rel="stylesheet" href="/map-assets/map.css">
+${MAP_MODULES.map((m) => `<link rel="modulepreload" href="/map-assets/${m}">`).join('\n')}
 </head>
 <body data-tiles="${escapeMarkup(settings.tiles ?? '')}" data-stale-after-ms="${settings.staleAfterMs}" data-receiver-now="${settings.now}">
 <main id="main">

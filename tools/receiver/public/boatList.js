@@ -36,12 +36,30 @@ function span(className) {
   return element;
 }
 
-/** Sail numbers as people count them: FRA2 before FRA10. */
-const collator = new Intl.Collator('en', { numeric: true, sensitivity: 'base' });
+const DIGIT_RUNS = /(\d+)/;
+
+/**
+ * Sail numbers as people count them: FRA2 before FRA10, runs of digits by their value, blanks and
+ * letter case aside. A few lines
+ * rather than Intl.Collator, whose set-up alone costs a phone tens of milliseconds at every load.
+ */
+export function compareSailNumbers(a, b) {
+  if (a === b) return 0;
+  // Blanks aside: "FRA 1" stands beside "FRA1".
+  const x = a.toUpperCase().replace(/\s+/g, '').split(DIGIT_RUNS);
+  const y = b.toUpperCase().replace(/\s+/g, '').split(DIGIT_RUNS);
+  for (let i = 0; i < Math.min(x.length, y.length); i += 1) {
+    if (x[i] === y[i]) continue;
+    // split() puts the digit runs at the odd places.
+    if (i % 2 === 1) return Number(x[i]) - Number(y[i]) || x[i].length - y[i].length;
+    return x[i] < y[i] ? -1 : 1;
+  }
+  return x.length - y.length || (a < b ? -1 : 1);
+}
 
 /** Sailing boats by sail number; silent ones the longest silent first. */
 function compareSailing(a, b) {
-  return collator.compare(a.sail, b.sail) || (a.key < b.key ? -1 : a.key > b.key ? 1 : 0);
+  return compareSailNumbers(a.sail, b.sail) || (a.key < b.key ? -1 : a.key > b.key ? 1 : 0);
 }
 function compareSilent(a, b) {
   return a.heardAt - b.heardAt || compareSailing(a, b);

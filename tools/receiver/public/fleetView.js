@@ -3,7 +3,7 @@
 const PADDING = [40, 40];
 
 /**
- * The view of the map. It fits the fleet once, when the first load is drawn (never per boat: each fit
+ * The view of the map. It fits the fleet once, when the first load is in (never per boat: each fit
  * redraws every layer), then follows the fleet (a new boat, a boat sailing out of sight) at most once a
  * frame, until the user pans or zooms; then the user's view stays until "Fit all". A view opened from a
  * link is the user's from the start. The receiver's own moves are made without animation, so that any
@@ -61,8 +61,12 @@ export function createFleetView(map, fleetBounds, followAtFirst) {
   new FitAll().addTo(map);
 
   return {
-    /** The first load is drawn, or a new boat joined. */
+    /** A new boat joined. */
     fleetChanged: fitSoon,
+    /** The first load is in: fitted at once, before its layers are first drawn, so they are drawn once. */
+    loaded: function () {
+      if (following) fitFleet();
+    },
     /** A boat moved: the fleet view follows it out of sight, and keeps still while it stays in. */
     pointAdded: function (latLng) {
       if (following && !map.getBounds().contains(latLng)) fitSoon();

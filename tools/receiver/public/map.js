@@ -115,7 +115,8 @@ function boatFor(summary) {
     colour: validColour(summary.colour),
     reports: [],
     latLngs: [],
-    ids: new Set(),
+    // The identities of its reports, made when first needed: a first load of pages needs none.
+    ids: null,
     summary: summary,
     reportCount: summary.reports,
     conflictCount: summary.conflicts || 0,
@@ -136,18 +137,25 @@ function boatFor(summary) {
 function setSummary(boat, summary) {
   boat.summary = summary;
   boat.sail = summary.sail;
-  boat.colour = validColour(summary.colour);
-  updateSilence(boat, true);
+  const colour = validColour(summary.colour);
+  const recoloured = colour !== boat.colour;
+  boat.colour = colour;
+  if (!updateSilence(boat, true) && recoloured) boat.layers.restyle();
 }
 
 /** Adds the reports the boat does not have yet, in the order of their fixes (backlog resends come late). */
 function addReports(boat, reports) {
   let added = 0;
   let inOrder = true;
+  // A boat's first reports, from the pages of one load, hold no report twice.
+  const fresh = boat.reports.length === 0 && boat.ids === null;
+  if (!fresh && boat.ids === null) boat.ids = new Set(boat.reports.map(reportId));
   reports.forEach(function (r) {
-    const id = reportId(r);
-    if (boat.ids.has(id)) return;
-    boat.ids.add(id);
+    if (!fresh) {
+      const id = reportId(r);
+      if (boat.ids.has(id)) return;
+      boat.ids.add(id);
+    }
     const last = boat.reports[boat.reports.length - 1];
     if (last !== undefined && reportTime(last) > reportTime(r)) inOrder = false;
     boat.reports.push(r);
@@ -189,14 +197,16 @@ function draw(boat) {
   if (count !== boat.layers.shownCount() || boat.hidden) boat.layers.show(count);
 }
 
-function updateSilence(boat, force) {
+/** Whether the boat has gone silent (or come back); `moved` when its latest report changed. */
+function updateSilence(boat, moved) {
   const age = receiverNow() - boat.summary.latest.receivedAt;
   // While the receiver cannot be reached nothing is heard of any boat: that is no silence of theirs.
   const stale = reachable ? age >= staleAfterMs : boat.stale;
-  if (stale === boat.stale && !force) return false;
   const changed = stale !== boat.stale;
+  if (!changed && !moved) return false;
   boat.stale = stale;
-  boat.layers.restyle();
+  // Only a change of colour draws the boat again; its place in the list may move either way.
+  if (changed) boat.layers.restyle();
   list.place(boat);
   return changed;
 }
@@ -354,7 +364,8 @@ function loadBoats(summariesAnswer, drawLatest) {
       const boat = boatFor(summary);
       setSummary(boat, summary);
       boat.reportCount = Math.max(boat.reportCount, summary.reports);
-      if (addReports(boat, [summary.latest]) > 0 && drawLatest) draw(boat);
+      // At the first load the tracks bring it; after a cut it shows at once.
+      if (drawLatest && addReports(boat, [summary.latest]) > 0) draw(boat);
       if (known === undefined || boat.reports.length < summary.reports) fresh.push(boat);
     });
     panel.setCount(boats.size);
@@ -434,7 +445,11 @@ function firstLoad() {
           },
           function (error) {
             loadProblems = ['the tracks (' + error.message + ')'];
-            boats.forEach(draw);
+            // Each boat still stands at its latest position.
+            boats.forEach(function (boat) {
+              addReports(boat, [boat.summary.latest]);
+              draw(boat);
+            });
           },
         );
       },
@@ -443,8 +458,8 @@ function firstLoad() {
       },
     )
     .then(function () {
+      fleet.loaded();
       settleCounts();
-      fleet.fleetChanged();
       firstLoadDone = true;
       replay.start(view.at);
       showStatus();
@@ -524,7 +539,10 @@ followEvents('/events', {
     showStatus();
   },
   onOpen: function () {
-    loading.then(catchUp);
+    // Not urgent: what it finds is seldom more than a report or two, and the first draw goes first.
+    loading.then(function () {
+      setTimeout(catchUp, 500);
+    });
   },
   onEvent: function (name, data) {
     if (name === 'report' && data && data.report && data.boat) onReport(data);
