@@ -75,13 +75,15 @@ describe('the number of open connections', () => {
     receiver = await startTestReceiver({ maxConnections: 2 });
   });
 
-  it('is capped: a connection past the cap is closed at once, and one is taken again once another ends', async () => {
+  it('is capped: past it, with every connection busy, a new one is closed at once, and one is taken again once another ends', async () => {
     const held = [await connect(), await connect()];
-    // The server counts a connection once it has accepted it; the answer to a request says so.
+    // Reports whose bodies are still coming: requests in progress, which are never closed to make room.
     for (const socket of held) {
-      socket.write(`GET /api/boats HTTP/1.1\r\nHost: 127.0.0.1:${receiver.port}\r\n\r\n`);
-      await new Promise((resolve) => socket.once('data', resolve));
+      socket.write(
+        `POST /tr01sauve.jsp HTTP/1.1\r\nHost: 127.0.0.1:${receiver.port}\r\nContent-Type: ${FORM_TYPE}\r\nContent-Length: 500\r\n\r\naction=`,
+      );
     }
+    await new Promise((resolve) => setTimeout(resolve, 100));
 
     await expect(postReport(receiver.url, reportBody())).rejects.toThrow(/socket hang up|ECONNRESET/);
 
@@ -94,6 +96,16 @@ describe('the number of open connections', () => {
       );
     }
     expect(answer).toBe('OK');
+  });
+
+  it('makes room for a report by closing the connection that has waited longest without a request', async () => {
+    const idle = [await connect(), await connect()];
+    const closed = idle.map(untilClosed);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+
+    expect((await postReport(receiver.url, reportBody())).text).toBe('OK');
+    expect(await Promise.race([closed[0], new Promise((resolve) => setTimeout(() => resolve('open'), 1000))])).toBe('');
+    idle.forEach((socket) => socket.destroy());
   });
 });
 

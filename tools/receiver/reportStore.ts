@@ -158,7 +158,7 @@ export function openReportStore(file: string): ReportStore {
      FROM reports WHERE sail_key = ? AND t BETWEEN ? AND ?`,
   );
   const selectTrackPage = db.prepare(
-    `SELECT ${REPORT_COLUMNS} FROM reports r WHERE r.sail_key = ? AND r.t BETWEEN ? AND ? AND (r.t, r.id) > (?, ?)
+    `SELECT ${REPORT_COLUMNS} FROM reports r WHERE r.sail_key = ? AND (r.t, r.id) > (?, ?) AND r.t <= ?
      ORDER BY r.t, r.id LIMIT ?`,
   );
 
@@ -212,7 +212,9 @@ export function openReportStore(file: string): ReportStore {
 
   const trackPage = (key: string, window: TimeWindow, after: PageCursor | undefined, limit: number) => {
     const [since, until] = bounds(window);
-    const rows = selectTrackPage.all(key, since, until, after?.time ?? NO_LIMIT_LOW, after?.id ?? 0, limit);
+    // The page starts at the later of the window's start and the cursor: one range of the index.
+    const [time, id] = after === undefined || after.time < since ? [since, 0] : [after.time, after.id];
+    const rows = selectTrackPage.all(key, time, id, until, limit);
     return (rows as unknown as ReportRow[]).map(fromRow);
   };
 

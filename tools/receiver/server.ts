@@ -2,14 +2,20 @@ import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import * as path from 'node:path';
 import { sendJson, serveBoatApi } from './boatApi';
+import { guardConnections } from './connectionGuard';
 import { createEventStream } from './eventStream';
 import { ownHosts, type OwnHosts } from './ownHosts';
 import { requestOrigin } from './requestOrigin';
 import { mapPageHtml } from './mapPage';
 import { handleReport, type ReportEndpointDeps } from './reportEndpoint';
 import { REFUSAL, refusalText } from './reportForm';
-import { resolveReceiverOptions, type ReceiverOptions } from './receiverOptions';
-import { openReportStore, type ReportEndpoint } from './reportStore';
+import {
+  resolveReceiverOptions,
+  STREAM_RETRY_AFTER_S,
+  type ReceiverOptions,
+  type ResolvedReceiverOptions,
+} from './receiverOptions';
+import { openReportStore, type ReportEndpoint, type ReportStore } from './reportStore';
 import { parseRequestTarget } from './requestTarget';
 import { resolveStaticFile, sendFile, sendText, serveWebBuild } from './staticFiles';
 
@@ -53,7 +59,18 @@ const MAP_PAGE_POLICY =
 export async function startReceiver(options: ReceiverOptions = {}): Promise<RunningReceiver> {
   const settings = resolveReceiverOptions(options);
   const store = openReportStore(settings.db);
-  const events = createEventStream(settings.eventBufferLimitBytes, settings.log);
+  forgetAtStart(store, settings);
+  const events = createEventStream(
+    {
+      bufferLimitBytes: settings.eventBufferLimitBytes,
+      // Room is always left for reports, whatever limits a test gives.
+      maxStreams: Math.min(settings.maxStreams, Math.floor(settings.maxConnections / 2)),
+      maxStreamsPerAddress: settings.maxStreamsPerAddress,
+      lifetimeMs: settings.streamLifetimeMs,
+      retryAfterSeconds: STREAM_RETRY_AFTER_S,
+    },
+    settings.log,
+  );
   // Made once the port is known; no request comes before.
   let deps!: ReportEndpointDeps;
 
@@ -74,7 +91,7 @@ export async function startReceiver(options: ReceiverOptions = {}): Promise<Runn
     });
   });
 
-  server.maxConnections = settings.maxConnections;
+  guardConnections(server, settings.maxConnections);
 
   try {
     await new Promise<void>((resolve, reject) => {
@@ -164,7 +181,7 @@ async function route(req: http.IncomingMessage, res: http.ServerResponse, deps: 
     });
     return sendText(res, 200, 'text/html; charset=utf-8', page);
   }
-  if (pathname === '/events') return deps.events.attach(res);
+  if (pathname === '/events') return deps.events.attach(req, res);
   if (pathname.startsWith('/api/')) {
     if (!(await serveBoatApi(res, deps.store, target))) sendJson(res, 404, { error: 'no such path' });
     return;
@@ -201,4 +218,15 @@ function preflight(req: http.IncomingMessage, res: http.ServerResponse, hosts: O
 function urlHost(host: string): string {
   if (host === '0.0.0.0' || host === '::') return '127.0.0.1';
   return host.includes(':') ? `[${host}]` : host;
+}
+
+/** --forget-before and --forget-boat: deleted before the first report is taken, and said how many. */
+function forgetAtStart(store: ReportStore, settings: ResolvedReceiverOptions): void {
+  if (settings.forgetBefore !== undefined) {
+    const count = store.forgetBefore(settings.forgetBefore);
+    settings.log(`Forgot ${count} reports of fixes before ${new Date(settings.forgetBefore).toISOString()}`);
+  }
+  for (const sail of settings.forgetBoats) {
+    settings.log(`Forgot boat ${JSON.stringify(sail)}: ${store.forgetBoat(sail)} reports`);
+  }
 }
