@@ -164,6 +164,30 @@ export const MAP_RACE_CASES: readonly E2eCase<E2eEnv>[] = [
       }),
   },
   {
+    name: 'a receiver whose streams end after their lifetime, and that refuses a stream past its cap: the pages go on with no banner',
+    run: (env) =>
+      withReceiver({ streamLifetimeMs: 1500, maxStreams: 1 }, async (receiver) => {
+        await postTrack(receiver.url, 'MAP-LIFE', MARSEILLE, 1, { firstStamp: Date.now() - 1000 });
+        await withMap(env, receiver.url, DESKTOP, async (map) => {
+          await map.waitForLoad();
+          const banner = map.page.locator('#banner');
+          // Past the cap: a second page waits for its turn, and says so without the banner.
+          await withMap(env, receiver.url, DESKTOP, async (second) => {
+            await second.page.getByText(/^The receiver is busy: connecting again in \d+ s/).waitFor();
+            assert.equal(await second.page.locator('#banner').isVisible(), false);
+          });
+          // Through three lifetimes of the first page's stream, a report still comes, with no banner.
+          for (let i = 0; i < 8; i += 1) {
+            await map.page.waitForTimeout(500);
+            assert.equal(await banner.isVisible(), false, `after ${(i + 1) * 500} ms`);
+          }
+          await postNow(receiver.url, 'MAP-LIFE');
+          await map.waitForPoints({ 'MAP-LIFE': 2 });
+          assert.equal(await banner.isVisible(), false);
+        });
+      }),
+  },
+  {
     name: 'the race window: an old boat is left out of the last 6 hours and shown with all; a boat can be hidden and shown again, and stays so in the link',
     run: (env) =>
       withReceiver({}, async (receiver) => {
