@@ -15,7 +15,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { findChromium } from '../e2e/chromiumPath';
 import { openReportStore } from '../tools/receiver/reportStore';
 import { startReceiver, type RunningReceiver } from '../tools/receiver/server';
-import { alternate, median } from './sideBySide';
+import { alternate, median, medianRatio } from './sideBySide';
 
 const PHONE = { width: 412, height: 915 };
 const DESKTOP = { width: 1280, height: 800 };
@@ -235,6 +235,7 @@ async function main(): Promise<void> {
       console.log(
         `  map page ≤ 3 s: ${verdict(ours <= 3000)}; ratio of the medians ${(ours / bare).toFixed(2)} (goal ≤ 1.5): ${verdict(ours / bare <= 1.5)}`,
       );
+      console.log(`  median of the rounds' own ratios ${medianRatio(rounds).toFixed(2)}`);
 
       const gaps = await replayFrames(browser, url);
       const sorted = [...gaps].sort((a, b) => a - b);

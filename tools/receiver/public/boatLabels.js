@@ -166,7 +166,10 @@ export function createBoatLabels(map) {
       element.style.borderLeftColor = boat.stale ? SILENT_GREY : boat.colour;
       element.classList.toggle('stale', boat.stale);
       element.classList.toggle('picked', boat.picked);
-      L.DomUtil.setPosition(element, L.point(Math.round(label.rect.x), Math.round(label.rect.y)));
+      // Left and top, not Leaflet's translate3d: a layer of its own for each of hundreds of labels
+      // costs a phone more to paint than it saves.
+      element.style.left = Math.round(label.rect.x) + 'px';
+      element.style.top = Math.round(label.rect.y) + 'px';
     });
     elements.forEach(function (element, key) {
       if (kept.has(key)) return;
