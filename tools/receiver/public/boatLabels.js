@@ -1,4 +1,3 @@
-/* global L */
 import { SILENT_GREY } from './boatTrack.js';
 
 const HEIGHT = 20;
@@ -194,6 +193,7 @@ export function createBoatLabels(map) {
     requestAnimationFrame(place);
   }
 
+  let soon = null;
   return {
     /** Where the boats come from: each with its sail, key, colour, silence, pick and drawn position. */
     setSource: function (boats) {
@@ -202,5 +202,13 @@ export function createBoatLabels(map) {
     },
     /** A position, a silence, a pick or a boat changed: laid out at the next frame. */
     refresh: refresh,
+    /** Reports arrived: laid out within a quarter of a second, not at every frame of a busy fleet. */
+    refreshSoon: function () {
+      if (soon !== null) return;
+      soon = setTimeout(function () {
+        soon = null;
+        refresh();
+      }, 250);
+    },
   };
 }

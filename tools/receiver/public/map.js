@@ -524,7 +524,7 @@ function onReport(message) {
   if (!known) panel.setCount(boats.size);
   if (boat === picked) showPicked();
   showSilentCount();
-  labels.refresh();
+  labels.refreshSoon();
 }
 
 const loading = firstLoad();
