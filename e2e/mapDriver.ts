@@ -1,7 +1,12 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 
 export const DESKTOP = { width: 1000, height: 700 };
-export const PHONE = { width: 390, height: 844 };
+/** A common phone's width and height in CSS pixels. */
+export const PHONE = { width: 412, height: 915 };
+export const VIEWPORTS = [
+  ['desktop', DESKTOP],
+  ['phone', PHONE],
+] as const;
 
 /** A boat's colour as the map draws its track and as the list shows its swatch. */
 export interface BoatColour {
@@ -9,9 +14,17 @@ export interface BoatColour {
   readonly swatch: string;
 }
 
+/** A sail number's label on the map, as laid out in the page. */
+export interface MapLabel {
+  readonly sail: string;
+  /** The boats folded into it ("+2"), 0 for none. */
+  readonly more: number;
+  readonly box: { x: number; y: number; width: number; height: number };
+}
+
 /**
  * The receiver's live map page in its own browser context, read through Leaflet's own layers (each
- * carries its boat's sail number and its role: track, point, latest) rather than through pixels.
+ * boat's track carries its sail number and the role "track") rather than through pixels.
  */
 export class MapDriver {
   /** Errors the page's scripts threw: a map case fails on any. */
@@ -21,17 +34,24 @@ export class MapDriver {
     page.on('pageerror', (error) => this.errors.push(error.message));
   }
 
-  /** `prepare` runs before the page loads, to route its requests. */
+  /** `prepare` runs before the page loads, to route its requests; `query` is the link's ("?window=all"). */
   static async open(
     browser: Browser,
     receiverUrl: string,
-    viewport = DESKTOP,
+    viewport: { width: number; height: number } = DESKTOP,
     prepare?: (page: Page) => Promise<void>,
+    query = '',
   ): Promise<MapDriver> {
-    const context = await browser.newContext({ viewport, hasTouch: viewport === PHONE });
+    const context = await browser.newContext({
+      viewport,
+      hasTouch: viewport === PHONE,
+      isMobile: viewport === PHONE,
+      acceptDownloads: true,
+      timezoneId: 'UTC',
+    });
     const map = new MapDriver(await context.newPage());
     await prepare?.(map.page);
-    await map.page.goto(`${receiverUrl}/map`);
+    await map.page.goto(`${receiverUrl}/map${query}`);
     return map;
   }
 
@@ -40,13 +60,19 @@ export class MapDriver {
     if (this.errors.length > 0) throw new Error(`the map page threw: ${this.errors.join('; ')}`);
   }
 
-  /** The points drawn for each boat. */
+  /** Waits until the page has drawn every track of its first load. */
+  async waitForLoad(): Promise<void> {
+    await this.page.locator('body[data-loaded]').waitFor({ state: 'attached' });
+    await this.settle();
+  }
+
+  /** The points drawn for each boat on the map. */
   drawnPoints(): Promise<Record<string, number>> {
     return this.page.evaluate(() => {
       const counts: Record<string, number> = {};
       (window as unknown as PageWindow).liveMap.eachLayer((layer) => {
         const { role, sail } = layer.options;
-        if (role === 'point' && sail !== undefined) counts[sail] = (counts[sail] ?? 0) + 1;
+        if (role === 'track' && sail !== undefined) counts[sail] = layer.getLatLngs?.().length ?? 0;
       });
       return counts;
     });
@@ -56,7 +82,7 @@ export class MapDriver {
   async waitForPoints(expected: Record<string, number>, timeoutMs = 15_000): Promise<void> {
     const until = Date.now() + timeoutMs;
     let drawn = await this.drawnPoints();
-    while (Object.entries(expected).some(([sail, count]) => drawn[sail] !== count)) {
+    while (Object.entries(expected).some(([sail, count]) => (drawn[sail] ?? 0) !== count)) {
       if (Date.now() > until) {
         throw new Error(`waited for the points ${JSON.stringify(expected)}; drawn: ${JSON.stringify(drawn)}`);
       }
@@ -80,7 +106,7 @@ export class MapDriver {
     );
   }
 
-  /** For each boat, whether every one of its points lies inside the map's view. */
+  /** For each boat drawn, whether every one of its drawn points lies inside the map's view. */
   boatsInView(): Promise<Record<string, boolean>> {
     return this.page.evaluate(() => {
       const map = (window as unknown as PageWindow).liveMap;
@@ -88,10 +114,25 @@ export class MapDriver {
       const inView: Record<string, boolean> = {};
       map.eachLayer((layer) => {
         const { role, sail } = layer.options;
-        if (role !== 'point' || sail === undefined || layer.getLatLng === undefined) return;
-        inView[sail] = (inView[sail] ?? true) && view.contains(layer.getLatLng());
+        if (role !== 'track' || sail === undefined) return;
+        inView[sail] = (layer.getLatLngs?.() ?? []).every((at) => view.contains(at));
       });
       return inView;
+    });
+  }
+
+  /** Each boat's last drawn position: where it stands now, or at the replay's time. */
+  positions(): Promise<Record<string, { lat: number; lng: number }>> {
+    return this.page.evaluate(() => {
+      const positions: Record<string, { lat: number; lng: number }> = {};
+      (window as unknown as PageWindow).liveMap.eachLayer((layer) => {
+        const { role, sail } = layer.options;
+        const last = layer.getLatLngs?.().at(-1);
+        if (role === 'track' && sail !== undefined && last !== undefined) {
+          positions[sail] = { lat: last.lat, lng: last.lng };
+        }
+      });
+      return positions;
     });
   }
 
@@ -119,9 +160,51 @@ export class MapDriver {
     });
   }
 
+  /** The sail number labels shown on the map, where the page laid them out. */
+  labels(): Promise<MapLabel[]> {
+    return this.page
+      .evaluate(() =>
+        Array.from(document.querySelectorAll<HTMLElement>('.boat-label')).map((label) => {
+          const box = label.getBoundingClientRect();
+          const style = getComputedStyle(label);
+          return {
+            sail: label.querySelector('.name')?.textContent ?? '',
+            more: Number((label.querySelector('.more')?.textContent ?? '').replace('+', '') || 0),
+            box: { x: box.x, y: box.y, width: box.width, height: box.height },
+            shown: style.visibility !== 'hidden' && style.display !== 'none' && box.width > 0,
+          };
+        }),
+      )
+      .then((labels) => labels.filter((label) => label.shown).map(({ shown: _, ...label }) => label));
+  }
+
   /** The boat's line in the list. */
   row(sail: string): Locator {
-    return this.page.locator('#boats li').filter({ has: this.page.getByText(sail, { exact: true }) });
+    return this.page.locator('#boats li.boat').filter({ has: this.page.getByText(sail, { exact: true }) });
+  }
+
+  /** The list's lines in order, group heads ("Silent (1)") and sail numbers, as far as they are drawn. */
+  listOrder(): Promise<string[]> {
+    return this.page.evaluate(() =>
+      Array.from(document.querySelectorAll<HTMLElement>('#boats li'))
+        .sort((a, b) => parseFloat(a.style.top) - parseFloat(b.style.top))
+        .map((li) => (li.classList.contains('group') ? (li.textContent ?? '') : (li.dataset.sail ?? ''))),
+    );
+  }
+
+  /** Opens the list (a phone folds it into a sheet). */
+  async openList(): Promise<void> {
+    const toggle = this.page.locator('#panel-toggle');
+    if ((await toggle.isVisible()) && (await toggle.textContent()) === 'List') await toggle.click();
+  }
+
+  /** Sets the replay's slider to that time, as a drag of it would. */
+  async replayAt(at: number): Promise<void> {
+    await this.page.locator('#replay-time').evaluate((slider: HTMLInputElement, time) => {
+      slider.value = String(time);
+      slider.dispatchEvent(new Event('input', { bubbles: true }));
+    }, at);
+    await this.settle();
   }
 
   /** Clicks the map where it draws that position. */
@@ -139,7 +222,7 @@ export class MapDriver {
 /** The little of Leaflet's map the cases read. */
 interface LeafletLayer {
   options: { role?: string; sail?: string; color?: string };
-  getLatLng?: () => { lat: number; lng: number };
+  getLatLngs?: () => { lat: number; lng: number }[];
 }
 interface LeafletMap {
   eachLayer(visit: (layer: LeafletLayer) => void): void;

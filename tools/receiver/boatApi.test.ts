@@ -5,6 +5,7 @@ import * as http from 'node:http';
 import * as net from 'node:net';
 import * as os from 'node:os';
 import * as path from 'node:path';
+import { BOAT_PALETTE } from './boatPalette';
 import { openReportStore } from './reportStore';
 import { exchange, postReport, reportBody } from './testing/httpExchange';
 import { startTestReceiver, type TestReceiver } from './testing/testReceiver';
@@ -42,7 +43,7 @@ async function postTrack(sail: string): Promise<void> {
 }
 
 describe('the boat API', () => {
-  it('gives each boat with its counts and its latest fix, not its latest arrival', async () => {
+  it('gives each boat in the order they first reported, with its counts, colour and latest fix, not its latest arrival', async () => {
     await postTrack('FRA1234');
     await postReport(receiver.url, reportBody({ gpsImmat: 'ESP 77', gpsSpeed: '3.1' }));
 
@@ -50,16 +51,37 @@ describe('the boat API', () => {
 
     expect(answer.headers['content-type']).toBe('application/json; charset=utf-8');
     expect(JSON.parse(answer.text)).toEqual([
+      {
+        sail: 'FRA1234',
+        key: 'fra1234',
+        spellings: ['FRA1234'],
+        colour: BOAT_PALETTE[0],
+        reports: 3,
+        duplicates: 0,
+        conflicts: 0,
+        latest: {
+          key: 'fra1234',
+          sail: 'FRA1234',
+          ts: 1714564999250,
+          lat: 43.2975,
+          lon: 5.3699,
+          heading: 87.5,
+          speed: 4.2,
+          altitude: 12,
+          hardware: '(12)|Google Pixel 8|14',
+          receivedAt: expect.any(Number),
+          endpoint: 'dev',
+          conflict: false,
+          timestamp: 1714564999250,
+          latitude: 43.2975,
+          longitude: 5.3699,
+        },
+      },
       expect.objectContaining({
         sail: 'ESP 77',
+        colour: BOAT_PALETTE[1],
         reports: 1,
-        duplicates: 0,
         latest: expect.objectContaining({ speed: 3.1 }),
-      }),
-      expect.objectContaining({
-        sail: 'FRA1234',
-        reports: 3,
-        latest: expect.objectContaining({ timestamp: 1714564999250, latitude: 43.2975, longitude: 5.3699 }),
       }),
     ]);
   });
@@ -153,11 +175,18 @@ describe('a boat asked for by its sail number', () => {
     expect(answer.text).toContain('<name>FRA123</name>');
   });
 
-  it('is the exact one when two boats differ only in letter case', async () => {
-    await postReport(receiver.url, reportBody({ gpsImmat: 'fra123', gpsLatitude: '44.0' }));
+  it('is one boat with each of its spellings when two sail numbers differ only in letter case', async () => {
+    await postReport(receiver.url, reportBody({ gpsImmat: 'fra123', gpsTimeStamp: '1714564999250' }));
     const lowerCase = JSON.parse((await exchange(receiver.url, { path: '/api/track?sail=fra123' })).text);
     const upperCase = JSON.parse((await exchange(receiver.url, { path: '/api/track?sail=FRA123' })).text);
-    expect([lowerCase[0].latitude, upperCase[0].latitude]).toEqual([44, 43.2961]);
+    expect(lowerCase.map((r: { sail: string }) => r.sail)).toEqual(['FRA123', 'fra123']);
+    expect(upperCase).toEqual(lowerCase);
+    const boats = JSON.parse((await exchange(receiver.url, { path: '/api/boats' })).text);
+    expect(boats.find((b: { key: string }) => b.key === 'fra123')).toMatchObject({
+      sail: 'fra123',
+      spellings: ['FRA123', 'fra123'],
+      reports: 2,
+    });
   });
 });
 
@@ -274,7 +303,7 @@ describe('the live map', () => {
     const bounded = await startTestReceiver({ eventBufferLimitBytes: 64 * 1024 });
     try {
       const stalled = net.connect(bounded.port, '127.0.0.1', () =>
-        stalled.write('GET /events HTTP/1.1\r\nHost: x\r\n\r\n'),
+        stalled.write(`GET /events HTTP/1.1\r\nHost: 127.0.0.1:${bounded.port}\r\n\r\n`),
       );
       stalled.pause();
       let reading = '';

@@ -7,6 +7,9 @@ describe('the receiver command line', () => {
         '--port=9000',
         '--host',
         '0.0.0.0',
+        '--allow-host',
+        'boats.club.org',
+        '--allow-host=map.club.org:8443',
         '--db',
         'x.db',
         '--refuse',
@@ -25,6 +28,7 @@ describe('the receiver command line', () => {
     ).toEqual({
       port: 9000,
       host: '0.0.0.0',
+      allowHosts: ['boats.club.org', 'map.club.org:8443'],
       db: 'x.db',
       refuse: ['KX1', 'fra 2'],
       delayMs: 25000,

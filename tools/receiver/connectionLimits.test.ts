@@ -31,7 +31,7 @@ describe('a client that sends slowly', () => {
 
   it('is cut off when its headers do not come in time, and the receiver goes on', async () => {
     const socket = await connect();
-    socket.write('POST /tr01sauve.jsp HTTP/1.1\r\nHost: x\r\n');
+    socket.write(`POST /tr01sauve.jsp HTTP/1.1\r\nHost: 127.0.0.1:${receiver.port}\r\n`);
     const keepTrickling = setInterval(() => socket.writable && socket.write('X-Slow: 1\r\n'), 50);
 
     const answer = await untilClosed(socket);
@@ -49,7 +49,7 @@ describe('a client that sends slowly', () => {
     const socket = await connect();
     const body = reportBody();
     socket.write(
-      `POST /tr01sauve.jsp HTTP/1.1\r\nHost: x\r\nContent-Type: ${FORM_TYPE}\r\nContent-Length: ${body.length}\r\n\r\n`,
+      `POST /tr01sauve.jsp HTTP/1.1\r\nHost: 127.0.0.1:${receiver.port}\r\nContent-Type: ${FORM_TYPE}\r\nContent-Length: ${body.length}\r\n\r\n`,
     );
     let sent = 0;
     const trickle = setInterval(() => socket.writable && sent < body.length && socket.write(body[sent++] ?? ''), 50);
@@ -75,13 +75,15 @@ describe('the number of open connections', () => {
     receiver = await startTestReceiver({ maxConnections: 2 });
   });
 
-  it('is capped: a connection past the cap is closed at once, and one is taken again once another ends', async () => {
+  it('is capped: past it, with every connection busy, a new one is closed at once, and one is taken again once another ends', async () => {
     const held = [await connect(), await connect()];
-    // The server counts a connection once it has accepted it; the answer to a request says so.
+    // Reports whose bodies are still coming: requests in progress, which are never closed to make room.
     for (const socket of held) {
-      socket.write('GET /api/boats HTTP/1.1\r\nHost: x\r\n\r\n');
-      await new Promise((resolve) => socket.once('data', resolve));
+      socket.write(
+        `POST /tr01sauve.jsp HTTP/1.1\r\nHost: 127.0.0.1:${receiver.port}\r\nContent-Type: ${FORM_TYPE}\r\nContent-Length: 500\r\n\r\naction=`,
+      );
     }
+    await new Promise((resolve) => setTimeout(resolve, 100));
 
     await expect(postReport(receiver.url, reportBody())).rejects.toThrow(/socket hang up|ECONNRESET/);
 
@@ -95,6 +97,16 @@ describe('the number of open connections', () => {
     }
     expect(answer).toBe('OK');
   });
+
+  it('makes room for a report by closing the connection that has waited longest without a request', async () => {
+    const idle = [await connect(), await connect()];
+    const closed = idle.map(untilClosed);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+
+    expect((await postReport(receiver.url, reportBody())).text).toBe('OK');
+    expect(await Promise.race([closed[0], new Promise((resolve) => setTimeout(() => resolve('open'), 1000))])).toBe('');
+    idle.forEach((socket) => socket.destroy());
+  });
 });
 
 describe('a request target that is no URL', () => {
@@ -104,7 +116,9 @@ describe('a request target that is no URL', () => {
 
   it.each(['GET http://[bad/x', 'POST http://[bad/tr01sauve.jsp'])('%s gets a 400', async (line) => {
     const socket = await connect();
-    socket.write(`${line} HTTP/1.1\r\nHost: x\r\nContent-Length: 0\r\nConnection: close\r\n\r\n`);
+    socket.write(
+      `${line} HTTP/1.1\r\nHost: 127.0.0.1:${receiver.port}\r\nContent-Length: 0\r\nConnection: close\r\n\r\n`,
+    );
     expect(await untilClosed(socket)).toMatch(/^HTTP\/1\.1 400 [^]*the target is no URL/);
   });
 });

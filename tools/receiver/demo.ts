@@ -5,15 +5,20 @@
  */
 import * as path from 'node:path';
 import { closeOnSignal } from './closeOnSignal';
-import { parseReceiverArgs, RECEIVER_USAGE } from './cliArgs';
+import { parseReceiverArgs, RECEIVER_USAGE, startFailureText, wantsHelp } from './cliArgs';
 import { DEFAULT_PORT, REPO_ROOT } from './receiverOptions';
 import { DEV_REPORT_PATH, PROD_REPORT_PATH, startReceiver } from './server';
 import { buildWebExport, webBuildStaleness } from './webBuild';
 
 async function main(): Promise<void> {
+  const args = process.argv.slice(2);
+  if (wantsHelp(args)) {
+    console.log(`npm run demo -- [options]\n${RECEIVER_USAGE}`);
+    return;
+  }
   let options;
   try {
-    options = parseReceiverArgs(process.argv.slice(2));
+    options = parseReceiverArgs(args);
     if (options.port === 0) throw new Error('--port 0 cannot be built into the app: give a port');
   } catch (error) {
     console.error(`${error instanceof Error ? error.message : String(error)}\n${RECEIVER_USAGE}`);
@@ -33,7 +38,10 @@ async function main(): Promise<void> {
     }
   }
 
-  const receiver = await startReceiver({ ...options, port, web: options.web ?? dist });
+  const receiver = await startReceiver({ ...options, port, web: options.web ?? dist }).catch((error: unknown) => {
+    console.error(startFailureText(error, { ...options, port }));
+    process.exit(1);
+  });
   console.log('');
   console.log(`The app: ${receiver.url}/`);
   console.log(`The map: ${receiver.url}/map`);

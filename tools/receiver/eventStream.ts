@@ -1,9 +1,10 @@
-import type { ServerResponse } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { sendText } from './staticFiles';
 
 /** The map pages listening for reports as they arrive (server-sent events). */
 export interface EventStream {
-  /** Keeps the answer open and sends it every later event. */
-  attach(res: ServerResponse): void;
+  /** Keeps the answer open and sends it every later event; past a cap answers 503 instead. */
+  attach(req: IncomingMessage, res: ServerResponse): void;
   /** Whether any page listens: the message need not be built otherwise. */
   readonly listening: boolean;
   send(event: string, data: unknown): void;
@@ -11,18 +12,53 @@ export interface EventStream {
   close(): void;
 }
 
+export interface EventStreamLimits {
+  /** A page whose unsent events pass this many bytes is closed; its browser reconnects and reloads. */
+  readonly bufferLimitBytes: number;
+  /** Streams open at once; kept well below the connection limit, so that reports always find room. */
+  readonly maxStreams: number;
+  /** Streams open at once from one address. */
+  readonly maxStreamsPerAddress: number;
+  /** A stream is ended after this long; the page connects again. */
+  readonly lifetimeMs: number;
+  /** The Retry-After of a refused stream. */
+  readonly retryAfterSeconds: number;
+}
+
 /**
- * A page that does not read its events as fast as they come (a phone asleep, a tab in the background)
- * keeps them waiting in the receiver's memory. Past `bufferLimitBytes` its stream is closed instead:
- * the browser's EventSource connects again and the page loads the boats afresh.
+ * Streams reports to map pages. Each holds a connection as long as it lives, so their number is capped
+ * (in all and per address), and each ends after its lifetime, so that no page holds one for ever. A page
+ * that does not read its events as fast as they come (a phone asleep, a tab in the background) keeps
+ * them waiting in the receiver's memory; past a bound its stream is closed instead: the browser's
+ * EventSource connects again and the page loads the boats afresh.
  */
-export function createEventStream(bufferLimitBytes: number, log: (line: string) => void): EventStream {
-  const listeners = new Set<ServerResponse>();
+export function createEventStream(limits: EventStreamLimits, log: (line: string) => void): EventStream {
+  const listeners = new Map<ServerResponse, { address: string; timer: ReturnType<typeof setTimeout> }>();
+  const perAddress = new Map<string, number>();
+  const drop = (res: ServerResponse) => {
+    const listener = listeners.get(res);
+    if (listener === undefined) return;
+    clearTimeout(listener.timer);
+    listeners.delete(res);
+    const left = (perAddress.get(listener.address) ?? 1) - 1;
+    if (left > 0) perAddress.set(listener.address, left);
+    else perAddress.delete(listener.address);
+  };
+  const refuse = (res: ServerResponse, why: string) => {
+    res.setHeader('Retry-After', String(limits.retryAfterSeconds));
+    res.setHeader('Cache-Control', 'no-store');
+    sendText(res, 503, 'text/plain; charset=utf-8', `${why}; try again in ${limits.retryAfterSeconds} s\n`);
+  };
   return {
     get listening() {
       return listeners.size > 0;
     },
-    attach(res) {
+    attach(req, res) {
+      const address = req.socket.remoteAddress ?? '';
+      if (listeners.size >= limits.maxStreams) return refuse(res, `${limits.maxStreams} map streams are open`);
+      if ((perAddress.get(address) ?? 0) >= limits.maxStreamsPerAddress) {
+        return refuse(res, `${limits.maxStreamsPerAddress} map streams are open from this address`);
+      }
       res.writeHead(200, {
         'Content-Type': 'text/event-stream; charset=utf-8',
         'Cache-Control': 'no-store',
@@ -30,27 +66,35 @@ export function createEventStream(bufferLimitBytes: number, log: (line: string) 
       });
       // A first comment line lets the browser know the stream is open before any report comes.
       res.write(': stream open\n\n');
-      listeners.add(res);
-      res.on('close', () => listeners.delete(res));
+      // At the end of its lifetime the stream ends cleanly; EventSource connects again by itself.
+      const timer = setTimeout(() => {
+        drop(res);
+        res.end(': stream lifetime over\n\n');
+      }, limits.lifetimeMs);
+      listeners.set(res, { address, timer });
+      perAddress.set(address, (perAddress.get(address) ?? 0) + 1);
+      res.on('close', () => drop(res));
     },
     send(event, data) {
       // JSON holds no raw line feeds, so one data line carries the whole message.
       const message = `event: ${event}\ndata: ${JSON.stringify(data)}\n\n`;
-      for (const res of listeners) {
-        if (res.writableLength < bufferLimitBytes) {
+      for (const res of [...listeners.keys()]) {
+        if (res.writableLength < limits.bufferLimitBytes) {
           res.write(message);
           continue;
         }
         log(
           `${new Date().toISOString()} /events a map page fell ${res.writableLength} bytes behind: closed, it reloads`,
         );
-        listeners.delete(res);
+        drop(res);
         res.destroy();
       }
     },
     close() {
-      for (const res of listeners) res.end();
-      listeners.clear();
+      for (const res of [...listeners.keys()]) {
+        drop(res);
+        res.end();
+      }
     },
   };
 }

@@ -2,30 +2,35 @@ import { escapeMarkup } from './markupEscape';
 import type { StoredReport } from './reportStore';
 
 /**
- * A boat's track as GPX 1.1, for any map or chart program. Reports without a fix time take the time
- * they arrived, so the track keeps a time at every point.
+ * GPX 1.1 for any map or chart program, in pieces written as the reports are read: the head, one
+ * <trk> per boat, the end. Reports without a fix time take the time they arrived, so the track keeps a
+ * time at every point.
  */
-export function trackGpx(sail: string, reports: readonly StoredReport[]): string {
-  const points = reports.map((r) => {
-    const ele = r.altitude === null ? '' : `<ele>${plainDecimal(r.altitude)}</ele>`;
-    const time = new Date(r.timestamp ?? r.receivedAt).toISOString();
-    return `      <trkpt lat="${plainDecimal(r.latitude)}" lon="${plainDecimal(r.longitude)}">${ele}<time>${time}</time></trkpt>`;
-  });
-  const name = escapeMarkup(sail);
+export function gpxHead(name: string): string {
   return [
     '<?xml version="1.0" encoding="UTF-8"?>',
     '<gpx version="1.1" creator="Wakemark receiver" xmlns="http://www.topografix.com/GPX/1/1">',
-    `  <metadata><name>${name}</name></metadata>`,
-    `  <trk>`,
-    `    <name>${name}</name>`,
-    '    <trkseg>',
-    ...points,
-    '    </trkseg>',
-    '  </trk>',
-    '</gpx>',
+    `  <metadata><name>${escapeMarkup(name)}</name></metadata>`,
     '',
   ].join('\n');
 }
+
+export function gpxTrackStart(sail: string): string {
+  return `  <trk>\n    <name>${escapeMarkup(sail)}</name>\n    <trkseg>\n`;
+}
+
+export function gpxPoints(reports: readonly StoredReport[]): string {
+  let text = '';
+  for (const r of reports) {
+    const ele = r.altitude === null ? '' : `<ele>${plainDecimal(r.altitude)}</ele>`;
+    const time = new Date(r.time).toISOString();
+    text += `      <trkpt lat="${plainDecimal(r.latitude)}" lon="${plainDecimal(r.longitude)}">${ele}<time>${time}</time></trkpt>\n`;
+  }
+  return text;
+}
+
+export const GPX_TRACK_END = '    </trkseg>\n  </trk>\n';
+export const GPX_END = '</gpx>\n';
 
 /**
  * A finite number as GPX's decimal type has it: digits and a point, never an exponent (JavaScript

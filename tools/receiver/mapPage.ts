@@ -1,3 +1,5 @@
+import * as fs from 'node:fs';
+import * as path from 'node:path';
 import { escapeMarkup } from './markupEscape';
 import type { BoatSummary } from './reportStore';
 
@@ -10,15 +12,25 @@ export interface MapPageSettings {
   readonly now: number;
 }
 
+/** The page's modules, asked for at once rather than one import after the other. */
+const MAP_MODULES = fs
+  .readdirSync(path.join(__dirname, 'public'))
+  .filter((file) => file.endsWith('.js'))
+  .sort();
+
+/** The boats named in the page as served; a big fleet's whole list would only slow the page down. */
+const SERVED_ROWS = 200;
+
 /**
- * The live map page. The boats known when it loads are listed here already (escaped: a sail number is
- * whatever a sender typed), so that a page whose script does not run still names them; the script
- * rebuilds the list from /api/boats, draws the boats and follows new reports.
+ * The live map page. The first boats known when it loads are listed here already (escaped: a sail
+ * number is whatever a sender typed), so that a page whose script does not run still names them; the
+ * script rebuilds the list from /api/boats, draws the boats and follows new reports.
  */
 export function mapPageHtml(boats: readonly BoatSummary[], settings: MapPageSettings): string {
-  const rows = boats.map(
-    (b) => `<li data-sail="${escapeMarkup(b.sail)}"><span class="sail">${escapeMarkup(b.sail)}</span></li>`,
-  );
+  const rows = boats
+    .slice(0, SERVED_ROWS)
+    .map((b) => `<li data-sail="${escapeMarkup(b.sail)}"><span class="sail">${escapeMarkup(b.sail)}</span></li>`);
+  if (boats.length > SERVED_ROWS) rows.push(`<li>and ${boats.length - SERVED_ROWS} more</li>`);
   return `<!doctype html>
 <html lang="en">
 <head>
@@ -28,17 +40,45 @@ export function mapPageHtml(boats: readonly BoatSummary[], settings: MapPageSett
 <link rel="icon" href="data:,">
 <link rel="stylesheet" href="/vendor/leaflet/leaflet.css">
 <link rel="stylesheet" href="/map-assets/map.css">
+${MAP_MODULES.map((m) => `<link rel="modulepreload" href="/map-assets/${m}">`).join('\n')}
 </head>
 <body data-tiles="${escapeMarkup(settings.tiles ?? '')}" data-stale-after-ms="${settings.staleAfterMs}" data-receiver-now="${settings.now}">
+<main id="main">
+<div id="banner" role="alert" hidden><strong>The receiver is not reachable.</strong> The boats are not silent: their phones keep what they report and send it once the receiver answers again. Connecting again…</div>
 <div id="map"></div>
+<div id="replay">
+<button id="replay-play" type="button" aria-pressed="false">Play</button>
+<input id="replay-time" type="range" step="1000" aria-label="Replay time">
+<output id="replay-clock" for="replay-time">Live</output>
+<select id="replay-speed" aria-label="Replay speed"><option value="1">×1</option><option value="10">×10</option><option value="60" selected>×60</option></select>
+<button id="replay-live" type="button" disabled>Live</button>
+</div>
+</main>
 <aside id="panel">
 <div id="panel-head">
+<div id="panel-title">
 <h1>Boats <span id="boat-count"></span></h1>
 <button id="panel-toggle" type="button" aria-expanded="false" aria-controls="panel-body">List</button>
 </div>
+<section id="picked" hidden aria-label="Picked boat">
+<div class="picked-name"><span id="picked-swatch" class="swatch"></span><strong id="picked-sail"></strong> <span id="picked-facts"></span></div>
+<div class="actions">
+<a id="picked-gpx" class="button" download>GPX</a>
+<a id="picked-csv" class="button" download>CSV</a>
+<button id="picked-hide" type="button">Hide</button>
+<button id="picked-close" type="button" aria-label="Close the picked boat">×</button>
+</div>
+</section>
+</div>
 <div id="panel-body">
+<div class="tools">
+<label>Window <select id="window"><option value="6h">Last 6 hours</option><option value="today">Today</option><option value="all">All</option></select></label>
+<button id="share" type="button">Share link</button>
+</div>
+<div class="share-line"><input id="share-link" readonly hidden aria-label="Link to this view"> <span id="share-state" role="status"></span></div>
+<div class="tools exports">Fleet in the window: <a id="fleet-gpx" class="button" download>GPX</a> <a id="fleet-csv" class="button" download>CSV</a></div>
 <p id="status">Connecting…</p>
-<ul id="boats">${rows.join('\n')}</ul>
+<div id="boats-scroll"><ul id="boats">${rows.join('\n')}</ul></div>
 </div>
 </aside>
 <script src="/vendor/leaflet/leaflet.js"></script>

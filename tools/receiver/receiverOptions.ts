@@ -1,14 +1,20 @@
 import * as path from 'node:path';
+import { machineConnectionLimit } from './machineLimits';
+import { sailKey } from './sailKey';
 
 /** How a receiver runs; every field has a default, so tests give only what they try. */
 export interface ReceiverOptions {
   /** 0 takes any free port. */
   port?: number;
   host?: string;
+  /** Further host names the receiver answers for, such as a club's domain behind a proxy. */
+  allowHosts?: readonly string[];
   /** The SQLite file; made when missing. */
   db?: string;
   /** Sail numbers answered with a refusal (compared without regard to letter case). */
   refuse?: readonly string[];
+  /** The sail numbers of the boats entered (compared as people read them); any other boat is refused. */
+  entries?: readonly string[];
   /** Every report's answer waits this long, to try the app's 20 s limit. */
   delayMs?: number;
   /** 0..1: that share of reports get their connection cut without an answer, to try the backlog. */
@@ -31,23 +37,51 @@ export interface ReceiverOptions {
   headersTimeoutMs?: number;
   /** A report's body must have arrived this long after its headers. */
   bodyTimeoutMs?: number;
-  /** Connections open at once; more are closed as they come. */
+  /** Connections open at once (connectionGuard.ts); by default what the machine can hold. */
   maxConnections?: number;
+  /** Map streams open at once, and from one address; past them a page gets 503 and Retry-After. */
+  maxStreams?: number;
+  maxStreamsPerAddress?: number;
+  /** A map stream is ended after this long; the page connects again. */
+  streamLifetimeMs?: number;
+  /** Reports of fixes before this time are deleted at start. */
+  forgetBefore?: number;
+  /** Boats (sail numbers, compared as people read them) deleted at start with their reports. */
+  forgetBoats?: readonly string[];
 }
 
-export type ResolvedReceiverOptions = Required<Omit<ReceiverOptions, 'tiles'>> & { tiles: string | undefined };
+export type ResolvedReceiverOptions = Required<Omit<ReceiverOptions, 'tiles' | 'entries' | 'forgetBefore'>> & {
+  tiles: string | undefined;
+  forgetBefore: number | undefined;
+  /** The keys of the entries, or undefined when every boat may report. */
+  entries: ReadonlySet<string> | undefined;
+};
 
 export const REPO_ROOT = path.resolve(__dirname, '..', '..');
 export const DEFAULT_PORT = 8888;
 export const DEFAULT_BODY_LIMIT_BYTES = 16 * 1024;
 export const DEFAULT_STALE_AFTER_MS = 60_000;
+/** A map page this far behind its stream is closed. */
+export const EVENT_BUFFER_LIMIT_BYTES = 1024 * 1024;
+/** A request's headers must come within this; a report's body within the second after them. */
+export const HEADERS_TIMEOUT_MS = 10_000;
+export const BODY_TIMEOUT_MS = 30_000;
+/** Map streams at once: far below any connection limit, so that reports always find room. */
+export const MAX_STREAMS = 256;
+/** Map streams from one address: a club room's browsers behind one router, not one client's flood. */
+export const MAX_STREAMS_PER_ADDRESS = 32;
+export const STREAM_LIFETIME_MS = 60 * 60 * 1000;
+/** When a refused map stream may try again. */
+export const STREAM_RETRY_AFTER_S = 30;
 
 export function resolveReceiverOptions(options: ReceiverOptions): ResolvedReceiverOptions {
   return {
     port: options.port ?? DEFAULT_PORT,
     host: options.host ?? '127.0.0.1',
+    allowHosts: options.allowHosts ?? [],
     db: path.resolve(options.db ?? 'receiver.db'),
     refuse: options.refuse ?? [],
+    entries: options.entries && new Set(options.entries.map(sailKey)),
     delayMs: options.delayMs ?? 0,
     failRate: options.failRate ?? 0,
     web: path.resolve(options.web ?? path.join(REPO_ROOT, 'dist')),
@@ -56,9 +90,14 @@ export function resolveReceiverOptions(options: ReceiverOptions): ResolvedReceiv
     bodyLimitBytes: options.bodyLimitBytes ?? DEFAULT_BODY_LIMIT_BYTES,
     random: options.random ?? Math.random,
     staleAfterMs: options.staleAfterMs ?? DEFAULT_STALE_AFTER_MS,
-    eventBufferLimitBytes: options.eventBufferLimitBytes ?? 1024 * 1024,
-    headersTimeoutMs: options.headersTimeoutMs ?? 10_000,
-    bodyTimeoutMs: options.bodyTimeoutMs ?? 30_000,
-    maxConnections: options.maxConnections ?? 1024,
+    eventBufferLimitBytes: options.eventBufferLimitBytes ?? EVENT_BUFFER_LIMIT_BYTES,
+    headersTimeoutMs: options.headersTimeoutMs ?? HEADERS_TIMEOUT_MS,
+    bodyTimeoutMs: options.bodyTimeoutMs ?? BODY_TIMEOUT_MS,
+    maxConnections: options.maxConnections ?? machineConnectionLimit(),
+    maxStreams: options.maxStreams ?? MAX_STREAMS,
+    maxStreamsPerAddress: options.maxStreamsPerAddress ?? MAX_STREAMS_PER_ADDRESS,
+    streamLifetimeMs: options.streamLifetimeMs ?? STREAM_LIFETIME_MS,
+    forgetBefore: options.forgetBefore,
+    forgetBoats: options.forgetBoats ?? [],
   };
 }

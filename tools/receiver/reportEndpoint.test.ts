@@ -242,7 +242,7 @@ describe('the report endpoint', () => {
     await new Promise<void>((resolve, reject) => {
       const socket = net.connect(Number(port), '127.0.0.1', () => {
         socket.write(
-          `POST /tr01sauve.jsp HTTP/1.1\r\nHost: x\r\nContent-Type: ${FORM_TYPE}\r\nContent-Length: 500\r\n\r\n`,
+          `POST /tr01sauve.jsp HTTP/1.1\r\nHost: 127.0.0.1:${receiver.port}\r\nContent-Type: ${FORM_TYPE}\r\nContent-Length: 500\r\n\r\n`,
         );
         socket.write(reportBody().slice(0, 60), () => socket.destroy());
       });
@@ -333,8 +333,11 @@ describe('the Origin of a request', () => {
     }
   });
 
-  it('of a named host is its own when the request was sent to that name', async () => {
+  it('of a named host is its own when the receiver was told that name', async () => {
+    await receiver.close();
+    receiver = await startTestReceiver({ allowHosts: ['boats.club.lan'] });
     const answer = await post('http://boats.club.lan:8888', 'boats.club.lan:8888');
     expect(answer.text).toBe('OK');
+    expect(answer.headers['access-control-allow-origin']).toBe('http://boats.club.lan:8888');
   });
 });

@@ -1,10 +1,13 @@
 import * as contentType from 'content-type';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { EventStream } from './eventStream';
+import type { OwnHosts } from './ownHosts';
 import { requestOrigin } from './requestOrigin';
 import { parseReportForm, REFUSAL, refusalText, type PositionReport, type ReportRefusal } from './reportForm';
 import type { ResolvedReceiverOptions } from './receiverOptions';
-import type { ReportEndpoint, ReportStore } from './reportStore';
+import type { ReportEndpoint, ReportStore, SaveOutcome } from './reportStore';
+import { sailKey } from './sailKey';
+import { boatJson, reportJson } from './apiJson';
 import { readLimitedBody } from './requestBody';
 
 /** What the report endpoint works with, made once per receiver. */
@@ -14,6 +17,8 @@ export interface ReportEndpointDeps {
   readonly events: EventStream;
   /** Answers held back by --delay-ms, cancelled when the receiver closes. */
   readonly pendingAnswers: Set<ReturnType<typeof setTimeout>>;
+  /** The names the receiver answers for. */
+  readonly hosts: OwnHosts;
 }
 
 type Outcome =
@@ -55,15 +60,22 @@ export async function handleReport(
     req.socket.destroy();
     return;
   }
-  if (options.refuse.some((sail) => sail.toUpperCase() === report.sail.toUpperCase())) {
+  if (options.refuse.some((sail) => sailKey(sail) === sailKey(report.sail))) {
     const refusal = { code: REFUSAL.refusedSail, reason: `sail number ${report.sail} is refused` };
     options.log(`${line} ${refusalText(refusal)}`);
     answer(req, res, deps, 403, refusalText(refusal));
     return;
   }
 
+  if (options.entries !== undefined && !options.entries.has(sailKey(report.sail))) {
+    const refusal = { code: REFUSAL.notEntered, reason: `boat ${report.sail} is not entered in this race` };
+    options.log(`${line} ${refusal.reason}`);
+    answer(req, res, deps, 403, refusalText(refusal));
+    return;
+  }
+
   const receivedAt = Date.now();
-  let result: 'stored' | 'duplicate';
+  let result: SaveOutcome;
   try {
     result = store.save(report, receivedAt, where.endpoint);
   } catch (error) {
@@ -73,9 +85,14 @@ export async function handleReport(
     return;
   }
   options.log(`${line} ${result}`);
-  if (result === 'stored' && deps.events.listening) {
-    const stored = { ...report, receivedAt, endpoint: where.endpoint };
-    deps.events.send('report', { report: stored, boat: store.boat(report.sail) });
+  if (result !== 'duplicate' && deps.events.listening) {
+    const key = sailKey(report.sail);
+    const boat = store.boat(key);
+    const stored = { ...report, id: 0, key, time: report.timestamp ?? receivedAt, receivedAt };
+    deps.events.send('report', {
+      report: reportJson({ ...stored, endpoint: where.endpoint, conflict: result === 'conflict' }),
+      boat: boat && boatJson(boat),
+    });
   }
   answer(req, res, deps, 200, 'OK');
 }
@@ -142,7 +159,7 @@ function answer(
   body: string,
 ): void {
   const send = () => {
-    const origin = requestOrigin(req);
+    const origin = requestOrigin(req, deps.hosts);
     res.writeHead(status, {
       'Content-Type': 'text/plain; charset=utf-8',
       'Content-Length': Buffer.byteLength(body),

@@ -33,6 +33,8 @@ export const REFUSAL = {
   refusedSail: 7,
   sailTooLong: 8,
   foreignPage: 9,
+  foreignHost: 10,
+  notEntered: 11,
 } as const;
 
 /** Longer sail numbers are refused: no class of boat has one, and the map and its URLs must carry it. */

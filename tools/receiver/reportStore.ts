@@ -1,43 +1,96 @@
-import { DatabaseSync } from 'node:sqlite';
+import { DatabaseSync, type SQLInputValue } from 'node:sqlite';
+import { boatColour } from './boatPalette';
+import { migrateReportStore } from './reportStoreSchema';
 import type { PositionReport } from './reportForm';
+import { sailKey } from './sailKey';
 
 /** Which of the app's two endpoints a report came to: debug mode posts to the development one. */
 export type ReportEndpoint = 'dev' | 'prod';
 
 /** A report as stored: what the boat sent, and when and where it arrived. */
 export interface StoredReport extends PositionReport {
+  /** The row's number: with `time` it orders a boat's reports and pages through them. */
+  readonly id: number;
+  /** The key of the boat it belongs to (sailKey.ts). */
+  readonly key: string;
+  /** The fix's time stamp, or the arrival time when the fix had none. */
+  readonly time: number;
   /** Milliseconds since the epoch, the receiver's clock. */
   readonly receivedAt: number;
   /** Null for reports stored before the receiver kept it. */
   readonly endpoint: ReportEndpoint | null;
+  /** Another report of the boat has the same time stamp and a different body. */
+  readonly conflict: boolean;
 }
 
 /** One boat: its counts and its latest report (by the fix's time, as backlog resends arrive late). */
 export interface BoatSummary {
+  /** The spelling of its latest report. */
   readonly sail: string;
+  readonly key: string;
+  /** Every spelling of its sail number seen, first seen first. */
+  readonly spellings: readonly string[];
+  /** Given when it first reported, and kept. */
+  readonly colour: string;
   readonly reports: number;
+  /** Resends of a stored report, counted and not stored again. */
   readonly duplicates: number;
+  /** Reports that share a time stamp with another of the boat but not its body. */
+  readonly conflicts: number;
   readonly latest: StoredReport;
 }
 
+/** Times in milliseconds, both ends included; either may be missing. */
+export interface TimeWindow {
+  readonly since?: number;
+  readonly until?: number;
+}
+
+/** Where a page of reports ends: the next page begins after it. */
+export interface PageCursor {
+  /** The boat's place in the first-report order. */
+  readonly order: number;
+  readonly time: number;
+  readonly id: number;
+}
+
+export type SaveOutcome = 'stored' | 'duplicate' | 'conflict';
+
 export interface ReportStore {
-  /** Stores a report once per boat and time stamp; a second one is only counted. */
-  save(report: PositionReport, receivedAt: number, endpoint: ReportEndpoint): 'stored' | 'duplicate';
-  boats(): BoatSummary[];
-  boat(sail: string): BoatSummary | undefined;
   /**
-   * The stored sail number a name asks for: itself when stored, else one that differs only in letter
-   * case (the app upper-cases what the crew types), else undefined.
+   * Stores a report. The same report again (the same sail number, time stamp and body: the app's resend)
+   * is only counted; one with the time stamp of another but a different body is stored as a conflict.
    */
-  findSail(name: string): string | undefined;
-  /** The boat's reports in the order of their fixes; empty for an unknown boat. */
-  track(sail: string): StoredReport[];
+  save(report: PositionReport, receivedAt: number, endpoint: ReportEndpoint): SaveOutcome;
+  /** The boats with a report in the window, in the order they first reported, counted in the window. */
+  boats(window?: TimeWindow): BoatSummary[];
+  /** A boat by its key, counted over all time. */
+  boat(key: string): BoatSummary | undefined;
+  /** The key of the stored boat a sail number names, compared as people read it, or undefined. */
+  findBoat(name: string): string | undefined;
+  /** Up to `limit` of the boat's reports in the window, in the order of their fixes, after `after`. */
+  trackPage(key: string, window: TimeWindow, after: PageCursor | undefined, limit: number): StoredReport[];
+  /** Up to `limit` reports of the whole fleet in the window, by boat then fix time, after `after`. */
+  fleetPage(window: TimeWindow, after: PageCursor | undefined, limit: number): FleetPage;
+  /** Deletes the reports of fixes before `time`, and boats left with none; answers how many reports went. */
+  forgetBefore(time: number): number;
+  /** Deletes a boat (by key) and its reports; answers how many reports went. */
+  forgetBoat(sail: string): number;
   close(): void;
 }
 
+export interface FleetPage {
+  readonly reports: StoredReport[];
+  /** Where the next page begins, or undefined after the last. */
+  readonly next: PageCursor | undefined;
+}
+
 interface ReportRow {
+  id: number;
   sail: string;
+  sail_key: string;
   ts: number | null;
+  t: number;
   lat: number;
   lon: number;
   heading: number | null;
@@ -46,119 +99,234 @@ interface ReportRow {
   hardware: string;
   received_ms: number;
   endpoint: ReportEndpoint | null;
+  conflict: number;
 }
 
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS reports (
-  id INTEGER PRIMARY KEY,
-  sail TEXT NOT NULL,
-  ts INTEGER,
-  lat REAL NOT NULL,
-  lon REAL NOT NULL,
-  heading REAL,
-  speed REAL,
-  altitude REAL,
-  hardware TEXT NOT NULL,
-  received_ms INTEGER NOT NULL,
-  endpoint TEXT,
-  UNIQUE (sail, ts)
-);
-CREATE INDEX IF NOT EXISTS reports_by_fix_time ON reports (sail, coalesce(ts, received_ms), id);
-CREATE TABLE IF NOT EXISTS boats (
-  sail TEXT PRIMARY KEY,
-  reports INTEGER NOT NULL DEFAULT 0,
-  duplicates INTEGER NOT NULL DEFAULT 0
-);
-`;
+interface BoatRow {
+  key: string;
+  seq: number;
+  colour: string;
+  reports: number;
+  duplicates: number;
+  conflicts: number;
+}
 
 const REPORT_COLUMNS =
-  'r.sail, r.ts, r.lat, r.lon, r.heading, r.speed, r.altitude, r.hardware, r.received_ms, r.endpoint';
+  'r.id, r.sail, r.sail_key, r.ts, r.t, r.lat, r.lon, r.heading, r.speed, r.altitude, r.hardware, r.received_ms, r.endpoint, r.conflict';
+const NO_LIMIT_LOW = -9e15;
+const NO_LIMIT_HIGH = 9e15;
 
 /**
- * Opens (and creates) the receiver's SQLite file. WAL lets the map's readers and the reports' writer go
- * on together; reports with no time stamp are all kept, as SQLite's UNIQUE lets NULLs differ.
+ * Opens (and creates, or brings up to date) the receiver's SQLite file. WAL lets the map's readers and
+ * the reports' writer go on together.
  */
 export function openReportStore(file: string): ReportStore {
   const db = new DatabaseSync(file);
   db.exec('PRAGMA journal_mode = WAL');
   // A lost last report on a power cut is fine for a development receiver; a slow disk sync per report is not.
   db.exec('PRAGMA synchronous = NORMAL');
-  db.exec(SCHEMA);
-  // A file of an earlier receiver has no endpoint column yet.
-  const columns = db.prepare('SELECT name FROM pragma_table_info(?)').all('reports');
-  if (!columns.some((column) => column.name === 'endpoint')) db.exec('ALTER TABLE reports ADD COLUMN endpoint TEXT');
-  // SQLite's own upper() knows only ASCII; the refusal list compares as JavaScript does.
-  db.function('js_upper', { deterministic: true }, (text: unknown) => String(text).toUpperCase());
+  db.function('sail_key', { deterministic: true }, (text: unknown) => sailKey(String(text)));
+  migrateReportStore(db);
 
+  const sameStamp = db.prepare(
+    `SELECT ${REPORT_COLUMNS}, r.duplicates FROM reports r WHERE r.sail_key = ? AND r.t = ? AND r.ts = ?`,
+  );
   const insert = db.prepare(
-    `INSERT OR IGNORE INTO reports (sail, ts, lat, lon, heading, speed, altitude, hardware, received_ms, endpoint)
-     VALUES (@sail, @timestamp, @latitude, @longitude, @heading, @speed, @altitude, @hardware, @receivedAt, @endpoint)`,
+    `INSERT INTO reports (sail, sail_key, ts, lat, lon, heading, speed, altitude, hardware, received_ms, endpoint, conflict)
+     VALUES (@sail, @key, @timestamp, @latitude, @longitude, @heading, @speed, @altitude, @hardware, @receivedAt, @endpoint, @conflict)`,
   );
-  const countStored = db.prepare(
-    'INSERT INTO boats (sail, reports) VALUES (?, 1) ON CONFLICT (sail) DO UPDATE SET reports = reports + 1',
+  const markConflicts = db.prepare(
+    'UPDATE reports SET conflict = 1 WHERE sail_key = ? AND t = ? AND ts = ? AND conflict = 0',
   );
-  const countDuplicate = db.prepare('UPDATE boats SET duplicates = duplicates + 1 WHERE sail = ?');
-  const boatsQuery = `SELECT b.reports, b.duplicates, ${REPORT_COLUMNS} FROM boats b JOIN reports r ON r.id = (
-       SELECT id FROM reports WHERE sail = b.sail ORDER BY coalesce(ts, received_ms) DESC, id DESC LIMIT 1
-     )`;
-  const selectBoats = db.prepare(`${boatsQuery} ORDER BY b.sail`);
-  const selectBoat = db.prepare(`${boatsQuery} WHERE b.sail = ?`);
-  const selectExactSail = db.prepare('SELECT sail FROM boats WHERE sail = ?');
-  const selectSailAnyCase = db.prepare(
-    'SELECT sail FROM boats WHERE js_upper(sail) = js_upper(?) ORDER BY sail LIMIT 1',
+  const countDuplicateRow = db.prepare('UPDATE reports SET duplicates = duplicates + 1 WHERE id = ?');
+  const newBoat = db.prepare('INSERT OR IGNORE INTO boats (key, seq, colour) VALUES (@key, @seq, @colour)');
+  const nextOrder = db.prepare('SELECT coalesce(max(seq) + 1, 0) AS seq FROM boats');
+  const countReports = db.prepare(
+    'UPDATE boats SET reports = reports + 1, conflicts = conflicts + @conflicts WHERE key = @key',
   );
-  const selectTrack = db.prepare(
-    `SELECT ${REPORT_COLUMNS} FROM reports r WHERE r.sail = ? ORDER BY coalesce(r.ts, r.received_ms), r.id`,
+  const countDuplicate = db.prepare('UPDATE boats SET duplicates = duplicates + 1 WHERE key = ?');
+  const addSpelling = db.prepare('INSERT OR IGNORE INTO spellings (key, sail) VALUES (?, ?)');
+  const selectSpellings = db.prepare('SELECT sail FROM spellings WHERE key = ? ORDER BY id');
+  const selectBoat = db.prepare('SELECT key, seq, colour, reports, duplicates, conflicts FROM boats WHERE key = ?');
+  const selectBoats = db.prepare('SELECT key, seq, colour, reports, duplicates, conflicts FROM boats ORDER BY seq');
+  const selectBoatsFrom = db.prepare('SELECT key, seq FROM boats WHERE seq >= ? ORDER BY seq');
+  const selectLatest = db.prepare(
+    `SELECT ${REPORT_COLUMNS} FROM reports r WHERE r.sail_key = ? AND r.t BETWEEN ? AND ? ORDER BY r.t DESC, r.id DESC LIMIT 1`,
+  );
+  const countInWindow = db.prepare(
+    `SELECT count(*) AS reports, coalesce(sum(duplicates), 0) AS duplicates, coalesce(sum(conflict), 0) AS conflicts
+     FROM reports WHERE sail_key = ? AND t BETWEEN ? AND ?`,
+  );
+  const selectTrackPage = db.prepare(
+    `SELECT ${REPORT_COLUMNS} FROM reports r WHERE r.sail_key = ? AND (r.t, r.id) > (?, ?) AND r.t <= ?
+     ORDER BY r.t, r.id LIMIT ?`,
   );
 
-  const saveInTransaction = (report: PositionReport, receivedAt: number, endpoint: ReportEndpoint) => {
-    const { changes } = insert.run({ ...report, receivedAt, endpoint });
-    if (changes === 0) {
-      countDuplicate.run(report.sail);
-      return 'duplicate' as const;
+  const saveInTransaction = (report: PositionReport, receivedAt: number, endpoint: ReportEndpoint): SaveOutcome => {
+    const key = sailKey(report.sail);
+    const rivals =
+      report.timestamp === null
+        ? []
+        : (sameStamp.all(key, report.timestamp, report.timestamp) as unknown as (ReportRow & { duplicates: number })[]);
+    const same = rivals.find((row) => sameBody(row, report));
+    if (same !== undefined) {
+      countDuplicateRow.run(same.id);
+      countDuplicate.run(key);
+      return 'duplicate';
     }
-    countStored.run(report.sail);
-    return 'stored' as const;
+    const conflict = rivals.length > 0;
+    const seq = (nextOrder.get() as { seq: number }).seq;
+    newBoat.run({ key, seq, colour: boatColour(seq) });
+    insert.run({ ...report, key, receivedAt, endpoint, conflict: conflict ? 1 : 0 } as Record<string, SQLInputValue>);
+    // The row just stored, and each of its rivals not marked before.
+    const conflicts = conflict ? 1 + Number(markConflicts.run(key, report.timestamp, report.timestamp).changes) : 0;
+    countReports.run({ key, conflicts });
+    addSpelling.run(key, report.sail);
+    return conflict ? 'conflict' : 'stored';
   };
-  const save = (report: PositionReport, receivedAt: number, endpoint: ReportEndpoint): 'stored' | 'duplicate' => {
-    db.exec('BEGIN');
-    try {
-      const outcome = saveInTransaction(report, receivedAt, endpoint);
-      db.exec('COMMIT');
-      return outcome;
-    } catch (error) {
-      db.exec('ROLLBACK');
-      throw error;
+  const save = (report: PositionReport, receivedAt: number, endpoint: ReportEndpoint): SaveOutcome =>
+    inTransaction(db, () => saveInTransaction(report, receivedAt, endpoint));
+
+  const summary = (row: BoatRow, window: TimeWindow): BoatSummary | undefined => {
+    const [since, until] = bounds(window);
+    const latest = selectLatest.get(row.key, since, until) as unknown as ReportRow | undefined;
+    if (latest === undefined) return undefined;
+    const counts =
+      window.since === undefined && window.until === undefined
+        ? row
+        : (countInWindow.get(row.key, since, until) as unknown as Pick<
+            BoatRow,
+            'reports' | 'duplicates' | 'conflicts'
+          >);
+    return {
+      sail: latest.sail,
+      key: row.key,
+      spellings: (selectSpellings.all(row.key) as { sail: string }[]).map((s) => s.sail),
+      colour: row.colour,
+      reports: counts.reports,
+      duplicates: counts.duplicates,
+      conflicts: counts.conflicts,
+      latest: fromRow(latest),
+    };
+  };
+
+  const trackPage = (key: string, window: TimeWindow, after: PageCursor | undefined, limit: number) => {
+    const [since, until] = bounds(window);
+    // The page starts at the later of the window's start and the cursor: one range of the index.
+    const [time, id] = after === undefined || after.time < since ? [since, 0] : [after.time, after.id];
+    const rows = selectTrackPage.all(key, time, id, until, limit);
+    return (rows as unknown as ReportRow[]).map(fromRow);
+  };
+
+  const fleetPage = (window: TimeWindow, after: PageCursor | undefined, limit: number): FleetPage => {
+    const reports: StoredReport[] = [];
+    const orders: number[] = [];
+    // One more than asked tells whether another page follows.
+    for (const boat of selectBoatsFrom.iterate(after?.order ?? 0) as Iterable<{ key: string; seq: number }>) {
+      const from = after !== undefined && boat.seq === after.order ? after : undefined;
+      for (const report of trackPage(boat.key, window, from, limit + 1 - reports.length)) {
+        reports.push(report);
+        orders.push(boat.seq);
+      }
+      if (reports.length > limit) break;
     }
+    if (reports.length <= limit) return { reports, next: undefined };
+    reports.length = limit;
+    const last = reports[limit - 1] as StoredReport;
+    return { reports, next: { order: orders[limit - 1] ?? 0, time: last.time, id: last.id } };
   };
 
   return {
     save,
-    boats: () => (selectBoats.all() as unknown as BoatRow[]).map(boatFromRow),
-    boat: (sail) => {
-      const row = selectBoat.get(sail) as unknown as BoatRow | undefined;
-      return row && boatFromRow(row);
+    boats: (window = {}) => (selectBoats.all() as unknown as BoatRow[]).flatMap((row) => summary(row, window) ?? []),
+    boat: (key) => {
+      const row = selectBoat.get(key) as unknown as BoatRow | undefined;
+      return row && summary(row, {});
     },
-    findSail: (name) => sailOf(selectExactSail.get(name)) ?? sailOf(selectSailAnyCase.get(name)),
-    track: (sail) => (selectTrack.all(sail) as unknown as ReportRow[]).map(fromRow),
+    findBoat: (name) => {
+      const row = selectBoat.get(sailKey(name)) as unknown as BoatRow | undefined;
+      return row?.key;
+    },
+    trackPage,
+    fleetPage,
+    forgetBefore: (time) =>
+      inTransaction(db, () => {
+        const { changes } = db.prepare('DELETE FROM reports WHERE t < ?').run(time);
+        recount(db);
+        return Number(changes);
+      }),
+    forgetBoat: (sail) =>
+      inTransaction(db, () => {
+        const key = sailKey(sail);
+        const { changes } = db.prepare('DELETE FROM reports WHERE sail_key = ?').run(key);
+        db.prepare('DELETE FROM boats WHERE key = ?').run(key);
+        db.prepare('DELETE FROM spellings WHERE key = ?').run(key);
+        return Number(changes);
+      }),
     close: () => db.close(),
   };
 }
 
-function sailOf(row: { sail?: unknown } | undefined): string | undefined {
-  return typeof row?.sail === 'string' ? row.sail : undefined;
+/**
+ * Runs `work` in a transaction. When it fails, its error is the one that counts: SQLite has rolled
+ * back by itself after some failures (a full disk), and a ROLLBACK then would throw an error of its own.
+ */
+function inTransaction<T>(db: DatabaseSync, work: () => T): T {
+  db.exec('BEGIN');
+  try {
+    const result = work();
+    db.exec('COMMIT');
+    return result;
+  } catch (error) {
+    if (db.isTransaction) {
+      try {
+        db.exec('ROLLBACK');
+      } catch {
+        // The first error tells what went wrong; this one would only hide it.
+      }
+    }
+    throw error;
+  }
 }
 
-type BoatRow = ReportRow & { reports: number; duplicates: number };
+/** The counts after reports were deleted: from the rows that are left; boats left empty go. */
+function recount(db: DatabaseSync): void {
+  db.exec(`
+    DELETE FROM boats WHERE NOT EXISTS (SELECT 1 FROM reports WHERE sail_key = boats.key);
+    DELETE FROM spellings WHERE NOT EXISTS (SELECT 1 FROM reports WHERE sail_key = spellings.key AND sail = spellings.sail);
+    UPDATE reports SET conflict = 0 WHERE conflict = 1 AND NOT EXISTS (
+      SELECT 1 FROM reports o WHERE o.sail_key = reports.sail_key AND o.ts = reports.ts AND o.id <> reports.id);
+    UPDATE boats SET
+      reports = (SELECT count(*) FROM reports WHERE sail_key = boats.key),
+      duplicates = (SELECT coalesce(sum(duplicates), 0) FROM reports WHERE sail_key = boats.key),
+      conflicts = (SELECT coalesce(sum(conflict), 0) FROM reports WHERE sail_key = boats.key);
+  `);
+}
 
-function boatFromRow(row: BoatRow): BoatSummary {
-  return { sail: row.sail, reports: row.reports, duplicates: row.duplicates, latest: fromRow(row) };
+function bounds(window: TimeWindow): [number, number] {
+  return [window.since ?? NO_LIMIT_LOW, window.until ?? NO_LIMIT_HIGH];
+}
+
+/** The same report: the same sail number as sent and the same values in every field. */
+function sameBody(row: ReportRow, report: PositionReport): boolean {
+  return (
+    row.sail === report.sail &&
+    row.lat === report.latitude &&
+    row.lon === report.longitude &&
+    row.heading === report.heading &&
+    row.speed === report.speed &&
+    row.altitude === report.altitude &&
+    row.hardware === report.hardware
+  );
 }
 
 function fromRow(row: ReportRow): StoredReport {
   return {
+    id: row.id,
+    key: row.sail_key,
     sail: row.sail,
     timestamp: row.ts,
+    time: row.t,
     latitude: row.lat,
     longitude: row.lon,
     heading: row.heading,
@@ -167,5 +335,6 @@ function fromRow(row: ReportRow): StoredReport {
     hardware: row.hardware,
     receivedAt: row.received_ms,
     endpoint: row.endpoint,
+    conflict: row.conflict === 1,
   };
 }

@@ -1,6 +1,5 @@
 import type { IncomingMessage } from 'node:http';
-
-const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
+import type { OwnHosts } from './ownHosts';
 
 export type RequestOrigin =
   /** No Origin header: the app, the simulator, a command-line client, or a page of this receiver. */
@@ -11,22 +10,20 @@ export type RequestOrigin =
   | { readonly kind: 'foreign' };
 
 /**
- * Judges a request by its Origin. The receiver's own origin is the host the request was sent to; on
- * this machine the loopback names of the same port count as one (the demo's app is built for
- * 127.0.0.1 and may be opened as localhost).
+ * Judges a request by its Origin: a page is the receiver's own when it was loaded over HTTP from one of
+ * the receiver's own names (ownHosts.ts), not from whatever name the request came under. On this
+ * machine the loopback names of the same port count as one (the demo's app is built for 127.0.0.1 and
+ * may be opened as localhost). Only an own origin is ever echoed in Access-Control-Allow-Origin.
  */
-export function requestOrigin(req: IncomingMessage): RequestOrigin {
+export function requestOrigin(req: IncomingMessage, hosts: OwnHosts): RequestOrigin {
   const origin = req.headers.origin;
   if (origin === undefined) return { kind: 'none' };
-  const page = parseHttpHost(origin);
-  const receiver = parseHttpHost(`http://${req.headers.host ?? ''}`);
-  if (page === undefined || receiver === undefined || page.protocol !== 'http:') return { kind: 'foreign' };
-  const sameHost = page.host === receiver.host;
-  const sameMachine = LOOPBACK.has(page.hostname) && LOOPBACK.has(receiver.hostname) && page.port === receiver.port;
-  return sameHost || sameMachine ? { kind: 'own', origin } : { kind: 'foreign' };
+  const page = parseOrigin(origin);
+  if (page === undefined || page.protocol !== 'http:' || !hosts.isOwn(page.host)) return { kind: 'foreign' };
+  return { kind: 'own', origin };
 }
 
-function parseHttpHost(text: string): URL | undefined {
+function parseOrigin(text: string): URL | undefined {
   try {
     const url = new URL(text);
     return url.host === '' ? undefined : url;

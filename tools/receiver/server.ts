@@ -2,13 +2,20 @@ import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import * as path from 'node:path';
 import { sendJson, serveBoatApi } from './boatApi';
+import { guardConnections } from './connectionGuard';
 import { createEventStream } from './eventStream';
+import { ownHosts, type OwnHosts } from './ownHosts';
 import { requestOrigin } from './requestOrigin';
 import { mapPageHtml } from './mapPage';
 import { handleReport, type ReportEndpointDeps } from './reportEndpoint';
 import { REFUSAL, refusalText } from './reportForm';
-import { resolveReceiverOptions, type ReceiverOptions } from './receiverOptions';
-import { openReportStore, type ReportEndpoint } from './reportStore';
+import {
+  resolveReceiverOptions,
+  STREAM_RETRY_AFTER_S,
+  type ReceiverOptions,
+  type ResolvedReceiverOptions,
+} from './receiverOptions';
+import { openReportStore, type ReportEndpoint, type ReportStore } from './reportStore';
 import { parseRequestTarget } from './requestTarget';
 import { resolveStaticFile, sendFile, sendText, serveWebBuild } from './staticFiles';
 
@@ -52,8 +59,20 @@ const MAP_PAGE_POLICY =
 export async function startReceiver(options: ReceiverOptions = {}): Promise<RunningReceiver> {
   const settings = resolveReceiverOptions(options);
   const store = openReportStore(settings.db);
-  const events = createEventStream(settings.eventBufferLimitBytes, settings.log);
-  const deps: ReportEndpointDeps = { options: settings, store, events, pendingAnswers: new Set() };
+  forgetAtStart(store, settings);
+  const events = createEventStream(
+    {
+      bufferLimitBytes: settings.eventBufferLimitBytes,
+      // Room is always left for reports, whatever limits a test gives.
+      maxStreams: Math.min(settings.maxStreams, Math.floor(settings.maxConnections / 2)),
+      maxStreamsPerAddress: settings.maxStreamsPerAddress,
+      lifetimeMs: settings.streamLifetimeMs,
+      retryAfterSeconds: STREAM_RETRY_AFTER_S,
+    },
+    settings.log,
+  );
+  // Made once the port is known; no request comes before.
+  let deps!: ReportEndpointDeps;
 
   const serverOptions: http.ServerOptions = {
     maxHeaderSize: MAX_HEADER_BYTES,
@@ -72,7 +91,7 @@ export async function startReceiver(options: ReceiverOptions = {}): Promise<Runn
     });
   });
 
-  server.maxConnections = settings.maxConnections;
+  guardConnections(server, settings.maxConnections);
 
   try {
     await new Promise<void>((resolve, reject) => {
@@ -88,6 +107,19 @@ export async function startReceiver(options: ReceiverOptions = {}): Promise<Runn
   }
 
   const { port } = server.address() as AddressInfo;
+  try {
+    deps = {
+      options: settings,
+      store,
+      events,
+      pendingAnswers: new Set(),
+      hosts: ownHosts(settings.host, port, settings.allowHosts),
+    };
+  } catch (error) {
+    server.close();
+    store.close();
+    throw error;
+  }
   const url = `http://${urlHost(settings.host)}:${port}`;
   return {
     url,
@@ -106,16 +138,22 @@ export async function startReceiver(options: ReceiverOptions = {}): Promise<Runn
 }
 
 async function route(req: http.IncomingMessage, res: http.ServerResponse, deps: ReportEndpointDeps): Promise<void> {
-  const target = parseRequestTarget(req.url ?? '/');
-  if (target === undefined) {
+  if (!deps.hosts.isOwn(req.headers.host)) {
+    // A name of another site pointed at this machine: nothing is stored, read or streamed under it.
     req.resume();
-    return sendText(res, 400, 'text/plain; charset=utf-8', 'Bad request: the target is no URL\n');
+    const refusal = { code: REFUSAL.foreignHost, reason: 'this receiver does not answer under that host name' };
+    return sendText(res, 421, 'text/plain; charset=utf-8', `${refusalText(refusal)}\n`);
   }
-  if (requestOrigin(req).kind === 'foreign') {
+  if (requestOrigin(req, deps.hosts).kind === 'foreign') {
     // A page of another site would write positions into the receiver, or read the boats.
     req.resume();
     const refusal = { code: REFUSAL.foreignPage, reason: 'pages of another site may not use this receiver' };
     return sendText(res, 403, 'text/plain; charset=utf-8', `${refusalText(refusal)}\n`);
+  }
+  const target = parseRequestTarget(req.url ?? '/');
+  if (target === undefined) {
+    req.resume();
+    return sendText(res, 400, 'text/plain; charset=utf-8', 'Bad request: the target is no URL\n');
   }
   const pathname = target.path;
   const method = req.method ?? 'GET';
@@ -123,7 +161,7 @@ async function route(req: http.IncomingMessage, res: http.ServerResponse, deps: 
   const endpoint = REPORT_PATHS.get(pathname);
   if (endpoint !== undefined) {
     if (method === 'POST') return handleReport(req, res, deps, { path: pathname, endpoint });
-    if (method === 'OPTIONS') return preflight(req, res);
+    if (method === 'OPTIONS') return preflight(req, res, deps.hosts);
     res.setHeader('Allow', 'POST, OPTIONS');
     return sendText(res, 405, 'text/plain; charset=utf-8', 'ERREUR #0 reports are sent with POST\n');
   }
@@ -143,9 +181,9 @@ async function route(req: http.IncomingMessage, res: http.ServerResponse, deps: 
     });
     return sendText(res, 200, 'text/html; charset=utf-8', page);
   }
-  if (pathname === '/events') return deps.events.attach(res);
+  if (pathname === '/events') return deps.events.attach(req, res);
   if (pathname.startsWith('/api/')) {
-    if (!serveBoatApi(res, deps.store, target)) sendJson(res, 404, { error: 'no such path' });
+    if (!(await serveBoatApi(res, deps.store, target))) sendJson(res, 404, { error: 'no such path' });
     return;
   }
   for (const [prefix, dir] of [
@@ -162,8 +200,8 @@ async function route(req: http.IncomingMessage, res: http.ServerResponse, deps: 
 }
 
 /** A browser asks before it posts from the receiver's page under its other loopback name. */
-function preflight(req: http.IncomingMessage, res: http.ServerResponse): void {
-  const origin = requestOrigin(req);
+function preflight(req: http.IncomingMessage, res: http.ServerResponse, hosts: OwnHosts): void {
+  const origin = requestOrigin(req, hosts);
   res.writeHead(204, {
     ...(origin.kind === 'own'
       ? {
@@ -180,4 +218,15 @@ function preflight(req: http.IncomingMessage, res: http.ServerResponse): void {
 function urlHost(host: string): string {
   if (host === '0.0.0.0' || host === '::') return '127.0.0.1';
   return host.includes(':') ? `[${host}]` : host;
+}
+
+/** --forget-before and --forget-boat: deleted before the first report is taken, and said how many. */
+function forgetAtStart(store: ReportStore, settings: ResolvedReceiverOptions): void {
+  if (settings.forgetBefore !== undefined) {
+    const count = store.forgetBefore(settings.forgetBefore);
+    settings.log(`Forgot ${count} reports of fixes before ${new Date(settings.forgetBefore).toISOString()}`);
+  }
+  for (const sail of settings.forgetBoats) {
+    settings.log(`Forgot boat ${JSON.stringify(sail)}: ${store.forgetBoat(sail)} reports`);
+  }
 }

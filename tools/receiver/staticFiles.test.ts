@@ -29,7 +29,7 @@ function rawGet(target: string): Promise<string> {
   return new Promise((resolve, reject) => {
     const socket = net.connect(Number(port), hostname, () => {
       // Written without ending our side: Node ends its answer on a half-closed socket.
-      socket.write(`GET ${target} HTTP/1.1\r\nHost: ${hostname}\r\nConnection: close\r\n\r\n`);
+      socket.write(`GET ${target} HTTP/1.1\r\nHost: ${hostname}:${port}\r\nConnection: close\r\n\r\n`);
     });
     let text = '';
     socket.on('data', (chunk: Buffer) => (text += chunk.toString('latin1')));

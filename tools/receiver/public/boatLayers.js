@@ -1,36 +1,21 @@
 /* global L */
-import { headingText, speedText, timeText } from './reportText.js';
+import { BoatTrack, SILENT_GREY } from './boatTrack.js';
+import { headingText, reportTime, speedText, timeText } from './reportText.js';
 
-const ARROW_ICON = L.divIcon({
-  className: 'boat-latest',
-  html: '<svg viewBox="-12 -12 24 24" width="26" height="26" aria-hidden="true"><path d="M0 -11 L7.5 9 L0 4.5 L-7.5 9 Z"/></svg>',
-  iconSize: [26, 26],
-  iconAnchor: [13, 13],
-});
-/** For a phone that gave no heading. */
-const DOT_ICON = L.divIcon({
-  className: 'boat-latest',
-  html: '<svg viewBox="-12 -12 24 24" width="26" height="26" aria-hidden="true"><circle r="6.5"/></svg>',
-  iconSize: [26, 26],
-  iconAnchor: [13, 13],
-});
-
-function latLng(r) {
-  return [r.latitude, r.longitude];
-}
-
-/** What a click on a track point shows: the boat, the time, the speed and the heading, as text. */
-function pointDetails(sail, r) {
+/** What a tap on a point shows: the boat, the time, the speed, the heading, any conflict, as text. */
+function pointDetails(sail, r, sameTime) {
   const box = document.createElement('div');
   box.className = 'point-details';
   const name = document.createElement('strong');
   name.textContent = sail;
   box.appendChild(name);
-  [
+  const facts = [
     ['time', timeText(r)],
     ['speed', speedText(r)],
     ['heading', headingText(r)],
-  ].forEach(function (fact) {
+  ];
+  if (sameTime > 1) facts.push(['conflict', sameTime + ' reports at this time']);
+  facts.forEach(function (fact) {
     const line = document.createElement('div');
     line.dataset.fact = fact[0];
     line.textContent = fact[0] + ' ' + fact[1];
@@ -39,77 +24,107 @@ function pointDetails(sail, r) {
   return box;
 }
 
+/** How many of the boat's reports share the time of report i (they lie side by side, sorted by time). */
+function reportsAtTimeOf(reports, i) {
+  const r = reports[i];
+  if (r.ts === null) return 1;
+  let first = i;
+  let last = i;
+  while (first > 0 && reports[first - 1].ts === r.ts) first -= 1;
+  while (last < reports.length - 1 && reports[last + 1].ts === r.ts) last += 1;
+  return last - first + 1;
+}
+
 /**
- * A boat's layers on the map: its track as a line, each stored report as a point that tells its facts
- * when clicked, and the latest position as an arrow along the heading. Every layer carries the boat's
- * sail number and its role in its options.
+ * A boat on the map: its track up to a given report (all of them live, fewer in a replay), in its
+ * colour, grey when silent. Nothing here touches another boat's layer.
  */
-export function createBoatLayers(map, sail, colour) {
-  const line = L.polyline([], { color: colour, weight: 3, interactive: false, sail: sail, role: 'track' });
-  const points = L.featureGroup();
-  line.addTo(map);
-  points.addTo(map);
-  let latest = null;
-  let stale = false;
+export function createBoatLayers(map, renderer, boat, onPick) {
+  const track = new BoatTrack([], { renderer: renderer, color: boat.colour, sail: boat.sail });
+  let shown = 0;
+  let onMap = false;
 
-  function point(r) {
-    return L.circleMarker(latLng(r), {
-      radius: 4,
-      color: colour,
-      weight: 1,
-      fillColor: colour,
-      fillOpacity: 0.9,
-      sail: sail,
-      role: 'point',
-    }).bindPopup(function () {
-      return pointDetails(sail, r);
-    });
-  }
+  track.on('click', function (e) {
+    const i = track.nearestPoint(e.layerPoint, 24);
+    onPick();
+    if (i === -1) return;
+    L.popup()
+      .setLatLng(boat.latLngs[i])
+      .setContent(pointDetails(boat.sail, boat.reports[i], reportsAtTimeOf(boat.reports, i)))
+      .openOn(map);
+  });
 
-  function styleLatest(r) {
-    const element = latest.getElement();
-    if (!element) return;
-    element.style.color = colour;
-    element.classList.toggle('stale', stale);
-    element.firstChild.style.transform = r.heading === null ? '' : 'rotate(' + r.heading + 'deg)';
+  function colour() {
+    return boat.stale ? SILENT_GREY : boat.colour;
   }
 
   return {
-    /** Draws the track through these reports, in the order of their fixes. */
-    setTrack: function (reports) {
-      line.setLatLngs(reports.map(latLng));
-      points.clearLayers();
-      reports.forEach(function (r) {
-        points.addLayer(point(r));
-      });
-    },
-    /** One more report of the track; `reports` holds it already, in its place. */
-    addPoint: function (reports, r) {
-      line.setLatLngs(reports.map(latLng));
-      points.addLayer(point(r));
-    },
-    setLatest: function (r, label) {
-      const icon = r.heading === null ? DOT_ICON : ARROW_ICON;
-      if (latest === null) {
-        latest = L.marker(latLng(r), { icon: icon, keyboard: false, zIndexOffset: 1000, sail: sail, role: 'latest' });
-        latest.addTo(map);
-      } else {
-        latest.setLatLng(latLng(r));
-        if (latest.options.icon !== icon) latest.setIcon(icon);
+    track: track,
+    /** Draws the first `count` reports (0 takes the boat off the map). */
+    show: function (count) {
+      if (count === 0 || boat.hidden) {
+        if (onMap) track.remove();
+        onMap = false;
+        shown = 0;
+        return;
       }
-      styleLatest(r);
-      latest.unbindTooltip().bindTooltip(label, { direction: 'top', offset: [0, -10] });
-      latest.unbindPopup().bindPopup(function () {
-        return pointDetails(sail, r);
-      });
+      const last = boat.reports[count - 1];
+      track.options.heading = last.heading;
+      track.options.color = colour();
+      track.options.picked = boat.picked;
+      const appended = onMap && count === shown + 1 && count === boat.latLngs.length && !boat.reordered;
+      if (appended) {
+        shown = count;
+        track.setConflicts(
+          boat.reports.map(function (r) {
+            return r.conflict === true;
+          }),
+        );
+        track.appendLatLng(boat.latLngs[count - 1]);
+      } else if (count !== shown || !onMap) {
+        shown = count;
+        track.setConflicts(
+          boat.reports.slice(0, count).map(function (r) {
+            return r.conflict === true;
+          }),
+        );
+        track.setLatLngs(count === boat.latLngs.length ? boat.latLngs : boat.latLngs.slice(0, count));
+      } else {
+        track.redraw();
+      }
+      if (!onMap) {
+        track.addTo(map);
+        onMap = true;
+      }
     },
-    setStale: function (isStale) {
-      stale = isStale;
-      const opacity = stale ? 0.35 : 1;
-      line.setStyle({ opacity: opacity });
-      points.setStyle({ opacity: opacity, fillOpacity: opacity * 0.9 });
-      const element = latest && latest.getElement();
-      if (element) element.classList.toggle('stale', stale);
+    /** The colour, silence and pick changed: the same points, drawn again. */
+    restyle: function () {
+      track.options.color = colour();
+      track.options.picked = boat.picked;
+      if (onMap) track.redraw();
+    },
+    /** Where the boat stands in what is drawn: its last drawn position, or null when it is not drawn. */
+    position: function () {
+      return onMap && shown > 0 ? boat.latLngs[shown - 1] : null;
+    },
+    shownCount: function () {
+      return onMap ? shown : 0;
+    },
+    remove: function () {
+      if (onMap) track.remove();
+      onMap = false;
     },
   };
+}
+
+/** How many of the reports (sorted by time) stand at or before `at`. */
+export function countUpTo(reports, at) {
+  let low = 0;
+  let high = reports.length;
+  while (low < high) {
+    const mid = (low + high) >>> 1;
+    if (reportTime(reports[mid]) <= at) low = mid + 1;
+    else high = mid;
+  }
+  return low;
 }

@@ -3,13 +3,16 @@
 const PADDING = [40, 40];
 
 /**
- * The view of the map: every boat in sight (on load, whenever a new boat appears, and when one leaves
- * the view) until the user pans or zooms; then the user's view stays until "Fit all" brings the fleet view back. The
- * receiver's own moves are made without animation, so that any move it did not make is the user's.
+ * The view of the map. It fits the fleet once, when the first load is in (never per boat: each fit
+ * redraws every layer), then follows the fleet (a new boat, a boat sailing out of sight) at most once a
+ * frame, until the user pans or zooms; then the user's view stays until "Fit all". A view opened from a
+ * link is the user's from the start. The receiver's own moves are made without animation, so that any
+ * move it did not make is the user's.
  */
-export function createFleetView(map, fleetBounds) {
-  let following = true;
+export function createFleetView(map, fleetBounds, followAtFirst) {
+  let following = followAtFirst;
   let ownMove = false;
+  let pending = false;
 
   function move(bounds, maxZoom) {
     if (!bounds.isValid()) return;
@@ -22,6 +25,14 @@ export function createFleetView(map, fleetBounds) {
   }
   function fitFleet() {
     move(fleetBounds(), 16);
+  }
+  function fitSoon() {
+    if (pending) return;
+    pending = true;
+    requestAnimationFrame(function () {
+      pending = false;
+      if (following) fitFleet();
+    });
   }
 
   map.on('movestart zoomstart', function () {
@@ -50,13 +61,15 @@ export function createFleetView(map, fleetBounds) {
   new FitAll().addTo(map);
 
   return {
-    /** A boat drew its first position. */
-    boatAdded: function () {
+    /** A new boat joined. */
+    fleetChanged: fitSoon,
+    /** The first load is in: fitted at once, before its layers are first drawn, so they are drawn once. */
+    loaded: function () {
       if (following) fitFleet();
     },
     /** A boat moved: the fleet view follows it out of sight, and keeps still while it stays in. */
     pointAdded: function (latLng) {
-      if (following && !map.getBounds().contains(latLng)) fitFleet();
+      if (following && !map.getBounds().contains(latLng)) fitSoon();
     },
     /** The user picked a boat: its track fills the view, which then stays. */
     showBoat: function (bounds) {

@@ -1,29 +1,40 @@
-/** How the map words a report: its time, speed, heading and age. */
+/** How the map words a report: its time, speed, heading and age, as a race officer reads them. */
 
 const KNOTS_PER_METRE_PER_SECOND = 3600 / 1852;
 
 /** The time a report stands for: its fix's, or its arrival's when the phone gave none. */
 export function reportTime(r) {
-  return r.timestamp === null ? r.receivedAt : r.timestamp;
+  return r.ts === null ? r.receivedAt : r.ts;
 }
 
-/** One key per stored report, so that a report both streamed and loaded is drawn once. */
-export function reportKey(r) {
-  if (r.timestamp !== null) return 'fix ' + r.timestamp;
-  return 'received ' + r.receivedAt + ' ' + r.latitude + ',' + r.longitude + ' ' + r.hardware;
+/** One identity per stored report, so that a report both streamed and loaded is drawn once. */
+export function reportId(r) {
+  return [r.ts, r.receivedAt, r.lat, r.lon, r.heading, r.speed, r.altitude, r.hardware].join(' ');
 }
 
-export function timeText(r) {
-  return r.timestamp === null ? utc(r.receivedAt) + ' (received; no fix time)' : utc(r.timestamp);
+/** The local time of day for today, else the date too; one line, never broken inside (see map.css). */
+export function clockText(ms, now) {
+  const at = new Date(ms);
+  const today = new Date(now === undefined ? Date.now() : now);
+  const time = pad(at.getHours()) + ':' + pad(at.getMinutes()) + ':' + pad(at.getSeconds());
+  if (at.toDateString() === today.toDateString()) return time;
+  return at.getFullYear() + '-' + pad(at.getMonth() + 1) + '-' + pad(at.getDate()) + ' ' + time;
 }
 
+export function timeText(r, now) {
+  return r.ts === null ? clockText(r.receivedAt, now) + ' (received; no fix time)' : clockText(r.ts, now);
+}
+
+/** Knots first, the sailors' unit, then metres per second as the phone sent it. */
 export function speedText(r) {
-  if (r.speed === null) return '? m/s';
-  return r.speed + ' m/s (' + (r.speed * KNOTS_PER_METRE_PER_SECOND).toFixed(1) + ' kn)';
+  if (r.speed === null) return '? kn';
+  return (r.speed * KNOTS_PER_METRE_PER_SECOND).toFixed(1) + ' kn (' + r.speed.toFixed(1) + ' m/s)';
 }
 
+/** Whole degrees, 0 to 359. */
 export function headingText(r) {
-  return r.heading === null ? '?' : r.heading + '°';
+  if (r.heading === null) return '?';
+  return (((Math.round(r.heading) % 360) + 360) % 360) + '°';
 }
 
 /** "12 s ago", "3 min ago", "2 h ago", "4 d ago". */
@@ -36,9 +47,6 @@ export function ageText(ms) {
   return hours < 48 ? hours + ' h ago' : Math.floor(hours / 24) + ' d ago';
 }
 
-function utc(ms) {
-  return new Date(ms)
-    .toISOString()
-    .replace('T', ' ')
-    .replace(/\.\d+Z$/, ' UTC');
+function pad(n) {
+  return n < 10 ? '0' + n : String(n);
 }

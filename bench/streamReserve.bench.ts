@@ -1,0 +1,115 @@
+/**
+ * Reports amid slow clients: the answer time of a report while 1,100 map pages from one address ask for
+ * streams (the cap for one address gives 32 of them one, the others a 503 and an idle connection) and
+ * 1,100 clients trickle their headers, against the same receiver idle. The
+ * receiver runs in a process of its own (bench/fleetReceiver.ts) with its own connection limit.
+ */
+import { spawn } from 'node:child_process';
+import * as fs from 'node:fs';
+import * as http from 'node:http';
+import * as net from 'node:net';
+import * as os from 'node:os';
+import * as path from 'node:path';
+import * as readline from 'node:readline';
+import { median } from './sideBySide';
+
+const READERS = 1100;
+const TRICKLERS = 1100;
+const REPORTS = 40;
+const GOAL_MS = 1000;
+
+async function startReceiverProcess(db: string): Promise<{ url: string; port: number; close(): Promise<void> }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'fleetReceiver.ts'), db], {
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  const ended = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const first = await readline.createInterface({ input: child.stdout })[Symbol.asyncIterator]().next();
+  const url = String(first.value);
+  return {
+    url,
+    port: Number(new URL(url).port),
+    close: async () => {
+      child.stdin.end();
+      await ended;
+    },
+  };
+}
+
+function openSocket(port: number, text: string): Promise<net.Socket> {
+  return new Promise((resolve) => {
+    const socket = net.connect(port, '127.0.0.1', () => {
+      socket.write(text);
+      resolve(socket);
+    });
+    socket.on('error', () => {});
+    socket.on('data', () => {});
+  });
+}
+
+let stamp = Date.UTC(2026, 11, 20, 10);
+
+function postReport(url: string): Promise<number> {
+  stamp += 1000;
+  const body = `action=SAUVEGPS&gpsImmat=LIVE1&gpsTimeStamp=${stamp}&gpsLatitude=43.3&gpsLongitude=5.4&gpsHeading=10.0&gpsSpeed=3.0&gpsAltitude=1.0&gpsHardware=(1)|Bench|1`;
+  const started = performance.now();
+  return new Promise((resolve, reject) => {
+    const req = http.request(`${url}/tr01sauve.jsp`, {
+      method: 'POST',
+      agent: false,
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' },
+    });
+    req.on('response', (res) => {
+      let text = '';
+      res.on('data', (chunk: Buffer) => (text += chunk.toString()));
+      res.on('end', () => (text === 'OK' ? resolve(performance.now() - started) : reject(new Error(text))));
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+async function reports(url: string): Promise<number[]> {
+  const times: number[] = [];
+  for (let i = 0; i < REPORTS; i++) {
+    times.push(await postReport(url).catch(() => Infinity));
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+  return times;
+}
+
+function print(label: string, times: number[]): void {
+  const failed = times.filter((t) => t === Infinity).length;
+  const max = Math.max(...times);
+  console.log(
+    `  ${label.padEnd(46)} median ${median(times).toFixed(1).padStart(6)} ms  max ${max.toFixed(1).padStart(7)} ms  failed ${failed}  ${max <= GOAL_MS ? 'meets' : 'MISSES'} the goal (every report answered within ${GOAL_MS} ms)`,
+  );
+}
+
+async function main(): Promise<void> {
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'wakemark-reserve-bench-'));
+  const receiver = await startReceiverProcess(path.join(folder, 'receiver.db'));
+  const sockets: net.Socket[] = [];
+  try {
+    console.log(`${REPORTS} reports, one every 25 ms:`);
+    await reports(receiver.url);
+    print('idle receiver', await reports(receiver.url));
+    for (let i = 0; i < READERS; i++) {
+      sockets.push(await openSocket(receiver.port, `GET /events HTTP/1.1\r\nHost: 127.0.0.1:${receiver.port}\r\n\r\n`));
+    }
+    for (let i = 0; i < TRICKLERS; i++) {
+      sockets.push(
+        await openSocket(receiver.port, `POST /tr01sauve.jsp HTTP/1.1\r\nHost: 127.0.0.1:${receiver.port}\r\nX-Slow: `),
+      );
+    }
+    print(`${READERS} stream readers, ${TRICKLERS} header tricklers`, await reports(receiver.url));
+  } finally {
+    for (const socket of sockets) socket.destroy();
+    await receiver.close();
+    fs.rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

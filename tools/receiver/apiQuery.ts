@@ -1,0 +1,78 @@
+import type { PageCursor, TimeWindow } from './reportStore';
+
+/** A query parameter that cannot be read: answered 400 with this, naming it. */
+export interface QueryFault {
+  readonly error: string;
+  readonly parameter: string;
+}
+
+export type QueryResult<T> = { ok: true; value: T } | { ok: false; fault: QueryFault };
+
+const EPOCH_MILLIS = /^-?\d{1,16}$/;
+// A date, or a date and time with its offset: a time without one would depend on the receiver's zone.
+const ISO_TIME = /^\d{4}-\d{2}-\d{2}(T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:\d{2}))?$/i;
+const MAX_DATE_MILLIS = 8.64e15;
+const CURSOR = /^(\d{1,15}):(-?\d{1,16}):(\d{1,16})$/;
+
+export const DEFAULT_PAGE_LIMIT = 5000;
+export const MAX_PAGE_LIMIT = 20_000;
+
+/** `since` and `until`: ISO 8601 times with an offset (or dates, in UTC) or epoch milliseconds. */
+export function readTimeWindow(query: URLSearchParams): QueryResult<TimeWindow> {
+  const since = readTime(query, 'since');
+  if (!since.ok) return since;
+  const until = readTime(query, 'until');
+  if (!until.ok) return until;
+  if (since.value !== undefined && until.value !== undefined && since.value > until.value) {
+    return fault('until', 'until is before since');
+  }
+  return { ok: true, value: { since: since.value, until: until.value } };
+}
+
+/** A time parameter, or undefined when the query has none. */
+export function readTime(query: URLSearchParams, name: string): QueryResult<number | undefined> {
+  const text = query.get(name);
+  if (text === null) return { ok: true, value: undefined };
+  const millis = parseTime(text);
+  if (millis === undefined) {
+    return fault(
+      name,
+      `${name} is no time: give an ISO 8601 time with its offset (2026-12-20T10:00:00Z) or epoch milliseconds`,
+    );
+  }
+  return { ok: true, value: millis };
+}
+
+/** A time as the command line and the API take it, or undefined when it is none. */
+export function parseTime(text: string): number | undefined {
+  const millis = EPOCH_MILLIS.test(text) ? Number(text) : ISO_TIME.test(text) ? Date.parse(text) : NaN;
+  return Number.isFinite(millis) && Math.abs(millis) <= MAX_DATE_MILLIS ? millis : undefined;
+}
+
+/** `limit`: how many reports a page holds. */
+export function readLimit(query: URLSearchParams): QueryResult<number> {
+  const text = query.get('limit');
+  if (text === null) return { ok: true, value: DEFAULT_PAGE_LIMIT };
+  const value = Number(text);
+  if (!/^\d{1,6}$/.test(text) || value < 1 || value > MAX_PAGE_LIMIT) {
+    return fault('limit', `limit wants a whole number from 1 to ${MAX_PAGE_LIMIT}`);
+  }
+  return { ok: true, value };
+}
+
+/** `after`: the `next` of the page before, or undefined for the first page. */
+export function readCursor(query: URLSearchParams): QueryResult<PageCursor | undefined> {
+  const text = query.get('after');
+  if (text === null || text === '') return { ok: true, value: undefined };
+  const match = CURSOR.exec(text);
+  if (match === null) return fault('after', 'after is not the next of an earlier page');
+  return { ok: true, value: { order: Number(match[1]), time: Number(match[2]), id: Number(match[3]) } };
+}
+
+export function cursorText(cursor: PageCursor): string {
+  return `${cursor.order}:${cursor.time}:${cursor.id}`;
+}
+
+function fault<T>(parameter: string, error: string): QueryResult<T> {
+  return { ok: false, fault: { error, parameter } };
+}

@@ -1,0 +1,144 @@
+/* global L */
+
+/** A silent boat's colour, its whole track too: no colour of the palette is grey. */
+export const SILENT_GREY = '#8c8c8c';
+const DOT_RADIUS = 2.5;
+const ARROW = [
+  [0, -10],
+  [7, 8],
+  [0, 4],
+  [-7, 8],
+];
+/** The arrow and the picked boat's ring reach this far past the track's own points. */
+const REACH = 14;
+
+/**
+ * A boat's track as one canvas path: the line, a dot on each report, a ring on each report in conflict
+ * (another report of the boat has its time stamp and other values), and an arrow along the heading at
+ * its last position (a dot when the phone gave no heading). One path per boat keeps a fleet's first
+ * draw close to that of bare lines; its options carry the boat's sail number and the role "track".
+ */
+export const BoatTrack = L.Polyline.extend({
+  options: { weight: 2.5, interactive: true, role: 'track', heading: null, picked: false },
+
+  /** The reports' flags of conflict, one per point, in the order of the points. */
+  setConflicts: function (flags) {
+    this._conflicts = flags;
+  },
+
+  /** The point nearest to a spot of the layer's pane, within `reach` px, or -1. */
+  nearestPoint: function (p, reach) {
+    const ring = this._rings && this._rings[0];
+    let best = -1;
+    let bestDistance = reach * reach;
+    if (!ring) return best;
+    for (let i = 0; i < ring.length; i += 1) {
+      const dx = ring[i].x - p.x;
+      const dy = ring[i].y - p.y;
+      const distance = dx * dx + dy * dy;
+      if (distance <= bestDistance) {
+        best = i;
+        bestDistance = distance;
+      }
+    }
+    return best;
+  },
+
+  /**
+   * One more point at the end of the track, as a report arrives: only the stretch from the last point
+   * to the new one is painted again (with what crosses it), not the whole track's box, which on a
+   * course holds most of the fleet. Leaflet's canvas renderer has no call for this; it uses its own
+   * redraw bounds the same way its layers do.
+   */
+  appendLatLng: function (latLng) {
+    const ring = this._map && this._rings && this._rings[0];
+    const last = ring && ring[ring.length - 1];
+    if (!last) {
+      this.addLatLng(latLng);
+      return;
+    }
+    this._latlngs.push(latLng);
+    this._bounds.extend(latLng);
+    const p = this._map.latLngToLayerPoint(latLng);
+    ring.push(p);
+    this._rawPxBounds.extend(p);
+    this._updateBounds();
+    this._clipPoints();
+    this._simplifyPoints();
+    const renderer = this._renderer;
+    const reach = L.point(REACH + this.options.weight, REACH + this.options.weight);
+    renderer._redrawBounds = renderer._redrawBounds || L.bounds([]);
+    renderer._redrawBounds.extend(L.point(Math.min(last.x, p.x), Math.min(last.y, p.y)).subtract(reach));
+    renderer._redrawBounds.extend(L.point(Math.max(last.x, p.x), Math.max(last.y, p.y)).add(reach));
+    renderer._redrawRequest = renderer._redrawRequest || L.Util.requestAnimFrame(renderer._redraw, renderer);
+  },
+
+  _updateBounds: function () {
+    if (!this._rawPxBounds) return;
+    const reach = L.point(REACH + this._clickTolerance(), REACH + this._clickTolerance());
+    this._pxBounds = L.bounds(this._rawPxBounds.min.subtract(reach), this._rawPxBounds.max.add(reach));
+  },
+
+  _containsPoint: function (p) {
+    return this.nearestPoint(p, this._clickTolerance() + 4) !== -1 || L.Polyline.prototype._containsPoint.call(this, p);
+  },
+
+  _updatePath: function () {
+    const renderer = this._renderer;
+    if (!renderer._drawing) return;
+    L.Polyline.prototype._updatePath.call(this);
+    const ring = this._rings && this._rings[0];
+    if (!ring || ring.length === 0) return;
+    const ctx = renderer._ctx;
+    const colour = this.options.color;
+    ctx.globalAlpha = 1;
+    ctx.fillStyle = colour;
+    ctx.beginPath();
+    for (let i = 0; i < ring.length - 1; i += 1) {
+      ctx.moveTo(ring[i].x + DOT_RADIUS, ring[i].y);
+      ctx.arc(ring[i].x, ring[i].y, DOT_RADIUS, 0, Math.PI * 2);
+    }
+    ctx.fill();
+    const conflicts = this._conflicts;
+    if (conflicts && conflicts.indexOf(true) !== -1) {
+      ctx.beginPath();
+      for (let i = 0; i < ring.length; i += 1) {
+        if (!conflicts[i]) continue;
+        ctx.moveTo(ring[i].x + 6, ring[i].y);
+        ctx.arc(ring[i].x, ring[i].y, 6, 0, Math.PI * 2);
+      }
+      ctx.lineWidth = 2;
+      ctx.strokeStyle = '#d40000';
+      ctx.stroke();
+    }
+    drawLatest(ctx, ring[ring.length - 1], colour, this.options.heading, this.options.picked);
+  },
+});
+
+function drawLatest(ctx, p, colour, heading, picked) {
+  ctx.save();
+  ctx.translate(p.x, p.y);
+  if (picked) {
+    ctx.beginPath();
+    ctx.arc(0, 0, 13, 0, Math.PI * 2);
+    ctx.lineWidth = 3;
+    ctx.strokeStyle = colour;
+    ctx.stroke();
+  }
+  ctx.beginPath();
+  if (heading === null) {
+    ctx.arc(0, 0, 6.5, 0, Math.PI * 2);
+  } else {
+    ctx.rotate((heading * Math.PI) / 180);
+    ARROW.forEach(function (corner, i) {
+      ctx[i === 0 ? 'moveTo' : 'lineTo'](corner[0], corner[1]);
+    });
+    ctx.closePath();
+  }
+  ctx.fillStyle = colour;
+  ctx.fill();
+  ctx.lineWidth = 1.5;
+  ctx.strokeStyle = '#fff';
+  ctx.stroke();
+  ctx.restore();
+}
