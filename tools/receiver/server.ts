@@ -10,6 +10,7 @@ import { mapPageHtml } from './mapPage';
 import { handleReport, type ReportEndpointDeps } from './reportEndpoint';
 import { REFUSAL, refusalText } from './reportForm';
 import {
+  LISTEN_BACKLOG,
   resolveReceiverOptions,
   STREAM_RETRY_AFTER_S,
   type ReceiverOptions,
@@ -45,7 +46,6 @@ const REPORT_PATHS: ReadonlyMap<string, ReportEndpoint> = new Map([
  * older receivers stored sail numbers of any length.
  */
 const MAX_HEADER_BYTES = 64 * 1024;
-const LISTEN_BACKLOG = 4096;
 
 const LEAFLET_DIR = path.join(path.dirname(require.resolve('leaflet/package.json')), 'dist');
 const MAP_ASSETS_DIR = path.join(__dirname, 'public');
@@ -97,8 +97,7 @@ export async function startReceiver(options: ReceiverOptions = {}): Promise<Runn
   try {
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
-      // A fleet's reports come in bursts (every boat at the same second): the system's queue of
-      // connections not yet accepted must hold one (Linux caps it at net.core.somaxconn).
+      // Linux caps the queue at net.core.somaxconn.
       server.listen({ port: settings.port, host: settings.host, backlog: LISTEN_BACKLOG }, () => {
         server.off('error', reject);
         resolve();
