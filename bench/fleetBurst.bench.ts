@@ -2,22 +2,22 @@
  * A large fleet in bursts: 1,000 boats replaying the same track at once, so that every boat reports at
  * the same instant (200 reports a second on average in real time, a burst of 1,000 every 5 s), and the
  * same fleet at full speed. Counts the reports that failed at their first try (the app's "NO SENT") and
- * those left in a backlog at the end. The receiver runs in a process of its own (bench/fleetReceiver.ts).
+ * those left in a backlog at the end. The fleet is the simulator's command line (`--boats 1000`), the
+ * receiver a process of its own (bench/fleetReceiver.ts); FLEET_BURST_MAX_CONNECTIONS gives the
+ * receiver another connection limit than the machine's.
  */
 import { spawn } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import * as readline from 'node:readline';
-import type { BoatResult } from '../tools/simulate/boat';
-import { createFleet, isFailure, runBoats } from '../tools/simulate/fleet';
-import { parseGpx } from '../tools/simulate/gpx';
-import { courseGpx } from '../tools/simulate/testing/testTrack';
+import { writeCourse } from '../tools/simulate/testing/testTrack';
 
 const BOATS = 1000;
 const REAL_TIME_POINTS = 13;
 const FULL_SPEED_POINTS = 50;
 const STEP_SECONDS = 5;
+const SIMULATOR = path.join(__dirname, '..', 'tools', 'simulate', 'cli.ts');
 
 async function startReceiverProcess(
   db: string,
@@ -45,37 +45,38 @@ interface FleetRun {
   readonly seconds: number;
 }
 
+/** Runs the simulator's command line for the fleet, in a process of its own, and reads its JSON summary. */
 async function runFleet(
   reportUrl: string,
-  logDir: string,
+  folder: string,
   sail: string,
   points: number,
   speed: number,
 ): Promise<FleetRun> {
-  const fixes = parseGpx(courseGpx({ points, stepSeconds: STEP_SECONDS, stepMetres: 10 }));
-  const boats = createFleet({
-    sail,
-    boats: BOATS,
-    fixes,
-    platform: 'android',
-    server: 'dev',
-    send: true,
-    config: { devUrl: reportUrl },
-    logDir,
-    speed,
-  });
+  fs.mkdirSync(folder, { recursive: true });
+  const gpx = writeCourse(folder, { points, stepSeconds: STEP_SECONDS, stepMetres: 10 });
+  const args = ['--gpx', gpx, '--sail', sail, '--boats', String(BOATS), '--server', 'dev', '--dev-url', reportUrl];
+  args.push('--log-dir', path.join(folder, 'logs'), '--speed', String(speed), '--json');
   const start = performance.now();
-  const outcomes = await runBoats(boats);
+  // Into a file: the simulator exits once its summary is written, and a pipe may not have taken it all by then.
+  const summaryFile = path.join(folder, 'summary.json');
+  const summary = fs.openSync(summaryFile, 'w');
+  const child = spawn(process.execPath, ['--import', 'tsx', SIMULATOR, ...args], {
+    stdio: ['ignore', summary, 'inherit'],
+  });
+  const status = await new Promise<number | null>((resolve) => child.once('close', resolve));
+  fs.closeSync(summary);
+  const out = fs.readFileSync(summaryFile, 'utf8');
   const seconds = (performance.now() - start) / 1000;
-  const failures = outcomes.filter(isFailure);
-  if (failures.length > 0) throw new Error(`${failures.length} boats failed: ${failures[0]?.error}`);
-  const results = outcomes as BoatResult[];
-  const sum = (pick: (r: BoatResult) => number) => results.reduce((total, r) => total + pick(r), 0);
+  if (status !== 0) throw new Error(`the simulator ended with status ${status}`);
+  const { totals } = JSON.parse(out) as {
+    totals: { reportsSent: number; answered: number; notSent: number; backlog: number };
+  };
   return {
-    sent: sum((r) => r.reportsSent),
-    firstTryFailures: sum((r) => r.notSent),
-    backlog: sum((r) => r.backlog),
-    answered: sum((r) => r.answered),
+    sent: totals.reportsSent,
+    firstTryFailures: totals.notSent,
+    backlog: totals.backlog,
+    answered: totals.answered,
     seconds,
   };
 }
@@ -89,7 +90,6 @@ function print(label: string, run: FleetRun, goal: 'first try' | 'backlog'): voi
 
 async function main(): Promise<void> {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'wakemark-burst-bench-'));
-  // `npm run bench -- fleetBurst` measures the receiver as it starts; FLEET_BURST_MAX_CONNECTIONS tries another limit.
   const limit = process.env.FLEET_BURST_MAX_CONNECTIONS;
   const receiver = await startReceiverProcess(
     path.join(folder, 'receiver.db'),

@@ -219,6 +219,42 @@ describe('a database file of an earlier receiver', () => {
     expect(track.map((r: { endpoint: string | null }) => r.endpoint)).toEqual([null, 'dev']);
   });
 
+  it('of the receiver before is brought up to date: spellings grouped, colours in first-report order, counts kept', async () => {
+    const db = new DatabaseSync(path.join(folder, 'receiver.db'));
+    db.exec(`
+      CREATE TABLE reports (id INTEGER PRIMARY KEY, sail TEXT NOT NULL, ts INTEGER, lat REAL NOT NULL,
+        lon REAL NOT NULL, heading REAL, speed REAL, altitude REAL, hardware TEXT NOT NULL,
+        received_ms INTEGER NOT NULL, endpoint TEXT, UNIQUE (sail, ts));
+      CREATE TABLE boats (sail TEXT PRIMARY KEY, reports INTEGER NOT NULL DEFAULT 0,
+        duplicates INTEGER NOT NULL DEFAULT 0);
+      INSERT INTO reports (sail, ts, lat, lon, heading, speed, altitude, hardware, received_ms, endpoint) VALUES
+        ('ZED9', 1714564987250, 43.3, 5.37, 0, 0, 0, '(1)|x|1', 1714564987300, 'dev'),
+        ('FRA1', 1714564987250, 43.3, 5.37, 0, 0, 0, '(1)|x|1', 1714564987400, 'dev'),
+        ('fra1', 1714564987250, 10, 10, 0, 0, 0, '(1)|x|1', 1714564987500, 'prod'),
+        ('FRA1', 1714564999250, 43.4, 5.37, 0, 0, 0, '(2)|x|1', 1714564999300, 'dev');
+      INSERT INTO boats (sail, reports, duplicates) VALUES ('ZED9', 1, 0), ('FRA1', 2, 3), ('fra1', 1, 1);
+    `);
+    db.close();
+    receiver = await startTestReceiver({ db: path.join(folder, 'receiver.db') });
+
+    const boats = JSON.parse((await exchange(receiver.url, { path: '/api/boats' })).text);
+    expect(boats).toEqual([
+      expect.objectContaining({ sail: 'ZED9', colour: BOAT_PALETTE[0], reports: 1, duplicates: 0, conflicts: 0 }),
+      expect.objectContaining({
+        sail: 'FRA1',
+        key: 'fra1',
+        spellings: ['FRA1', 'fra1'],
+        colour: BOAT_PALETTE[1],
+        reports: 3,
+        duplicates: 4,
+        conflicts: 2,
+      }),
+    ]);
+    expect((await postReport(receiver.url, reportBody({ gpsImmat: 'NEW1' }))).text).toBe('OK');
+    const [, , added] = JSON.parse((await exchange(receiver.url, { path: '/api/boats' })).text);
+    expect(added).toMatchObject({ sail: 'NEW1', colour: BOAT_PALETTE[2] });
+  });
+
   it('has every sail number it stored within reach, however long', async () => {
     // As long as a 16 KiB report could carry, in characters that take the most room in a URL.
     const long = 'É'.repeat(8000);

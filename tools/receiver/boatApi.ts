@@ -4,14 +4,13 @@ import { cursorText, readCursor, readLimit, readTimeWindow, type QueryFault } fr
 import { CSV_HEADER, csvRows } from './csvExport';
 import { GPX_END, GPX_TRACK_END, gpxHead, gpxPoints, gpxTrackStart } from './gpxExport';
 import { writePaged } from './pagedAnswer';
+import { EXPORT_PAGE_ROWS } from './receiverOptions';
 import type { RequestTarget } from './requestTarget';
 import type { PageCursor, ReportStore, StoredReport, TimeWindow } from './reportStore';
 import { sendText } from './staticFiles';
 
 const TRACK_PATH = /^\/api\/boats\/([^/]+)\/track(\.gpx|\.csv)?$/;
 const QUERY_TRACK_PATH = /^\/api\/track(\.gpx|\.csv)?$/;
-/** Reports read from SQLite at once by an export: small enough that a report never waits long behind one. */
-export const EXPORT_PAGE_ROWS = 2000;
 
 type Format = 'json' | 'gpx' | 'csv';
 

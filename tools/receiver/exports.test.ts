@@ -2,7 +2,7 @@ import { XMLParser } from 'fast-xml-parser';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
-import { EXPORT_PAGE_ROWS } from './boatApi';
+import { EXPORT_PAGE_ROWS } from './receiverOptions';
 import { openReportStore } from './reportStore';
 import { exchange } from './testing/httpExchange';
 import { startTestReceiver, type TestReceiver } from './testing/testReceiver';

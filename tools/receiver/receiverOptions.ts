@@ -71,6 +71,10 @@ export const MAX_STREAMS = 256;
 /** Map streams from one address: a club room's browsers behind one router, not one client's flood. */
 export const MAX_STREAMS_PER_ADDRESS = 32;
 export const STREAM_LIFETIME_MS = 60 * 60 * 1000;
+/** The system's queue of connections not yet accepted: a fleet's burst (every boat at the same second) fits. */
+export const LISTEN_BACKLOG = 4096;
+/** Reports read from SQLite at once by a track or an export: small enough that a report never waits long behind one. */
+export const EXPORT_PAGE_ROWS = 2000;
 /** When a refused map stream may try again. */
 export const STREAM_RETRY_AFTER_S = 30;
 

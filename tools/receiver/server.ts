@@ -10,6 +10,7 @@ import { mapPageHtml } from './mapPage';
 import { handleReport, type ReportEndpointDeps } from './reportEndpoint';
 import { REFUSAL, refusalText } from './reportForm';
 import {
+  LISTEN_BACKLOG,
   resolveReceiverOptions,
   STREAM_RETRY_AFTER_S,
   type ReceiverOptions,
@@ -96,7 +97,8 @@ export async function startReceiver(options: ReceiverOptions = {}): Promise<Runn
   try {
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
-      server.listen(settings.port, settings.host, () => {
+      // Linux caps the queue at net.core.somaxconn.
+      server.listen({ port: settings.port, host: settings.host, backlog: LISTEN_BACKLOG }, () => {
         server.off('error', reject);
         resolve();
       });
