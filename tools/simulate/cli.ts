@@ -111,10 +111,21 @@ function usageFailure(line: string): number {
   return 2;
 }
 
-runCli(process.argv.slice(2)).then(
-  (code) => process.exit(code),
-  (failure: unknown) => {
-    process.stderr.write(`simulate: ${oneLine(failureText(failure))}\n`);
-    process.exit(1);
-  },
-);
+/**
+ * Ends the process once what was written reached its reader: on a pipe, Node writes standard output
+ * asynchronously, and exiting at once would cut a long summary short.
+ */
+function exitWhenWritten(code: number): void {
+  let pending = 2;
+  const done = () => {
+    pending -= 1;
+    if (pending === 0) process.exit(code);
+  };
+  process.stdout.write('', done);
+  process.stderr.write('', done);
+}
+
+runCli(process.argv.slice(2)).then(exitWhenWritten, (failure: unknown) => {
+  process.stderr.write(`simulate: ${oneLine(failureText(failure))}\n`);
+  exitWhenWritten(1);
+});
