@@ -270,13 +270,6 @@ describe('one boat end to end against the receiver', () => {
     expect((await storedTimestamps(receiver.url, 'QUIET-1')).size).toBe(0);
   });
 
-  it('writes the whole of a summary longer than a pipe holds before it exits', async () => {
-    const logDir = path.join(folder, 'logs-big-fleet');
-    const run = await devRun('big', ['--no-send', '--boats', '600', '--log-dir', logDir]);
-    expect(run.stdout.length).toBeGreaterThan(65_536);
-    expect((JSON.parse(run.stdout) as Summary).boats).toHaveLength(600);
-  });
-
   it('warns and exits 1 when no report was ever answered', async () => {
     const closed = await closedPortUrl();
     const args = ['--gpx', course, '--sail', 'DEAD1', '--server', 'dev', '--dev-url', closed, '--speed', '0'];

@@ -4,6 +4,7 @@
  * 1 when a boat could not run, a fault escaped the app's logic or no report was answered, 2 for bad arguments, a track that cannot
  * be read or a log folder that cannot be used. No stack trace, except for an escaped fault with --verbose.
  */
+import { exitWhenWritten } from './exitWhenWritten';
 import { inspect } from 'node:util';
 import { failureText } from '../../src/platform/types';
 import { SHORT_SAIL_NUMBER_MESSAGE } from '../../src/application/homeActions';
@@ -109,20 +110,6 @@ function oneLine(text: string): string {
 function usageFailure(line: string): number {
   process.stderr.write(`simulate: ${oneLine(line)}\n`);
   return 2;
-}
-
-/**
- * Ends the process once what was written reached its reader: on a pipe, Node writes standard output
- * asynchronously, and exiting at once would cut a long summary short.
- */
-function exitWhenWritten(code: number): void {
-  let pending = 2;
-  const done = () => {
-    pending -= 1;
-    if (pending === 0) process.exit(code);
-  };
-  process.stdout.write('', done);
-  process.stderr.write('', done);
 }
 
 runCli(process.argv.slice(2)).then(exitWhenWritten, (failure: unknown) => {

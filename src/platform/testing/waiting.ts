@@ -4,6 +4,7 @@
  */
 const realSetImmediate = globalThis.setImmediate;
 const realSetTimeout = globalThis.setTimeout;
+const STEP_MS = 5;
 
 /**
  * Lets everything already under way that needs no timer and no I/O run to its end: every promise job
@@ -14,13 +15,24 @@ export function flushAsync(): Promise<void> {
 }
 
 /**
- * Waits a few milliseconds at a time until the condition holds, for what comes from outside the
- * process (a real server, a real file); gives up after a while, so that a broken condition fails the
- * test instead of keeping Jest alive.
+ * The one bounded wait of the tests, unit and browser alike: polls the condition a few milliseconds at a
+ * time until it holds, for what comes from outside the process (a real server, a real file, a browser);
+ * gives up after `timeoutMs`, naming what it waited for, so that a broken condition fails the test
+ * instead of keeping it alive.
  */
-export async function until(condition: () => boolean): Promise<void> {
-  for (let turn = 0; !condition(); turn += 1) {
-    if (turn === 600) throw new Error('the awaited condition never held');
-    await new Promise((resolve) => realSetTimeout(resolve, 5));
+export async function waitUntil(
+  condition: () => boolean | Promise<boolean>,
+  what: string,
+  timeoutMs = 3_000,
+): Promise<void> {
+  // Counted in turns, not read off the clock, which a test may have faked.
+  for (let waited = 0; !(await condition()); waited += STEP_MS) {
+    if (waited >= timeoutMs) throw new Error(`waited ${timeoutMs} ms for ${what}`);
+    await new Promise((resolve) => realSetTimeout(resolve, STEP_MS));
   }
+}
+
+/** Waits until the condition holds; to be replaced by waitUntil, which names what it waits for. */
+export function until(condition: () => boolean): Promise<void> {
+  return waitUntil(condition, 'the awaited condition');
 }
