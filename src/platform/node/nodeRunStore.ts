@@ -3,8 +3,10 @@ import type { RunStore } from '../types';
 
 /**
  * The live run as one small file, replaced whole at every change: the text goes to a file beside it,
- * flushed to storage, then renamed over it. POSIX's rename replaces the old file in one step, so a
- * process that ends at any moment leaves either the old run or the new one, never a mix.
+ * then is renamed over it. POSIX's rename replaces the old file in one step, so a process that ends at
+ * any moment leaves either the old run or the new one, never a mix. What this adapter plays is the
+ * process ended by the system, whose writes the kernel keeps: it does not flush each one to the disk,
+ * which would hold up every boat of a fleet on the one event loop, as a power cut is not what it plays.
  */
 export function createNodeRunStore(file: string): RunStore {
   const next = `${file}.new`;
@@ -14,7 +16,6 @@ export function createNodeRunStore(file: string): RunStore {
       const fd = fs.openSync(next, 'w');
       try {
         fs.writeSync(fd, text, null, 'utf8');
-        fs.fsyncSync(fd);
       } finally {
         fs.closeSync(fd);
       }
