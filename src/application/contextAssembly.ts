@@ -1,5 +1,5 @@
 import { createRunKeeper } from '../tracking/runKeeper';
-import { _addPosInBackLogs, _posInBackLogsTreat } from '../upload/reportBacklog';
+import { addToBacklog, drainBacklog } from '../upload/reportBacklog';
 import type { Platform } from '../platform/types';
 import { DEFAULT_CONFIG, type AppConfig, type AppContext } from './context';
 import { createRefreshNotifier } from './refreshNotifier';
@@ -28,9 +28,9 @@ export function createAppContext(platform: Platform, options: ContextOptions = {
     timeRules: createTimeRules(platform.clock, platform.timers),
     sailField: createSailNumberField(),
     reportHooks: {
-      failure: (message, fix, n) => _addPosInBackLogs(ctx, message, fix, n),
+      failure: (message, fix, n) => addToBacklog(ctx, message, fix, n),
       // Not waited for; a fault in the drain surfaces as an unhandled rejection.
-      drain: () => void _posInBackLogsTreat(ctx),
+      drain: () => void drainBacklog(ctx),
     },
     runKeeper: { changed: () => runKeeper.changed(), ended: () => runKeeper.ended() },
   };

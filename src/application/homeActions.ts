@@ -1,5 +1,6 @@
+import { OPERATION } from '../tracelog/logVocabulary';
 import { failureText } from '../platform/types';
-import { startGPSTracking, stopGPSTracking } from '../tracking/trackingRun';
+import { startTracking, stopTracking } from '../tracking/trackingRun';
 import type { AppContext } from './context';
 import type { SelectionPair } from './state';
 
@@ -30,14 +31,14 @@ export function onTrackingPress(ctx: AppContext): TrackingPressOutcome {
   const { state } = ctx;
   let outcome: TrackingPressOutcome;
   if (ctx.sailField.text().length < 3) {
-    state.errZone = SHORT_SAIL_NUMBER_MESSAGE;
+    state.statusText = SHORT_SAIL_NUMBER_MESSAGE;
     outcome = { kind: 'refused' };
-  } else if (state.isGPSTracking) {
-    stopGPSTracking(ctx);
+  } else if (state.isTracking) {
+    stopTracking(ctx);
     outcome = { kind: 'stopped' };
   } else {
-    const start = startGPSTracking(ctx);
-    runWithoutWaiting(ctx, 'startGPSTracking', start);
+    const start = startTracking(ctx);
+    runWithoutWaiting(ctx, OPERATION.startTracking, start);
     outcome = { kind: 'starting', start };
   }
   ctx.refresh.refreshScreen();

@@ -11,7 +11,7 @@ import { resumeWithoutScreen } from '../tracking/resumeRun';
 export function main(platform: Platform, startUi: (ctx: AppContext) => void, options?: ContextOptions): AppContext {
   const ctx = createAppContext(platform, options);
   const { state } = ctx;
-  state._myLog.length = 0;
+  state.recentRecords.length = 0;
   // Nothing of an earlier run is kept: the store is emptied at every start and never written.
   platform.preferences.obtain().then(
     (store) => store.clear().catch(() => {}),
@@ -19,7 +19,7 @@ export function main(platform: Platform, startUi: (ctx: AppContext) => void, opt
   );
   platform.packageFacts.get().then(
     (facts) => {
-      state._packageInfo = facts;
+      state.packageFacts = facts;
       ctx.refresh.refreshScreen();
     },
     () => {},

@@ -23,30 +23,30 @@ export function permissionLevelText(level: PermissionLevel): string {
 /**
  * The location access check: tracking needs the location service on and, on Android, the location at
  * all times. Asks the user for what is missing on the way (and for storage and notifications), one
- * request at a time, and leaves its verdict in `gpsAccessOk` and `errZone`. A failing platform call ends
- * the check with that failure, `gpsAccessOk` staying false.
+ * request at a time, and leaves its verdict in `locationAccessOk` and `statusText`. A failing platform call ends
+ * the check with that failure, `locationAccessOk` staying false.
  */
-export async function _setHoteSetupAndPref(ctx: AppContext): Promise<boolean> {
+export async function checkLocationAccess(ctx: AppContext): Promise<boolean> {
   const { state, platform } = ctx;
   const { location, permissions } = platform;
   const os = platform.os.name;
-  state.gpsAccessOk = false;
+  state.locationAccessOk = false;
   state.approximateLocation = false;
   await fetchDeviceFacts(ctx);
 
   if (!(await location.isEnabled())) {
-    state.errZone = SERVICE_OFF_TEXT;
-    state.gpsAccessOk = false;
+    state.statusText = SERVICE_OFF_TEXT;
+    state.locationAccessOk = false;
     return false;
   }
 
   let level = await location.permissionLevel();
   if (level === 'denied') {
-    state.errZone = `ERREUR : \n${permissionLevelText(level)}`;
+    state.statusText = `ERREUR : \n${permissionLevelText(level)}`;
     if ((await permissions.request('locationWhenInUse')) === 'granted') await permissions.request('locationAlways');
     level = await location.requestPermission();
     if (level === 'denied' || level === 'deniedForever') {
-      state.errZone = `ERREUR : \n${permissionLevelText(level)}`;
+      state.statusText = `ERREUR : \n${permissionLevelText(level)}`;
       return false;
     }
   }
@@ -72,13 +72,13 @@ export async function _setHoteSetupAndPref(ctx: AppContext): Promise<boolean> {
   // The verdict rests on the level as last read: what the requests above obtained is not read again.
   const levelText = permissionLevelText(level);
   if (!isSufficient(os, levelText)) {
-    state.errZone = NOT_ALWAYS_TEXT;
-    state.gpsAccessOk = false;
+    state.statusText = NOT_ALWAYS_TEXT;
+    state.locationAccessOk = false;
     return false;
   }
   state.approximateLocation = await staysApproximate(ctx);
-  state.gpsAccessOk = true;
-  state.errZone = `OK : \n${levelText}`;
+  state.locationAccessOk = true;
+  state.statusText = `OK : \n${levelText}`;
   return true;
 }
 

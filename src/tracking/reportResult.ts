@@ -1,5 +1,5 @@
 import type { AppContext } from '../application/context';
-import { stopGPSTracking } from './stopTracking';
+import { stopTracking } from './stopTracking';
 
 /**
  * Looks at the text a report completed with: the server's refusal ("STOP ...") ends whatever run is
@@ -8,7 +8,7 @@ import { stopGPSTracking } from './stopTracking';
 export function handleReportResult(ctx: AppContext, result: string): void {
   if (!result.includes('STOP')) return;
   const { state } = ctx;
-  state.errZone = `ERREUR :${state.errZone} !!! ${result}\n`;
+  state.statusText = `ERREUR :${state.statusText} !!! ${result}\n`;
   ctx.refresh.refreshScreen();
-  stopGPSTracking(ctx);
+  stopTracking(ctx);
 }

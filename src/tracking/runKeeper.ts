@@ -14,7 +14,7 @@ export function createRunKeeper(ctx: AppContext): RunKeeper {
   let failureShown = false;
   // The run whose stored copy has been ended: it is not written again, even while it goes on.
   let endedRun: number | undefined;
-  const keeping = () => ctx.state.isGPSTracking && ctx.state.runGeneration !== endedRun;
+  const keeping = () => ctx.state.isTracking && ctx.state.runGeneration !== endedRun;
   const write = () => {
     pending = false;
     if (!keeping()) return;
@@ -26,7 +26,7 @@ export function createRunKeeper(ctx: AppContext): RunKeeper {
       ctx.platform.console.line(`---runStore ---- cannot keep the run: ${failureText(failure)}`);
       if (failureShown) return;
       failureShown = true;
-      ctx.state.errZone += `ERREUR the run cannot be kept on the phone: ${failureText(failure)}\n`;
+      ctx.state.statusText += `ERREUR the run cannot be kept on the phone: ${failureText(failure)}\n`;
       ctx.refresh.refreshScreen();
     }
   };

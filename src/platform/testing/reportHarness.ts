@@ -10,7 +10,7 @@ import { createNodeHttpClient, type NodeHttpClientOptions } from '../node/nodeHt
 import type { FakePhone } from './fakePhone';
 import { startTestServer, type TestHandler, type TestServer, type TlsIdentity } from './testHttpServer';
 import { createTestPlatform, type TestPlatform } from './testPlatform';
-import { initLogFile } from '../../tracelog/traceLog';
+import { startLogFile } from '../../tracelog/traceLog';
 
 /** The fix of the worked example: FRA1234, 12:03:07.250 UTC on 1 May 2024. */
 export const EXAMPLE_FIX: PositionFix = {
@@ -67,12 +67,12 @@ export async function makeHarness(handler: TestHandler, options: HarnessOptions 
     // No screen: refresh requests go nowhere, and leave no timer behind.
     scheduleFrame: () => {},
   });
-  ctx.state.numVoile = 'FRA1234';
+  ctx.state.sailNumber = 'FRA1234';
   ctx.state.useProdServer = false;
   ctx.state.sendToServer = true;
-  ctx.state.androidInfo = { model: 'ABC-12', version: { release: '13' } };
+  ctx.state.androidFacts = { model: 'ABC-12', version: { release: '13' } };
   ctx.state.localPath = `${platform.folder}/`;
-  initLogFile(ctx);
+  startLogFile(ctx);
   return {
     ctx,
     platform,

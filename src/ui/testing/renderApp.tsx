@@ -5,8 +5,8 @@ import { createFakeLocation, type FakeLocation, type FakeLocationOptions } from 
 import { createFakePermissions } from '../../platform/testing/fakePermissions';
 import { createTestPlatform, type TestPlatform } from '../../platform/testing/testPlatform';
 import type { OsName, Platform } from '../../platform/types';
-import { stopGPSTracking } from '../../tracking/trackingRun';
-import { MyApp } from '../MyApp';
+import { stopTracking } from '../../tracking/trackingRun';
+import { AppRoot } from '../AppRoot';
 
 /** Texts are matched exactly as the app writes them: blanks and line feeds count. */
 export const exact = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };
@@ -61,7 +61,7 @@ export function renderApp(options: RenderAppOptions = {}): AppUnderTest {
   const ctx = main(
     options.adjust?.(platform) ?? platform,
     (started) => {
-      view = render(<MyApp ctx={started} />);
+      view = render(<AppRoot ctx={started} />);
     },
     { scheduleFrame, config: options.config },
   );
@@ -79,5 +79,5 @@ const running: AppContext[] = [];
 
 /** A run left on would keep its stream's time limit armed after the test. */
 afterEach(() => {
-  for (const ctx of running.splice(0)) if (ctx.state.isGPSTracking) stopGPSTracking(ctx);
+  for (const ctx of running.splice(0)) if (ctx.state.isTracking) stopTracking(ctx);
 });

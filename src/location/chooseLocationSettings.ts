@@ -43,18 +43,18 @@ export const PLAIN_SETTINGS: PlainLocationSettings = {
  * Chooses the location settings for the platform the app runs on, at every launch of the stream. On
  * Android the status text shows the one setting that matters when fixes stop coming.
  */
-export function initGps(ctx: AppContext): void {
+export function chooseLocationSettings(ctx: AppContext): void {
   const { state, platform } = ctx;
   switch (platform.os.name) {
     case 'android':
-      state.errZone = `forceLocationManager :${String(ANDROID_SETTINGS.forceLocationManager)}\n`;
-      state.theLocationSettings = ANDROID_SETTINGS;
+      state.statusText = `forceLocationManager :${String(ANDROID_SETTINGS.forceLocationManager)}\n`;
+      state.locationSettings = ANDROID_SETTINGS;
       return;
     case 'ios':
     case 'macos':
-      state.theLocationSettings = APPLE_SETTINGS;
+      state.locationSettings = APPLE_SETTINGS;
       return;
     default:
-      state.theLocationSettings = PLAIN_SETTINGS;
+      state.locationSettings = PLAIN_SETTINGS;
   }
 }
