@@ -62,7 +62,7 @@ async function main() {
   const bareLog = path.join(testPlatform.folder, 'bare.txt');
 
   const reportIn = (c: AppContext) => async () => {
-    if ((await sendReport(c, FIX, 12)) !== 'OK') throw new Error('the report was not answered OK');
+    if ((await sendReport(c, FIX, 12)).kind !== 'sent') throw new Error('the report was not answered OK');
   };
   const runs = {
     report: reportIn(ctx),
@@ -109,7 +109,7 @@ async function main() {
   const fleetStart = performance.now();
   const results = await Promise.all(Array.from({ length: IN_FLIGHT }, (_, n) => sendReport(ctx, FIX, n)));
   const fleetMs = performance.now() - fleetStart;
-  const answered = results.filter((r) => r === 'OK').length;
+  const answered = results.filter((r) => r.kind === 'sent').length;
   const unloggedFleetStart = performance.now();
   await Promise.all(Array.from({ length: IN_FLIGHT }, (_, n) => sendReport(unloggedCtx, FIX, n)));
   const unloggedFleetMs = performance.now() - unloggedFleetStart;

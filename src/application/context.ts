@@ -5,7 +5,7 @@ import type { SailNumberField } from './sailNumberField';
 import type { AppState, HomeScreenState } from './state';
 import type { TimeRules } from './timeRules';
 
-/** The 20 s limit on one report's whole exchange. */
+/** The limit on one report's whole exchange, answer included. */
 export const REPORT_DEADLINE_MS = 20_000;
 
 export interface AppConfig {

@@ -1,5 +1,5 @@
 import { OPERATION } from '../tracelog/logVocabulary';
-import { failureText } from '../platform/types';
+import { loggedOn, runInBackground } from '../platform/types';
 import { startTracking, stopTracking } from '../tracking/trackingRun';
 import type { AppContext } from './context';
 import type { SelectionPair } from './state';
@@ -86,5 +86,8 @@ export function onDebugPress(ctx: AppContext, i: 0 | 1): void {
  * failure that escapes it is said on the debug console rather than lost as an unhandled rejection.
  */
 export function runWithoutWaiting(ctx: AppContext, name: string, operation: Promise<unknown>): void {
-  operation.catch((failure: unknown) => ctx.platform.console.line(`---${name} ---- failed: ${failureText(failure)}`));
+  runInBackground(
+    operation,
+    loggedOn(ctx.platform.console, (text) => `---${name} ---- failed: ${text}`),
+  );
 }

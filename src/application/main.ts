@@ -1,6 +1,6 @@
 import type { AppContext } from './context';
 import { createAppContext, type ContextOptions } from './contextAssembly';
-import type { Platform } from '../platform/types';
+import { DROPPED, runInBackground, type Platform } from '../platform/types';
 import { resumeWithoutScreen } from '../tracking/resumeRun';
 
 /**
@@ -13,9 +13,9 @@ export function main(platform: Platform, startUi: (ctx: AppContext) => void, opt
   const { state } = ctx;
   state.recentRecords.length = 0;
   // Nothing of an earlier run is kept: the store is emptied at every start and never written.
-  platform.preferences.obtain().then(
-    (store) => store.clear().catch(() => {}),
-    () => {},
+  runInBackground(
+    platform.preferences.obtain().then((store) => store.clear()),
+    DROPPED,
   );
   platform.packageFacts.get().then(
     (facts) => {

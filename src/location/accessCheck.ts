@@ -23,8 +23,8 @@ export function permissionLevelText(level: PermissionLevel): string {
 /**
  * The location access check: tracking needs the location service on and, on Android, the location at
  * all times. Asks the user for what is missing on the way (and for storage and notifications), one
- * request at a time, and leaves its verdict in `locationAccessOk` and `statusText`. A failing platform call ends
- * the check with that failure, `locationAccessOk` staying false.
+ * request at a time. Returns its verdict, also kept in `locationAccessOk` for a resumed run, with its text in `statusText`. A failing platform call ends the check with that failure,
+ * `locationAccessOk` staying false.
  */
 export async function checkLocationAccess(ctx: AppContext): Promise<boolean> {
   const { state, platform } = ctx;
@@ -70,15 +70,14 @@ export async function checkLocationAccess(ctx: AppContext): Promise<boolean> {
   }
 
   // The verdict rests on the level as last read: what the requests above obtained is not read again.
-  const levelText = permissionLevelText(level);
-  if (!isSufficient(os, levelText)) {
+  if (!isSufficient(os, level)) {
     state.statusText = NOT_ALWAYS_TEXT;
     state.locationAccessOk = false;
     return false;
   }
   state.approximateLocation = await staysApproximate(ctx);
   state.locationAccessOk = true;
-  state.statusText = `OK : \n${levelText}`;
+  state.statusText = `OK : \n${permissionLevelText(level)}`;
   return true;
 }
 
@@ -107,9 +106,8 @@ async function askAndroidLocationAgain(ctx: AppContext): Promise<void> {
 }
 
 /** Android tracks in the background, so it needs always; iOS keeps updates alive with while in use. */
-function isSufficient(os: string, levelText: string): boolean {
-  const lower = levelText.toLowerCase();
-  if (os === 'android') return lower.includes('.always');
-  if (os === 'ios') return lower.includes('.whileinuse') || lower.includes('.always');
+function isSufficient(os: OsName, level: PermissionLevel): boolean {
+  if (os === 'android') return level === 'always';
+  if (os === 'ios') return level === 'whileInUse' || level === 'always';
   return true;
 }

@@ -1,7 +1,7 @@
 import type { AppContext } from '../application/context';
 import type { AndroidLocationSettings, AppleLocationSettings, PlainLocationSettings } from '../platform/types';
 
-/** Android ends a subscription that went 40 s without a fix (see streamTimeLimit.ts). */
+/** How long Android lets a subscription go without a fix before ending it (see streamTimeLimit.ts). */
 export const ANDROID_TIME_LIMIT_MICROS = 40_000_000;
 
 export const ANDROID_SETTINGS: AndroidLocationSettings = {

@@ -1,3 +1,4 @@
+import type { ReportOutcome } from '../upload/reportOutcome';
 import type { AppContext } from '../application/context';
 import { createNodeHttpClient } from '../platform/node/nodeHttpClient';
 import type { PositionFix } from '../platform/types';
@@ -27,12 +28,19 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
+/** A scripted result, written as the status writes outcomes. */
+function outcomeOf(text: string): ReportOutcome {
+  if (text === 'OK') return { kind: 'sent' };
+  if (text === 'NO SENT') return { kind: 'kept' };
+  return { kind: 'refused', errorText: text.replace(/^STOP /, '') };
+}
+
 const started: AppContext[] = [];
 const reportResults = new Map<AppContext, string[]>();
 beforeEach(() => {
   sendReportSpy.mockReset().mockImplementation((reportCtx, fix, n) => {
     const scripted = reportResults.get(reportCtx);
-    return scripted ? Promise.resolve(scripted.shift() ?? 'OK') : realSendReport(reportCtx, fix, n);
+    return scripted ? Promise.resolve(outcomeOf(scripted.shift() ?? 'OK')) : realSendReport(reportCtx, fix, n);
   });
 });
 // A run left on keeps its 40 s time limit armed; reports still on the wire finish before the next test.

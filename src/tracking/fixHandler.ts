@@ -1,3 +1,4 @@
+import { ESCAPES, runInBackground } from '../platform/types';
 import { OPERATION } from '../tracelog/logVocabulary';
 import type { AppContext } from '../application/context';
 import { osNameText, osVersionText } from '../application/deviceDescription';
@@ -53,7 +54,10 @@ export function handleFix(ctx: AppContext, fix: PositionFix, deviceDescription: 
 
   if (state.sendToServer && distance >= REPORT_DISTANCE_M) {
     state.statusText += `> Positons in wait for the Server : ${state.reportsWaiting}\n`;
-    void sendReport(ctx, fix, n).then((result) => handleReportResult(ctx, result));
+    runInBackground(
+      sendReport(ctx, fix, n).then((outcome) => handleReportResult(ctx, outcome)),
+      ESCAPES,
+    );
   }
   ctx.refresh.refreshScreen();
   ctx.runKeeper.changed();

@@ -1,3 +1,4 @@
+import { loggedOn, runInBackground } from '../platform/types';
 import { OPERATION } from '../tracelog/logVocabulary';
 import type { AppContext } from '../application/context';
 import { deviceDescription } from '../application/deviceDescription';
@@ -56,9 +57,10 @@ export function launchStream(ctx: AppContext): void {
         noteTransientError(ctx, error);
         return;
       }
-      handleStreamError(ctx, launch, error, launchStream).catch((failure: unknown) => {
-        platform.console.line(`${OPERATION.launchStream}: the stream error handler failed: ${String(failure)}`);
-      });
+      runInBackground(
+        handleStreamError(ctx, launch, error, launchStream),
+        loggedOn(platform.console, (text) => `${OPERATION.launchStream}: the stream error handler failed: ${text}`),
+      );
     },
   );
 }

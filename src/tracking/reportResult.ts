@@ -1,14 +1,15 @@
 import type { AppContext } from '../application/context';
+import { reportOutcomeText, type ReportOutcome } from '../upload/reportOutcome';
 import { stopTracking } from './stopTracking';
 
 /**
- * Looks at the text a report completed with: the server's refusal ("STOP ...") ends whatever run is
+ * Looks at how a report ended: the server's refusal ends whatever run is
  * current, keeping what the status showed in front of the refusal.
  */
-export function handleReportResult(ctx: AppContext, result: string): void {
-  if (!result.includes('STOP')) return;
+export function handleReportResult(ctx: AppContext, outcome: ReportOutcome): void {
+  if (outcome.kind !== 'refused') return;
   const { state } = ctx;
-  state.statusText = `ERREUR :${state.statusText} !!! ${result}\n`;
+  state.statusText = `ERREUR :${state.statusText} !!! ${reportOutcomeText(outcome)}\n`;
   ctx.refresh.refreshScreen();
   stopTracking(ctx);
 }

@@ -1,6 +1,6 @@
 import { OPERATION } from '../tracelog/logVocabulary';
 import type { AppContext } from '../application/context';
-import { failureText } from '../platform/types';
+import { failureText, loggedOn, runInBackground } from '../platform/types';
 import { nowMillis, nowText } from '../tracelog/dateTimeForms';
 import { findLogFolder, startLogFile, writeLogRecord } from '../tracelog/traceLog';
 import { launchStream } from './launchStream';
@@ -52,9 +52,9 @@ export function resumeWithoutScreen(ctx: AppContext): boolean {
   resumeStoredRun(ctx, found);
   const background = platform.background;
   if (background !== undefined) {
-    background.fullRateAfterRestart().then(
-      (full) => (full ? undefined : tellReducedRate(ctx)),
-      (failure: unknown) => platform.console.line(`---resume ---- no word on the rate: ${failureText(failure)}`),
+    runInBackground(
+      background.fullRateAfterRestart().then((full) => (full ? undefined : tellReducedRate(ctx))),
+      loggedOn(platform.console, (text) => `---resume ---- no word on the rate: ${text}`),
     );
   }
   return true;

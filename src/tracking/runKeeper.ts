@@ -1,5 +1,5 @@
 import type { AppContext, RunKeeper } from '../application/context';
-import { failureText } from '../platform/types';
+import { ESCAPES, failureText, runInBackground } from '../platform/types';
 import { snapshotRun } from './storedRun';
 
 /**
@@ -34,7 +34,8 @@ export function createRunKeeper(ctx: AppContext): RunKeeper {
     changed() {
       if (pending || !keeping()) return;
       pending = true;
-      void Promise.resolve().then(write);
+      // `write` catches its own failures: anything else is a fault that must show.
+      runInBackground(Promise.resolve().then(write), ESCAPES);
     },
     ended() {
       pending = false;

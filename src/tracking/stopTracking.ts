@@ -1,3 +1,4 @@
+import { loggedOn, runInBackground } from '../platform/types';
 import { OPERATION } from '../tracelog/logVocabulary';
 import type { AppContext } from '../application/context';
 import { nowMillis, nowText } from '../tracelog/dateTimeForms';
@@ -24,9 +25,16 @@ export function stopTracking(ctx: AppContext): void {
   ctx.runKeeper.ended();
   const control = home.runControl;
   cancelPendingRelaunch(control);
-  control.currentLaunch?.subscription?.cancel().catch((failure: unknown) => {
-    platform.console.line(`${OPERATION.stopTracking}: the position updates were not released: ${String(failure)}`);
-  });
+  const release = control.currentLaunch?.subscription?.cancel();
+  if (release !== undefined) {
+    runInBackground(
+      release,
+      loggedOn(
+        platform.console,
+        (text) => `${OPERATION.stopTracking}: the position updates were not released: ${text}`,
+      ),
+    );
+  }
   writeLogRecord(
     ctx,
     `${nowText(clock)}/QVRGPS`,

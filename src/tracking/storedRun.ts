@@ -1,6 +1,6 @@
 import type { AppContext } from '../application/context';
 import type { BacklogItem, SelectionPair } from '../application/state';
-import type { AndroidDeviceFacts, IosDeviceFacts, PositionFix } from '../platform/types';
+import { failureText, type AndroidDeviceFacts, type IosDeviceFacts, type PositionFix } from '../platform/types';
 
 /** A stored run whose last change is older than this is not resumed: it belongs to another outing. */
 export const STORED_RUN_MAX_AGE_MS = 24 * 60 * 60 * 1000;
@@ -77,7 +77,7 @@ export function parseStoredRun(text: string): StoredRun {
   try {
     value = JSON.parse(text);
   } catch (failure) {
-    throw new UnreadableRun(`not JSON (${failure instanceof Error ? failure.message : String(failure)})`);
+    throw new UnreadableRun(`not JSON (${failureText(failure)})`);
   }
   const run = record(value, 'the run');
   if (run.format !== FORMAT) throw new UnreadableRun(`format ${String(run.format)}, not ${FORMAT}`);

@@ -1,3 +1,4 @@
+import { loggedOn, runInBackground } from '../platform/types';
 import { OPERATION } from '../tracelog/logVocabulary';
 import type { AppContext } from '../application/context';
 import type { LocationError } from '../platform/types';
@@ -61,7 +62,14 @@ export async function handleStreamError(
 }
 
 function releaseUpdates(ctx: AppContext, launch: StreamLaunch): void {
-  launch.subscription?.cancel().catch((failure: unknown) => {
-    ctx.platform.console.line(`${OPERATION.launchStream}: the position updates were not released: ${String(failure)}`);
-  });
+  const release = launch.subscription?.cancel();
+  if (release !== undefined) {
+    runInBackground(
+      release,
+      loggedOn(
+        ctx.platform.console,
+        (text) => `${OPERATION.launchStream}: the position updates were not released: ${text}`,
+      ),
+    );
+  }
 }

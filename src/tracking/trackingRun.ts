@@ -24,15 +24,16 @@ export async function startTracking(ctx: AppContext): Promise<void> {
     return;
   }
   control.startPending = true;
+  let accessOk: boolean;
   try {
-    await checkLocationAccess(ctx);
+    accessOk = await checkLocationAccess(ctx);
     state.localPath = await findLogFolder(ctx);
     startLogFile(ctx);
     await dateLeftoverLog(ctx);
   } finally {
     control.startPending = false;
   }
-  if (!state.locationAccessOk) {
+  if (!accessOk) {
     state.statusText += NO_ACCESS_TEXT;
     ctx.refresh.refreshScreen();
     return;

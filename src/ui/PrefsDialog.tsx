@@ -3,7 +3,7 @@ import { Linking, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 import type { AppContext } from '../application/context';
 import { onDebugPress, onSaveLogsPress } from '../application/homeActions';
-import { failureText } from '../platform/types';
+import { loggedOn, runInBackground } from '../platform/types';
 import { TwoButtonToggle } from './TwoButtonToggle';
 import { useBrowserDismiss } from './useBrowserDismiss';
 
@@ -90,9 +90,10 @@ export const PrefsDialog = memo(function PrefsDialog({ ctx, visible, onClose }: 
 
 /** Opens a page in the system's browser; a phone without one says so on the console only. */
 function openPage(ctx: AppContext, url: string): void {
-  Linking.openURL(url).catch((failure: unknown) => {
-    ctx.platform.console.line(`cannot open ${url}: ${failureText(failure)}`);
-  });
+  runInBackground(
+    Linking.openURL(url),
+    loggedOn(ctx.platform.console, (text) => `cannot open ${url}: ${text}`),
+  );
 }
 
 const styles = StyleSheet.create({

@@ -1,11 +1,11 @@
 import type { ServerResponse } from 'node:http';
 import type { LookupFunction } from 'node:net';
 import { answer, answerEndlessly, makeSelfSignedIdentity } from '../platform/testing/testHttpServer';
-import { sendReport } from './positionReport';
 import {
   closeHarnesses,
   EXAMPLE_FIX,
   makeHarness,
+  sendReportText,
   TEST_DEADLINE_MS,
   type Harness,
 } from '../platform/testing/reportHarness';
@@ -35,7 +35,7 @@ describe('a report that gets an answer', () => {
     url = h.server.url('/tr01sauve.jsp');
     h.platform.clock.advanceMillis(150);
 
-    await expect(sendReport(h.ctx, EXAMPLE_FIX, 12)).resolves.toBe('OK');
+    await expect(sendReportText(h.ctx, EXAMPLE_FIX, 12)).resolves.toBe('OK');
 
     const [request] = h.server.requests;
     expect(request?.method).toBe('POST');
@@ -57,7 +57,7 @@ describe('a report that gets an answer', () => {
   it('goes to the production endpoint when useProdServer is on at the start of the call', async () => {
     const h = await okServer();
     h.ctx.state.useProdServer = true;
-    const sent = sendReport(h.ctx, EXAMPLE_FIX, 1);
+    const sent = sendReportText(h.ctx, EXAMPLE_FIX, 1);
     h.ctx.state.useProdServer = false;
     await expect(sent).resolves.toBe('OK');
     expect(h.server.requests.map((r) => r.path)).toEqual(['/qvr_planning/tr01sauve.jsp']);
@@ -65,7 +65,7 @@ describe('a report that gets an answer', () => {
 
   it('sends and logs "null" for a fix without a time stamp', async () => {
     const h = await okServer();
-    await sendReport(h.ctx, { ...EXAMPLE_FIX, timestamp: null }, 3);
+    await sendReportText(h.ctx, { ...EXAMPLE_FIX, timestamp: null }, 3);
     expect(h.server.requests[0]?.fields).toContainEqual(['gpsTimeStamp', 'null']);
     expect(h.logLines()[1]).toContain('(null) _sendInfoAjax BEFORE url = ');
     expect(h.logLines()[2]).toContain('(null) _sendInfoAjax AFTER in ');
@@ -112,7 +112,7 @@ describe('a report that gets an answer', () => {
     ],
   ])('%s gives its result', async (_, status, headers, body, expected) => {
     const h = await makeHarness((__, res) => answer(res, body, status, headers));
-    await expect(sendReport(h.ctx, EXAMPLE_FIX, 12)).resolves.toBe(expected);
+    await expect(sendReportText(h.ctx, EXAMPLE_FIX, 12)).resolves.toBe(expected);
     expect(h.ctx.state.backlog).toEqual([]);
     expect(h.ctx.state.statusText).toBe('');
     expect(h.ctx.state.reportsWaiting).toBe(0);
@@ -120,7 +120,7 @@ describe('a report that gets an answer', () => {
 
   it("logs the refusal in a third record, in the answer's own letter case", async () => {
     const h = await makeHarness((_, res) => answer(res, 'erreur #12'));
-    await sendReport(h.ctx, EXAMPLE_FIX, 12);
+    await sendReportText(h.ctx, EXAMPLE_FIX, 12);
     expect(h.logLines()[3]).toBe(
       '{2024-05-01 14:03:07/QVRGPS} {(12) _sendInfoAjax } ' +
         '{1714564987250 (ERREUR (2024-05-01 14:03:07) (1714564987250) : erreur #12)}',
@@ -146,9 +146,9 @@ describe('the status of an answer', () => {
       if (h.server.requests.indexOf(request) === 0) res.socket?.destroy();
       else answer(res, body, status, headers);
     });
-    await expect(sendReport(h.ctx, { ...EXAMPLE_FIX, timestamp: 1714564980000 }, 1)).resolves.toBe('NO SENT');
+    await expect(sendReportText(h.ctx, { ...EXAMPLE_FIX, timestamp: 1714564980000 }, 1)).resolves.toBe('NO SENT');
 
-    const got = await sendReport(h.ctx, EXAMPLE_FIX, 12);
+    const got = await sendReportText(h.ctx, EXAMPLE_FIX, 12);
     await until(() => !h.ctx.state.backlogDraining);
 
     if (typeof result === 'string') expect(got).toBe(result);
@@ -194,7 +194,7 @@ describe('a report whose answer cannot be decoded', () => {
     ['a Content-Type that is no media type', { 'Content-Type': 'text' }, Buffer.from('OK')],
   ])('%s: the failure path after the answer record, counted once', async (_, headers, body) => {
     const h = await makeHarness((__, res) => answer(res, body, 200, headers));
-    await expect(sendReport(h.ctx, EXAMPLE_FIX, 12)).resolves.toBe('NO SENT');
+    await expect(sendReportText(h.ctx, EXAMPLE_FIX, 12)).resolves.toBe('NO SENT');
     const lines = h.logLines();
     expect(lines).toHaveLength(4);
     expect(lines[2]).toContain('_sendInfoAjax AFTER in ');
@@ -213,7 +213,7 @@ describe('faults of the exchange', () => {
     callback(Object.assign(new Error(`getaddrinfo ENOTFOUND ${hostname}`), { code: 'ENOTFOUND' }), '', 4);
 
   async function expectFailure(h: Harness, description: RegExp) {
-    await expect(sendReport(h.ctx, EXAMPLE_FIX, 12)).resolves.toBe('NO SENT');
+    await expect(sendReportText(h.ctx, EXAMPLE_FIX, 12)).resolves.toBe('NO SENT');
     const [entry] = h.ctx.state.backlog;
     expect(entry?.message).toMatch(/^ WARNING Send to Cloud ! \(1714564987250\) : .+, CATCH add in BackLog\.$/);
     expect(entry?.message).toMatch(description);
@@ -294,7 +294,7 @@ describe('the deadline', () => {
       held.push(res);
     });
     let outcome: string | undefined;
-    const report = sendReport(h.ctx, EXAMPLE_FIX, 12).then((result) => (outcome = result));
+    const report = sendReportText(h.ctx, EXAMPLE_FIX, 12).then((result) => (outcome = result));
     await until(() => held.length === 1);
     jest.advanceTimersByTime(TEST_DEADLINE_MS - 1);
     await flushAsync();
@@ -340,7 +340,7 @@ describe.each(PHONE_KINDS)('the deadline on an Android phone %s, in the foregrou
       await flushAsync();
       if (mode === 'androidBackground') phone.toBackground();
 
-      const first = sendReport(h.ctx, EXAMPLE_FIX, 1);
+      const first = sendReportText(h.ctx, EXAMPLE_FIX, 1);
       await until(() => held.length === 1);
       await phone.passTime(failsAfter + 2 * intervalMs);
       await expect(first).resolves.toBe('NO SENT');
@@ -348,7 +348,7 @@ describe.each(PHONE_KINDS)('the deadline on an Android phone %s, in the foregrou
       expect(Number(/\{(\d+) \( WARNING/.exec(failure ?? '')?.[1]) - START).toBe(failsAfter);
       expect([h.ctx.state.backlog.length, h.ctx.state.reportsWaiting]).toEqual([1, 1]);
 
-      await expect(sendReport(h.ctx, { ...EXAMPLE_FIX, timestamp: START + 60_000 }, 2)).resolves.toBe('OK');
+      await expect(sendReportText(h.ctx, { ...EXAMPLE_FIX, timestamp: START + 60_000 }, 2)).resolves.toBe('OK');
       await until(() => h.server.requests.length === 3 && !h.ctx.state.backlogDraining);
       expect(h.server.requests.map((r) => r.fields.at(-1)?.[1].slice(0, 3))).toEqual(['(1)', '(2)', '(1)']);
       expect([h.ctx.state.backlog.length, h.ctx.state.reportsWaiting]).toEqual([0, 0]);
@@ -382,7 +382,7 @@ describe.each(PHONE_KINDS)(
       await flushAsync();
       if (mode === 'androidBackground') phone.toBackground();
 
-      const report = sendReport(h.ctx, EXAMPLE_FIX, 1);
+      const report = sendReportText(h.ctx, EXAMPLE_FIX, 1);
       let outcome: string | undefined;
       void report.then((result) => (outcome = result));
       await until(() => held.length === 1);
@@ -412,7 +412,7 @@ describe('redirects', () => {
 
   it.each([301, 302, 307, 308])('%s: five are followed, each resending the same POST', async (status) => {
     const h = await makeHarness(chain(status), { devPath: '/hop/5' });
-    await expect(sendReport(h.ctx, EXAMPLE_FIX, 12)).resolves.toBe('OK');
+    await expect(sendReportText(h.ctx, EXAMPLE_FIX, 12)).resolves.toBe('OK');
     expect(h.server.requests.map((r) => [r.method, r.path])).toEqual(
       ['/hop/5', '/hop/4', '/hop/3', '/hop/2', '/hop/1', '/hop/0'].map((p) => ['POST', p]),
     );
@@ -421,14 +421,14 @@ describe('redirects', () => {
 
   it('a sixth redirect is a failure', async () => {
     const h = await makeHarness(chain(307), { devPath: '/hop/6' });
-    await expect(sendReport(h.ctx, EXAMPLE_FIX, 12)).resolves.toBe('NO SENT');
+    await expect(sendReportText(h.ctx, EXAMPLE_FIX, 12)).resolves.toBe('NO SENT');
     expect(h.ctx.state.backlog[0]?.message).toContain('more than 5 redirects');
     expect(h.server.requests).toHaveLength(6);
   });
 
   it('303: the report was taken, its answer is the answer and nothing is sent twice', async () => {
     const h = await makeHarness((_, res) => answer(res, 'ERREUR #2 see other', 303, { Location: '/result' }));
-    await expect(sendReport(h.ctx, EXAMPLE_FIX, 12)).resolves.toMatch(/^STOP .* : ERREUR #2 see other$/);
+    await expect(sendReportText(h.ctx, EXAMPLE_FIX, 12)).resolves.toMatch(/^STOP .* : ERREUR #2 see other$/);
     expect(h.server.requests).toHaveLength(1);
   });
 });
@@ -437,7 +437,7 @@ describe('HTTPS', () => {
   it('with a certificate the platform trusts, the report arrives', async () => {
     const identity = makeSelfSignedIdentity();
     const h = await makeHarness((_, res) => answer(res, 'OK'), { tls: identity, http: { ca: identity.cert } });
-    await expect(sendReport(h.ctx, EXAMPLE_FIX, 12)).resolves.toBe('OK');
+    await expect(sendReportText(h.ctx, EXAMPLE_FIX, 12)).resolves.toBe('OK');
     expect(h.server.requests[0]?.body.toString()).toBe(BODY);
   });
 });
@@ -452,7 +452,7 @@ describe('values that a plain concatenation would break', () => {
     const h = await okServer();
     h.ctx.state.sailNumber = numVoile;
     h.ctx.state.androidFacts = { model, version: { release: '14' } };
-    await sendReport(h.ctx, EXAMPLE_FIX, 12);
+    await sendReportText(h.ctx, EXAMPLE_FIX, 12);
     expect(h.server.requests[0]?.fields).toEqual([
       ['action', 'SAUVEGPS'],
       ['gpsImmat', numVoile],
@@ -471,7 +471,7 @@ describe('the waiting counter', () => {
   it('counts a report in at its start and out at its answer', async () => {
     const held: ServerResponse[] = [];
     const h = await makeHarness((_, res) => held.push(res));
-    const sent = sendReport(h.ctx, EXAMPLE_FIX, 12);
+    const sent = sendReportText(h.ctx, EXAMPLE_FIX, 12);
     expect(h.ctx.state.reportsWaiting).toBe(1);
     await until(() => held.length === 1);
     held[0]?.end('OK');
@@ -482,7 +482,7 @@ describe('the waiting counter', () => {
   it("leaves the new run's count alone when a report of the earlier run is answered", async () => {
     const held: ServerResponse[] = [];
     const h = await makeHarness((_, res) => held.push(res));
-    const sent = sendReport(h.ctx, EXAMPLE_FIX, 12);
+    const sent = sendReportText(h.ctx, EXAMPLE_FIX, 12);
     await until(() => held.length === 1);
     // A tracking start: a new run with nothing pending.
     h.ctx.state.runGeneration += 1;
@@ -498,7 +498,7 @@ describe('the waiting counter', () => {
   ])('counts a report of the earlier run in the new run when it %s and enters the backlog', async (_, finish) => {
     const held: ServerResponse[] = [];
     const h = await makeHarness((__, res) => held.push(res));
-    const sent = sendReport(h.ctx, EXAMPLE_FIX, 12);
+    const sent = sendReportText(h.ctx, EXAMPLE_FIX, 12);
     await until(() => held.length === 1);
     h.ctx.state.runGeneration += 1;
     h.ctx.state.reportsWaiting = 0;
@@ -517,7 +517,7 @@ describe('a trace log that cannot be written', () => {
   ])('does not keep %s from being sent, counted and queued', async (_, handler, result, queued, counted) => {
     const h = await makeHarness(handler);
     h.ctx.state.currentLogFile = `${h.platform.folder}/missing-folder/qvrtracelog.txt`;
-    await expect(sendReport(h.ctx, EXAMPLE_FIX, 12)).resolves.toBe(result);
+    await expect(sendReportText(h.ctx, EXAMPLE_FIX, 12)).resolves.toBe(result);
     expect(h.server.requests).toHaveLength(1);
     expect(h.ctx.state.backlog).toHaveLength(queued);
     expect(h.ctx.state.reportsWaiting).toBe(counted);

@@ -10,14 +10,15 @@ import { utf8Encode } from './formEncoding';
 import { postReport } from './reportExchange';
 import { reportBody } from './reportBody';
 import { ReportFailure } from './reportFailure';
+import type { ReportOutcome } from './reportOutcome';
 
 /** The warning a report in flight is kept with: should the process end, it is sent again from the backlog. */
 export const IN_FLIGHT_MESSAGE = ' WARNING the app was restarted while this report was on its way, sent again.';
 
 /**
- * Sends one position report and tells how it went: "OK" when the server took it (a 2xx answer), "STOP "
- * + the error text when it refused with "ERREUR #" (whatever the status), "NO SENT" when the exchange
- * failed or the answer was an error page (the report then goes to the backlog through the failure hook).
+ * Sends one position report and tells how it went: sent when the server took it (a 2xx answer), refused
+ * when it answered "ERREUR #" (whatever the status), kept when the exchange failed or the answer was an
+ * error page (the report then goes to the backlog through the failure hook).
  * An answer of the server shows it can be reached again, so it starts a drain of the backlog unless one
  * is running; an error page does not.
  *
@@ -29,7 +30,7 @@ export const IN_FLIGHT_MESSAGE = ' WARNING the app was restarted while this repo
  * the backlog. A report that started before the latest tracking start touches the new run's count only
  * to count itself in again when it lands in the backlog.
  */
-export async function sendReport(ctx: AppContext, fix: PositionFix, n: number): Promise<string> {
+export async function sendReport(ctx: AppContext, fix: PositionFix, n: number): Promise<ReportOutcome> {
   const { state, platform } = ctx;
   const { clock } = platform;
   const device = deviceDescription(ctx);
@@ -86,10 +87,10 @@ export async function sendReport(ctx: AppContext, fix: PositionFix, n: number): 
         `${nowMillis(clock)} (${errorText})`,
       );
       ctx.refresh.refreshScreen();
-      return `STOP ${errorText}`;
+      return { kind: 'refused', errorText };
     }
     ctx.refresh.refreshScreen();
-    return 'OK';
+    return { kind: 'sent' };
   } catch (failure) {
     if (!(failure instanceof ReportFailure)) throw failure;
     const warning = ` WARNING Send to Cloud ! (${millis}) : ${failureText(failure)}, CATCH add in BackLog.`;
@@ -105,7 +106,7 @@ export async function sendReport(ctx: AppContext, fix: PositionFix, n: number): 
     if (!isCounted()) state.reportsWaiting += 1;
     ctx.reportHooks.failure(warning, fix, n);
     ctx.refresh.refreshScreen();
-    return 'NO SENT';
+    return { kind: 'kept' };
   } finally {
     state.reportsInFlight.delete(inFlight);
     ctx.runKeeper.changed();

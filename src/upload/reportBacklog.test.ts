@@ -1,9 +1,14 @@
 import type { ServerResponse } from 'node:http';
 import type { PositionFix } from '../platform/types';
 import { answer, type ReceivedRequest } from '../platform/testing/testHttpServer';
-import { sendReport } from './positionReport';
 import { addToBacklog, drainBacklog } from './reportBacklog';
-import { closeHarnesses, EXAMPLE_FIX, makeHarness, type Harness } from '../platform/testing/reportHarness';
+import {
+  closeHarnesses,
+  EXAMPLE_FIX,
+  makeHarness,
+  sendReportText,
+  type Harness,
+} from '../platform/testing/reportHarness';
 import { until } from '../platform/testing/waiting';
 
 afterEach(closeHarnesses);
@@ -29,7 +34,7 @@ async function serverBy(reply: (n: number, request: ReceivedRequest) => string):
 /** Makes `count` failed reports, numbered 1 to count, through the real failure path. */
 async function failReports(h: Harness, count: number, up: { on: boolean }) {
   up.on = false;
-  for (let n = 1; n <= count; n += 1) await expect(sendReport(h.ctx, fixAt(n), n)).resolves.toBe('NO SENT');
+  for (let n = 1; n <= count; n += 1) await expect(sendReportText(h.ctx, fixAt(n), n)).resolves.toBe('NO SENT');
   up.on = true;
 }
 
@@ -44,7 +49,7 @@ describe('the report backlog', () => {
     expect(backlogNumbers(h)).toEqual([1, 2, 3, 4, 5, 6]);
     expect(h.ctx.state.reportsWaiting).toBe(6);
 
-    await expect(sendReport(h.ctx, fixAt(7), 7)).resolves.toBe('OK');
+    await expect(sendReportText(h.ctx, fixAt(7), 7)).resolves.toBe('OK');
     expect(h.ctx.state.backlogDraining).toBe(true);
     await until(() => !h.ctx.state.backlogDraining);
 
@@ -122,12 +127,12 @@ describe('the report backlog', () => {
     const h = await serverBy(() => (up.on ? 'OK' : 'drop'));
     const seen: number[] = [];
     up.on = false;
-    const failing = sendReport(h.ctx, fixAt(1), 1);
+    const failing = sendReportText(h.ctx, fixAt(1), 1);
     seen.push(h.ctx.state.reportsWaiting);
     await failing;
     seen.push(h.ctx.state.reportsWaiting);
     up.on = true;
-    const next = sendReport(h.ctx, fixAt(2), 2);
+    const next = sendReportText(h.ctx, fixAt(2), 2);
     seen.push(h.ctx.state.reportsWaiting);
     await next;
     // The answer counted the report out, then the drain took the entry (0) and its resend started (1).
@@ -142,7 +147,7 @@ describe('the report backlog', () => {
     const up = { on: true };
     const h = await serverBy((n) => (!up.on ? 'drop' : n === 2 ? 'ERREUR #1 stop' : 'OK'));
     await failReports(h, 1, up);
-    await expect(sendReport(h.ctx, fixAt(2), 2)).resolves.toMatch(/^STOP /);
+    await expect(sendReportText(h.ctx, fixAt(2), 2)).resolves.toMatch(/^STOP /);
     await until(() => !h.ctx.state.backlogDraining);
     const texts = h.ctx.state.recentRecords.map((record) => record.split('} {')[2] ?? '');
     const answered = texts.findIndex((t) => t.includes('_sendInfoAjax AFTER') && t.includes('(1714564989250)'));

@@ -16,7 +16,7 @@ export function addToBacklog(ctx: AppContext, message: string, position: Positio
 }
 
 /**
- * Sends the oldest waiting reports again, one at a time, five passes at most. It runs only when a report
+ * Sends the oldest waiting reports again, one at a time, DRAIN_PASSES passes at most. It runs only when a report
  * has just been answered (the server can be reached again), so there is no timer or retry schedule. Each
  * pass reads the backlog afresh: reports that fail again come back at its end. `backlogDraining` is
  * cleared whatever happens, so a fault in a resend surfaces without blocking every later drain.

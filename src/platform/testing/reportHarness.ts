@@ -5,6 +5,8 @@
 import * as fs from 'node:fs';
 import type { AppConfig, AppContext } from '../../application/context';
 import { createAppContext } from '../../application/contextAssembly';
+import { sendReport } from '../../upload/positionReport';
+import { reportOutcomeText } from '../../upload/reportOutcome';
 import type { HttpClient, PositionFix } from '../types';
 import { createNodeHttpClient, type NodeHttpClientOptions } from '../node/nodeHttpClient';
 import type { FakePhone } from './fakePhone';
@@ -90,4 +92,9 @@ export async function makeHarness(handler: TestHandler, options: HarnessOptions 
 
 export async function closeHarnesses(): Promise<void> {
   await Promise.all(open.splice(0).map((server) => server.close()));
+}
+
+/** Sends one report and gives its outcome as the status writes it ("OK", "NO SENT", "STOP …"). */
+export function sendReportText(ctx: AppContext, fix: PositionFix, n: number): Promise<string> {
+  return sendReport(ctx, fix, n).then(reportOutcomeText);
 }

@@ -12,6 +12,7 @@ import type { PositionFix } from './positionFix';
 import type { BackgroundRestart, RunStore } from './runStore';
 
 export { failureText } from './failureText';
+export { DROPPED, ESCAPES, loggedOn, runInBackground, type BackgroundFault } from './runInBackground';
 export { LocationError, type LocationErrorKind } from './locationError';
 export type {
   AndroidLocationSettings,
