@@ -2,6 +2,7 @@ import { createRunKeeper } from '../tracking/runKeeper';
 import { addToBacklog, drainBacklog } from '../upload/reportBacklog';
 import type { Platform } from '../platform/types';
 import { DEFAULT_CONFIG, type AppConfig, type AppContext } from './context';
+import { createAppEvents } from './appEvents';
 import { createRefreshNotifier } from './refreshNotifier';
 import { createSailNumberField } from './sailNumberField';
 import { initialAppState, initialHomeScreenState } from './state';
@@ -33,6 +34,7 @@ export function createAppContext(platform: Platform, options: ContextOptions = {
       drain: () => void drainBacklog(ctx),
     },
     runKeeper: { changed: () => runKeeper.changed(), ended: () => runKeeper.ended() },
+    events: createAppEvents(),
   };
   const runKeeper = createRunKeeper(ctx);
   return ctx;

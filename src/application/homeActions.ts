@@ -64,12 +64,13 @@ export function onServerPress(ctx: AppContext, i: 0 | 1): void {
 /** The save-logs toggle only shows its choice: the trace log is written whatever it says. */
 export function onSaveLogsPress(ctx: AppContext, i: 0 | 1): void {
   ctx.home.saveLogsSelection = selectionFor(i);
+  ctx.events.emit({ kind: 'choicesChanged' });
 }
 
 /**
  * Debug mode on (button 0) sends to the development endpoint with the cloud shown selected; off (button 1)
- * sends to production. The server toggle keeps whatever it showed. The dialog redraws itself; the screen
- * behind shows the new flags at its next rebuild.
+ * sends to production. The server toggle keeps whatever it showed. The dialog hears of it (`choicesChanged`);
+ * the screen behind shows the new flags at its next rebuild.
  */
 export function onDebugPress(ctx: AppContext, i: 0 | 1): void {
   const { state, home } = ctx;
@@ -79,6 +80,7 @@ export function onDebugPress(ctx: AppContext, i: 0 | 1): void {
   state.sendToServer = true;
   home.cloudSelection = selectionFor(i);
   ctx.runKeeper.changed();
+  ctx.events.emit({ kind: 'choicesChanged' });
 }
 
 /**

@@ -3,7 +3,7 @@ import * as path from 'node:path';
 import { createNodePreferences } from '../platform/node/nodePreferences';
 import { createRecordingConsole, createTestPlatform } from '../platform/testing/testPlatform';
 import { flushAsync } from '../platform/testing/waiting';
-import { createAdapter } from '../platform/adapterCreation';
+import { createAdapter } from '../platform/shared/adapterCreation';
 import type { AppContext } from './context';
 import { main } from './main';
 
@@ -85,7 +85,7 @@ describe('creating a platform adapter', () => {
     ).toThrow(failure);
     expect(console.lines).toEqual([
       "`expo-location` threw an error: Cannot find native module 'ExpoLocation'. " +
-        "The app may not work as expected until you remove expo-location from the app's package.json.",
+        'This build lacks its native module: make a new development build (npx expo run:android or run:ios).',
     ]);
   });
 });

@@ -1,3 +1,4 @@
+import { reportsWaiting } from '../upload/reportsWaiting';
 import { OPERATION } from '../tracelog/logVocabulary';
 import type { AppContext } from '../application/context';
 import { failureText, loggedOn, runInBackground } from '../platform/types';
@@ -128,7 +129,7 @@ export function resumeStoredRun(ctx: AppContext, run: StoredRun): void {
   // The reports that were on the wire never got their answer: they wait after the backlog.
   state.backlog.length = 0;
   state.backlog.push(...run.backlog, ...run.inFlight);
-  state.reportsWaiting = state.backlog.length;
+  reportsWaiting.reset(ctx, state.backlog.length);
   // The facts of this process's own access check, where it made one, else those kept with the run.
   state.androidFacts ??= run.androidInfo ?? undefined;
   state.iosFacts ??= run.iosInfo ?? undefined;

@@ -44,4 +44,5 @@ export function stopTracking(ctx: AppContext): void {
   appendLogLine(ctx, `${nowMillis(clock)}/ STOP TRACKING, nb traces= ${state.fixCount} /fin`);
   ctx.refresh.refreshScreen();
   sailField.focusNext();
+  ctx.events.emit({ kind: 'runStopped' });
 }

@@ -1,3 +1,4 @@
+import { reportsWaiting } from '../upload/reportsWaiting';
 import { OPERATION } from '../tracelog/logVocabulary';
 import type { AppContext } from '../application/context';
 import { checkLocationAccess, approximateLocationText } from '../location/accessCheck';
@@ -53,7 +54,7 @@ function beginRun(ctx: AppContext): void {
   state.sailNumber = sailField.text().toUpperCase();
   sailField.setText(state.sailNumber);
   state.fixCount = 0;
-  state.reportsWaiting = 0;
+  reportsWaiting.reset(ctx, 0);
   writeLogRecord(ctx, `${nowText(clock)}/QVRGPS`, OPERATION.startTracking, `${nowMillis(clock)}/ START TRACKING  `);
   appendLogLine(ctx, `${nowMillis(clock)}/ START TRACKING  `);
   home.lastPosition = null;

@@ -1,3 +1,4 @@
+import { reportsWaiting } from './reportsWaiting';
 import { OPERATION } from '../tracelog/logVocabulary';
 import type { AppContext } from '../application/context';
 import { deviceDescription, osVersionText } from '../application/deviceDescription';
@@ -25,17 +26,16 @@ export const IN_FLIGHT_MESSAGE = ' WARNING the app was restarted while this repo
  * Runs without waiting up to the moment the request is handed to the HTTP client, so that a drain started
  * by an answer has its first resend on the wire before the answer's own call goes on.
  *
- * `reportsWaiting` counts the reports of the current run in flight plus the entries of the backlog: a report
- * is counted in when it starts, out once when its answer arrives, and keeps its count while it waits in
- * the backlog. A report that started before the latest tracking start touches the new run's count only
- * to count itself in again when it lands in the backlog.
+ * The report keeps the rules of `reportsWaiting` (reportsWaiting.ts). A report that started before the
+ * latest tracking start touches the new run's count only to count itself in again when it lands in the
+ * backlog.
  */
 export async function sendReport(ctx: AppContext, fix: PositionFix, n: number): Promise<ReportOutcome> {
   const { state, platform } = ctx;
   const { clock } = platform;
   const device = deviceDescription(ctx);
   const run = state.runGeneration;
-  state.reportsWaiting += 1;
+  reportsWaiting.countIn(ctx);
   ctx.refresh.refreshScreen();
   let counted = true;
   /** Whether this report still holds its count in the current run's `reportsWaiting`. */
@@ -72,7 +72,7 @@ export async function sendReport(ctx: AppContext, fix: PositionFix, n: number): 
     // An error page is no answer to the report: it keeps its count and goes to the backlog, and since
     // nothing shows the server can take reports again, no drain starts.
     if (verdict.kind === 'errorStatus') throw verdict.failure;
-    if (isCounted()) state.reportsWaiting = Math.max(0, state.reportsWaiting - 1);
+    if (isCounted()) reportsWaiting.countOut(ctx);
     counted = false;
     ctx.refresh.refreshScreen();
     if (!state.backlogDraining) ctx.reportHooks.drain();
@@ -87,10 +87,10 @@ export async function sendReport(ctx: AppContext, fix: PositionFix, n: number): 
         `${nowMillis(clock)} (${errorText})`,
       );
       ctx.refresh.refreshScreen();
-      return { kind: 'refused', errorText };
+      return settled(ctx, { kind: 'refused', errorText });
     }
     ctx.refresh.refreshScreen();
-    return { kind: 'sent' };
+    return settled(ctx, { kind: 'sent' });
   } catch (failure) {
     if (!(failure instanceof ReportFailure)) throw failure;
     const warning = ` WARNING Send to Cloud ! (${millis}) : ${failureText(failure)}, CATCH add in BackLog.`;
@@ -103,12 +103,18 @@ export async function sendReport(ctx: AppContext, fix: PositionFix, n: number): 
     );
     // The backlog entry is counted in the current run, whether this report was counted out at its
     // answer (one that could not be decoded) or was counted in an earlier run.
-    if (!isCounted()) state.reportsWaiting += 1;
+    if (!isCounted()) reportsWaiting.countIn(ctx);
     ctx.reportHooks.failure(warning, fix, n);
     ctx.refresh.refreshScreen();
-    return { kind: 'kept' };
+    return settled(ctx, { kind: 'kept' });
   } finally {
     state.reportsInFlight.delete(inFlight);
     ctx.runKeeper.changed();
   }
+}
+
+/** Tells the listeners how the report ended, and hands the outcome on. */
+function settled(ctx: AppContext, outcome: ReportOutcome): ReportOutcome {
+  ctx.events.emit({ kind: 'reportSettled', outcome });
+  return outcome;
 }

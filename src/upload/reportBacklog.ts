@@ -1,3 +1,4 @@
+import { reportsWaiting } from './reportsWaiting';
 import type { AppContext } from '../application/context';
 import type { PositionFix } from '../platform/types';
 import { sendReport } from './positionReport';
@@ -28,7 +29,7 @@ export async function drainBacklog(ctx: AppContext): Promise<void> {
     for (let pass = 0; pass < DRAIN_PASSES; pass += 1) {
       const item = state.backlog.shift();
       if (item === undefined) continue;
-      state.reportsWaiting = Math.max(0, state.reportsWaiting - 1);
+      reportsWaiting.countOut(ctx);
       ctx.refresh.refreshScreen();
       await sendReport(ctx, item.position, item.iter);
     }

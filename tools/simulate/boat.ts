@@ -227,9 +227,8 @@ function applyServerChoice(ctx: AppContext, server: ServerChoice, send: boolean)
 }
 
 /**
- * Resolves when the run is no longer on: the server refused and the app stopped it. The screen hears of
- * it at its next frame; in the pocket that frame waits for a location event, and the stop ends the
- * events: so the state is also looked at on the simulator's own clock.
+ * Resolves when the run is no longer on: the server refused and the app stopped it. The app's events say
+ * so at once; a process started again since the subscription is looked at on the simulator's own clock.
  */
 function whenRunStops(processes: AppProcesses): { promise: Promise<void>; forget: () => void } {
   let unsubscribe = () => {};
@@ -239,7 +238,9 @@ function whenRunStops(processes: AppProcesses): { promise: Promise<void>; forget
     const look = () => {
       if (!processes.current().state.isTracking) resolve();
     };
-    unsubscribe = processes.current().refresh.subscribe(look);
+    unsubscribe = processes.current().events.subscribe((event) => {
+      if (event.kind === 'runStopped') look();
+    });
     const again = () => {
       look();
       poll = setTimeout(again, IDLE_POLL_MS);
@@ -274,37 +275,28 @@ async function idle(ctx: AppContext, counts: HttpCounts, sail: string): Promise<
   }
 }
 
-/** Records the lowest value `reportsWaiting` ever takes, at every write, in every process of the app. */
+/** Records the lowest value `reportsWaiting` ever takes, at every change, in every process of the app. */
 function lowestOverProcesses(): { watch(ctx: AppContext): void; value(): number } {
   let lowest = Infinity;
   return {
-    watch({ state }) {
-      let value = state.reportsWaiting;
-      lowest = Math.min(lowest, value);
-      Object.defineProperty(state, 'reportsWaiting', {
-        get: () => value,
-        set(next: number) {
-          value = next;
-          lowest = Math.min(lowest, next);
-        },
-        enumerable: true,
-        configurable: true,
+    watch({ state, events }) {
+      lowest = Math.min(lowest, state.reportsWaiting);
+      events.subscribe((event) => {
+        if (event.kind === 'reportsWaitingChanged') lowest = Math.min(lowest, event.count);
       });
     },
     value: () => lowest,
   };
 }
 
-/** Counts the reports handed to the backlog's failure hook, in every process: each one ended "NO SENT". */
+/** Counts the reports that ended "NO SENT" (handed to the backlog), in every process. */
 function failuresOverProcesses(): { watch(ctx: AppContext): void; value(): number } {
   let failures = 0;
   return {
-    watch({ reportHooks: hooks }) {
-      const backlog = hooks.failure;
-      hooks.failure = (message, fix, n) => {
-        failures += 1;
-        backlog(message, fix, n);
-      };
+    watch({ events }) {
+      events.subscribe((event) => {
+        if (event.kind === 'reportSettled' && event.outcome.kind === 'kept') failures += 1;
+      });
     },
     value: () => failures,
   };

@@ -2,7 +2,7 @@ import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { createWebHttpClient, headersRecord } from './webHttpClient';
-import { ANSWER_LIMIT_BYTES } from '../answerLimit';
+import { ANSWER_LIMIT_BYTES } from '../shared/answerLimit';
 import { closeHarnesses, EXAMPLE_FIX, makeHarness, sendReportText } from '../testing/reportHarness';
 import { answer, answerEndlessly, startTestServer, type TestServer } from '../testing/testHttpServer';
 
