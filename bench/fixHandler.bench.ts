@@ -5,7 +5,7 @@
  */
 import * as fs from 'node:fs';
 import * as path from 'node:path';
-import type { AppContext } from '../src/application/context';
+import type { AppContext } from '../src/kernel/context';
 import { createAppContext } from '../src/application/contextAssembly';
 import type { FileSystem, PositionFix } from '../src/platform/types';
 import { createNodeClock } from '../src/platform/node/nodeClock';

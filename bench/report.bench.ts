@@ -9,7 +9,7 @@ import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import * as path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import type { AppContext } from '../src/application/context';
+import type { AppContext } from '../src/kernel/context';
 import { createAppContext } from '../src/application/contextAssembly';
 import { createNodeClock } from '../src/platform/node/nodeClock';
 import { createNodeHttpClient } from '../src/platform/node/nodeHttpClient';

@@ -5,7 +5,7 @@
  * Sending is off: the network is not measured.
  */
 import * as fs from 'node:fs';
-import type { AppContext } from '../src/application/context';
+import type { AppContext } from '../src/kernel/context';
 import { createAppContext } from '../src/application/contextAssembly';
 import type { PositionFix, RunStore } from '../src/platform/types';
 import { createNodeClock } from '../src/platform/node/nodeClock';

@@ -8,7 +8,7 @@ import * as path from 'node:path';
 import { createAppContext } from '../src/application/contextAssembly';
 import { createNodeClock } from '../src/platform/node/nodeClock';
 import { createTestPlatform } from '../src/platform/testing/testPlatform';
-import { nowMillis, nowText } from '../src/tracelog/dateTimeForms';
+import { nowMillis, nowText } from '../src/kernel/dateTimeForms';
 import { startLogFile, writeLogRecord } from '../src/tracelog/traceLog';
 import { median, medianRatio, type Round } from './sideBySide';
 

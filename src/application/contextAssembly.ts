@@ -1,12 +1,12 @@
 import { createRunKeeper } from '../tracking/runKeeper';
 import { addToBacklog, drainBacklog } from '../upload/reportBacklog';
 import type { Platform } from '../platform/types';
-import { DEFAULT_CONFIG, type AppConfig, type AppContext } from './context';
-import { createAppEvents } from './appEvents';
-import { createRefreshNotifier } from './refreshNotifier';
-import { createSailNumberField } from './sailNumberField';
-import { initialAppState, initialHomeScreenState } from './state';
-import { createTimeRules } from './timeRules';
+import { DEFAULT_CONFIG, type AppConfig, type AppContext } from '../kernel/context';
+import { createAppEvents } from '../kernel/appEvents';
+import { createRefreshNotifier } from '../kernel/refreshNotifier';
+import { createSailNumberField } from '../kernel/sailNumberField';
+import { initialAppState, initialHomeScreenState } from '../kernel/state';
+import { createTimeRules } from '../kernel/timeRules';
 
 export interface ContextOptions {
   config?: Partial<AppConfig>;

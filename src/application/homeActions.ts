@@ -1,8 +1,8 @@
 import { OPERATION } from '../tracelog/logVocabulary';
 import { loggedOn, runInBackground } from '../platform/types';
 import { startTracking, stopTracking } from '../tracking/trackingRun';
-import type { AppContext } from './context';
-import type { SelectionPair } from './state';
+import type { AppContext } from '../kernel/context';
+import type { SelectionPair } from '../kernel/state';
 
 /**
  * What the presses of the home screen and of the preferences dialog do to the state. The screen calls

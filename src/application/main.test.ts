@@ -4,7 +4,7 @@ import { createNodePreferences } from '../platform/node/nodePreferences';
 import { createRecordingConsole, createTestPlatform } from '../platform/testing/testPlatform';
 import { flushAsync } from '../platform/testing/waiting';
 import { createAdapter } from '../platform/shared/adapterCreation';
-import type { AppContext } from './context';
+import type { AppContext } from '../kernel/context';
 import { main } from './main';
 
 describe('main', () => {

@@ -1,4 +1,4 @@
-import type { AppContext } from './context';
+import type { AppContext } from '../kernel/context';
 import { createAppContext, type ContextOptions } from './contextAssembly';
 import { DROPPED, runInBackground, type Platform } from '../platform/types';
 import { resumeWithoutScreen } from '../tracking/resumeRun';

@@ -1,5 +1,5 @@
-import type { AppContext } from '../application/context';
-import { fetchDeviceFacts } from '../application/deviceDescription';
+import type { AppContext } from '../kernel/context';
+import { fetchDeviceFacts } from '../kernel/deviceDescription';
 import type { OsName, PermissionLevel } from '../platform/types';
 
 export const SERVICE_OFF_TEXT =

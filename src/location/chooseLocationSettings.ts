@@ -1,4 +1,4 @@
-import type { AppContext } from '../application/context';
+import type { AppContext } from '../kernel/context';
 import type { AndroidLocationSettings, AppleLocationSettings, PlainLocationSettings } from '../platform/types';
 
 /** How long Android lets a subscription go without a fix before ending it (see streamTimeLimit.ts). */

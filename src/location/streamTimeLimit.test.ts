@@ -1,4 +1,4 @@
-import { createTimeRules } from '../application/timeRules';
+import { createTimeRules } from '../kernel/timeRules';
 import { createNodeTimers } from '../platform/node/nodeTimers';
 import { createFakeClock } from '../platform/testing/fakeClock';
 import { createFakeLocation } from '../platform/testing/fakeLocation';

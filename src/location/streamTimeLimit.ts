@@ -1,6 +1,6 @@
 import { DROPPED, runInBackground } from '../platform/types';
-import type { TimeRule, TimeRules } from '../application/timeRules';
-import { durationText } from '../tracelog/dateTimeForms';
+import type { TimeRule, TimeRules } from '../kernel/timeRules';
+import { durationText } from '../kernel/dateTimeForms';
 import {
   LocationError,
   type LocationService,

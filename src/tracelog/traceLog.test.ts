@@ -1,6 +1,6 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
-import type { AppContext } from '../application/context';
+import type { AppContext } from '../kernel/context';
 import { createAppContext } from '../application/contextAssembly';
 import { createTestPlatform, type TestPlatform } from '../platform/testing/testPlatform';
 import type { OsName } from '../platform/types';

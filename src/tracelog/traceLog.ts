@@ -1,7 +1,7 @@
 import { OPERATION } from './logVocabulary';
-import type { AppContext } from '../application/context';
+import type { AppContext } from '../kernel/context';
 import { failureText } from '../platform/types';
-import { fileStampText } from './dateTimeForms';
+import { fileStampText } from '../kernel/dateTimeForms';
 
 /** The public download folder of Android's shared storage, and the name some devices give it. */
 export const ANDROID_LOG_FOLDERS = ['/storage/emulated/0/Download/', '/storage/emulated/0/Downloads/'] as const;

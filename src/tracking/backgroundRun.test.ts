@@ -1,4 +1,4 @@
-import type { AppContext } from '../application/context';
+import type { AppContext } from '../kernel/context';
 import { createNodeHttpClient } from '../platform/node/nodeHttpClient';
 import { createFakePhone, locationAt, PHONE_KINDS, type PhoneKind } from '../platform/testing/fakePhone';
 import { answer, startTestServer, type TestServer } from '../platform/testing/testHttpServer';

@@ -1,6 +1,6 @@
 import { createNodeHttpClient } from '../platform/node/nodeHttpClient';
 import { answer, startTestServer, type TestServer } from '../platform/testing/testHttpServer';
-import type { AppContext } from '../application/context';
+import type { AppContext } from '../kernel/context';
 import { createFakeClock, type FakeClock } from '../platform/testing/fakeClock';
 import { until } from '../platform/testing/waiting';
 import { createTrackingHarness, fixAt } from '../platform/testing/trackingHarness';

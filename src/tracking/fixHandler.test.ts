@@ -1,5 +1,5 @@
-import type { ReportOutcome } from '../upload/reportOutcome';
-import type { AppContext } from '../application/context';
+import type { ReportOutcome } from '../kernel/reportOutcome';
+import type { AppContext } from '../kernel/context';
 import { createNodeHttpClient } from '../platform/node/nodeHttpClient';
 import type { PositionFix } from '../platform/types';
 import { answer, startTestServer, type TestServer } from '../platform/testing/testHttpServer';

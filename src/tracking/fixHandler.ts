@@ -1,9 +1,9 @@
 import { ESCAPES, runInBackground } from '../platform/types';
 import { OPERATION } from '../tracelog/logVocabulary';
-import type { AppContext } from '../application/context';
-import { osNameText, osVersionText } from '../application/deviceDescription';
-import { fixMillis, fixTimestampText } from '../application/positionFix';
-import { localDateTimeText, nowMillis, nowText } from '../tracelog/dateTimeForms';
+import type { AppContext } from '../kernel/context';
+import { osNameText, osVersionText } from '../kernel/deviceDescription';
+import { fixMillis, fixTimestampText } from '../kernel/positionFix';
+import { localDateTimeText, nowMillis, nowText } from '../kernel/dateTimeForms';
 import { precisionText, realText } from '../tracelog/numberTexts';
 import { writeLogRecord, appendLogLine } from '../tracelog/traceLog';
 import { sendReport } from '../upload/positionReport';

@@ -1,15 +1,15 @@
 import { loggedOn, runInBackground } from '../platform/types';
 import { OPERATION } from '../tracelog/logVocabulary';
-import type { AppContext } from '../application/context';
-import { deviceDescription } from '../application/deviceDescription';
+import type { AppContext } from '../kernel/context';
+import { deviceDescription } from '../kernel/deviceDescription';
 import { chooseLocationSettings } from '../location/chooseLocationSettings';
 import { settingsText } from '../location/settingsText';
 import { subscribeWithTimeLimit } from '../location/streamTimeLimit';
-import { localDateTimeText, nowMillis, nowText } from '../tracelog/dateTimeForms';
+import { localDateTimeText, nowMillis, nowText } from '../kernel/dateTimeForms';
 import { writeLogRecord } from '../tracelog/traceLog';
 import { handleFix } from './fixHandler';
 import { platformIdentifier } from '../location/platformIdentifier';
-import { cancelPendingRelaunch, type StreamLaunch } from './runControl';
+import { cancelPendingRelaunch, type StreamLaunch } from '../kernel/runControl';
 import { handleStreamError } from './streamErrorHandler';
 import { noteTransientError } from './transientError';
 

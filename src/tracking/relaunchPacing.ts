@@ -1,5 +1,5 @@
 import type { LocationError } from '../platform/types';
-import type { RunControl, StreamLaunch } from './runControl';
+import type { RunControl, StreamLaunch } from '../kernel/runControl';
 
 /** A launch that fails sooner than this after subscribing, without a fix, failed fast. */
 export const FAST_FAILURE_MICROS = 5_000_000;

@@ -1,5 +1,5 @@
-import type { AppContext } from '../application/context';
-import { reportOutcomeText, type ReportOutcome } from '../upload/reportOutcome';
+import type { AppContext } from '../kernel/context';
+import { reportOutcomeText, type ReportOutcome } from '../kernel/reportOutcome';
 import { stopTracking } from './stopTracking';
 
 /**

@@ -1,8 +1,8 @@
 import { reportsWaiting } from '../upload/reportsWaiting';
 import { OPERATION } from '../tracelog/logVocabulary';
-import type { AppContext } from '../application/context';
+import type { AppContext } from '../kernel/context';
 import { failureText, loggedOn, runInBackground } from '../platform/types';
-import { nowMillis, nowText } from '../tracelog/dateTimeForms';
+import { nowMillis, nowText } from '../kernel/dateTimeForms';
 import { findLogFolder, startLogFile, writeLogRecord } from '../tracelog/traceLog';
 import { launchStream } from './launchStream';
 import { parseStoredRun, STORED_RUN_MAX_AGE_MS, type StoredRun } from './storedRun';

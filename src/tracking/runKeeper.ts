@@ -1,4 +1,4 @@
-import type { AppContext, RunKeeper } from '../application/context';
+import type { AppContext, RunKeeper } from '../kernel/context';
 import { ESCAPES, failureText, runInBackground } from '../platform/types';
 import { snapshotRun } from './storedRun';
 

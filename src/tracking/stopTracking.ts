@@ -1,9 +1,9 @@
 import { loggedOn, runInBackground } from '../platform/types';
 import { OPERATION } from '../tracelog/logVocabulary';
-import type { AppContext } from '../application/context';
-import { nowMillis, nowText } from '../tracelog/dateTimeForms';
+import type { AppContext } from '../kernel/context';
+import { nowMillis, nowText } from '../kernel/dateTimeForms';
 import { writeLogRecord, appendLogLine } from '../tracelog/traceLog';
-import { cancelPendingRelaunch } from './runControl';
+import { cancelPendingRelaunch } from '../kernel/runControl';
 
 export const STOPPED_TEXT = 'Tracking Stopped !    \n';
 export const NOT_LAUNCHED_TEXT = 'Not Launched !    \n';

@@ -1,5 +1,5 @@
-import type { AppContext } from '../application/context';
-import type { BacklogItem, SelectionPair } from '../application/state';
+import type { AppContext } from '../kernel/context';
+import type { BacklogItem, SelectionPair } from '../kernel/state';
 import { failureText, type AndroidDeviceFacts, type IosDeviceFacts, type PositionFix } from '../platform/types';
 
 /** A stored run whose last change is older than this is not resumed: it belongs to another outing. */

@@ -1,11 +1,11 @@
 import { loggedOn, runInBackground } from '../platform/types';
 import { OPERATION } from '../tracelog/logVocabulary';
-import type { AppContext } from '../application/context';
+import type { AppContext } from '../kernel/context';
 import type { LocationError } from '../platform/types';
-import { localDateTimeText, nowMillis, nowText } from '../tracelog/dateTimeForms';
+import { localDateTimeText, nowMillis, nowText } from '../kernel/dateTimeForms';
 import { writeLogRecord, appendLogLine } from '../tracelog/traceLog';
 import { backOffRelaunch } from './relaunchPacing';
-import type { StreamLaunch } from './runControl';
+import type { StreamLaunch } from '../kernel/runControl';
 import { cutStatusText, lineFeedCount } from './statusTrimming';
 
 /**

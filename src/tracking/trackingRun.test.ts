@@ -1,5 +1,5 @@
 import * as fs from 'node:fs';
-import type { AppContext } from '../application/context';
+import type { AppContext } from '../kernel/context';
 import { LocationError } from '../platform/types';
 import type { TimerMode } from '../platform/node/nodeTimers';
 import { createFakePhone, locationAt, PHONE_KINDS } from '../platform/testing/fakePhone';

@@ -1,8 +1,8 @@
 import { reportsWaiting } from '../upload/reportsWaiting';
 import { OPERATION } from '../tracelog/logVocabulary';
-import type { AppContext } from '../application/context';
+import type { AppContext } from '../kernel/context';
 import { checkLocationAccess, approximateLocationText } from '../location/accessCheck';
-import { nowMillis, nowText } from '../tracelog/dateTimeForms';
+import { nowMillis, nowText } from '../kernel/dateTimeForms';
 import { findLogFolder, dateLeftoverLog, startLogFile, writeLogRecord, appendLogLine } from '../tracelog/traceLog';
 import { launchStream } from './launchStream';
 

@@ -1,7 +1,7 @@
 import { OPERATION } from '../tracelog/logVocabulary';
-import type { AppContext } from '../application/context';
+import type { AppContext } from '../kernel/context';
 import type { LocationError } from '../platform/types';
-import { nowMillis, nowText } from '../tracelog/dateTimeForms';
+import { nowMillis, nowText } from '../kernel/dateTimeForms';
 import { writeLogRecord } from '../tracelog/traceLog';
 
 /**

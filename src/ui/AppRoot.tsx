@@ -1,5 +1,5 @@
 import { PaperProvider } from 'react-native-paper';
-import type { AppContext } from '../application/context';
+import type { AppContext } from '../kernel/context';
 import { HomeScreen } from './HomeScreen';
 import { blueTheme } from './theme';
 import { useDocumentTitle } from './useDocumentTitle';

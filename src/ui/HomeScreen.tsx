@@ -1,6 +1,6 @@
 import { useCallback, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
-import type { AppContext } from '../application/context';
+import type { AppContext } from '../kernel/context';
 import { BacklogBar } from './BacklogBar';
 import { DebugBlock } from './DebugBlock';
 import { PrefsDialog } from './PrefsDialog';

@@ -1,7 +1,7 @@
 import { memo, useCallback, useSyncExternalStore } from 'react';
 import { Linking, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
-import type { AppContext } from '../application/context';
+import type { AppContext } from '../kernel/context';
 import { onDebugPress, onSaveLogsPress } from '../application/homeActions';
 import { loggedOn, runInBackground } from '../platform/types';
 import { TwoButtonToggle } from './TwoButtonToggle';

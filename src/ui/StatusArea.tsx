@@ -1,6 +1,6 @@
 import { ScrollView, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
-import type { AppContext } from '../application/context';
+import type { AppContext } from '../kernel/context';
 import { isErrorStatus, shownStatus } from './homeTexts';
 import { palette } from './theme';
 

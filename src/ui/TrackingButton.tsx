@@ -1,7 +1,7 @@
 import AppIcon from './AppIcon';
 import { Image, StyleSheet, View } from 'react-native';
 import { Surface, Text, TouchableRipple } from 'react-native-paper';
-import type { AppContext } from '../application/context';
+import type { AppContext } from '../kernel/context';
 import { onTrackingPress } from '../application/homeActions';
 import { palette } from './theme';
 

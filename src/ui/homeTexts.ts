@@ -1,5 +1,5 @@
-import type { AppContext } from '../application/context';
-import { localDateTimeText } from '../tracelog/dateTimeForms';
+import type { AppContext } from '../kernel/context';
+import { localDateTimeText } from '../kernel/dateTimeForms';
 
 /** The home screen's title. */
 export const HOME_TITLE = 'm\'appli cool "Wakemark"';

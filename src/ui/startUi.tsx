@@ -1,5 +1,5 @@
 import { registerRootComponent } from 'expo';
-import type { AppContext } from '../application/context';
+import type { AppContext } from '../kernel/context';
 import { AppRoot } from './AppRoot';
 
 /** Starts the UI on the phone and in the browser: `main` hands over the context it made. */

@@ -1,17 +1,17 @@
 import { reportsWaiting } from './reportsWaiting';
 import { OPERATION } from '../tracelog/logVocabulary';
-import type { AppContext } from '../application/context';
-import { deviceDescription, osVersionText } from '../application/deviceDescription';
+import type { AppContext } from '../kernel/context';
+import { deviceDescription, osVersionText } from '../kernel/deviceDescription';
 import { failureText, type PositionFix } from '../platform/types';
-import { fixMillis } from '../application/positionFix';
-import { localDateTimeText, epochMillisOf, nowMillis, nowText } from '../tracelog/dateTimeForms';
+import { fixMillis } from '../kernel/positionFix';
+import { localDateTimeText, epochMillisOf, nowMillis, nowText } from '../kernel/dateTimeForms';
 import { writeLogRecord } from '../tracelog/traceLog';
 import { answerVerdict } from './answerVerdict';
 import { utf8Encode } from './formEncoding';
 import { postReport } from './reportExchange';
 import { reportBody } from './reportBody';
 import { ReportFailure } from './reportFailure';
-import type { ReportOutcome } from './reportOutcome';
+import type { ReportOutcome } from '../kernel/reportOutcome';
 
 /** The warning a report in flight is kept with: should the process end, it is sent again from the backlog. */
 export const IN_FLIGHT_MESSAGE = ' WARNING the app was restarted while this report was on its way, sent again.';

@@ -1,5 +1,5 @@
 import { reportsWaiting } from './reportsWaiting';
-import type { AppContext } from '../application/context';
+import type { AppContext } from '../kernel/context';
 import type { PositionFix } from '../platform/types';
 import { sendReport } from './positionReport';
 

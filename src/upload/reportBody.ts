@@ -1,4 +1,4 @@
-import { fixMillis } from '../application/positionFix';
+import { fixMillis } from '../kernel/positionFix';
 import { precisionText, realText } from '../tracelog/numberTexts';
 import { formEncode } from './formEncoding';
 import type { PositionFix } from '../platform/types';

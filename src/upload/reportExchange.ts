@@ -6,7 +6,7 @@ import {
   type HttpClient,
   type HttpRequest,
 } from '../platform/types';
-import type { TimeRule, TimeRules } from '../application/timeRules';
+import type { TimeRule, TimeRules } from '../kernel/timeRules';
 import { ReportFailure } from './reportFailure';
 
 /** Redirects followed for one report; the answer after a sixth is a failure. */

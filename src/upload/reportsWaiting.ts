@@ -1,4 +1,4 @@
-import type { AppContext } from '../application/context';
+import type { AppContext } from '../kernel/context';
 
 /**
  * The one owner of `reportsWaiting`: the reports of the current run in flight plus the entries of the

@@ -3,7 +3,7 @@
  * platform, its tracking button pressed with a sail number, fed by a replayed track.
  */
 import * as fs from 'node:fs';
-import type { AppConfig, AppContext } from '../../src/application/context';
+import type { AppConfig, AppContext } from '../../src/kernel/context';
 import { onCloudPress, onDebugPress, onServerPress, onTrackingPress } from '../../src/application/homeActions';
 import { main } from '../../src/application/main';
 import type { DebugConsole, HttpClient, PositionFix } from '../../src/platform/types';

@@ -2,7 +2,7 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { main } from '../../application/main';
-import { deviceDescription, fetchDeviceFacts } from '../../application/deviceDescription';
+import { deviceDescription, fetchDeviceFacts } from '../../kernel/deviceDescription';
 import { findLogFolder } from '../../tracelog/traceLog';
 import { createNodePlatform, type SimulatedPlatform } from '.';
 import { createReplayLocationService } from './replayLocationService';

@@ -3,10 +3,10 @@
  * 127.0.0.1, with a trace log in a temp folder. Nothing of the app imports it.
  */
 import * as fs from 'node:fs';
-import type { AppConfig, AppContext } from '../../application/context';
+import type { AppConfig, AppContext } from '../../kernel/context';
 import { createAppContext } from '../../application/contextAssembly';
 import { sendReport } from '../../upload/positionReport';
-import { reportOutcomeText } from '../../upload/reportOutcome';
+import { reportOutcomeText } from '../../kernel/reportOutcome';
 import type { HttpClient, PositionFix } from '../types';
 import { createNodeHttpClient, type NodeHttpClientOptions } from '../node/nodeHttpClient';
 import type { FakePhone } from './fakePhone';

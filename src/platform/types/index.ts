@@ -56,7 +56,7 @@ export type WakeCause = 'locationEvent' | 'foreground';
  * The one way the app waits on time. Android fires JavaScript timers on display frames, and with the app
  * in the background only while a location event is being handled (or once the app is back in front):
  * a timer there may come very late, all the more since its delay counts only time the phone was awake.
- * So the time rules keep their due times on the clock (application/timeRules.ts) and look at it again
+ * So the time rules keep their due times on the clock (kernel/timeRules.ts) and look at it again
  * at every wake, which the platform announces.
  */
 export interface Timers {

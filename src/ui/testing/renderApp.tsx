@@ -1,5 +1,5 @@
 import { act, getDefaultNormalizer, render, screen, type RenderResult } from '@testing-library/react-native';
-import type { AppConfig, AppContext } from '../../application/context';
+import type { AppConfig, AppContext } from '../../kernel/context';
 import { main } from '../../application/main';
 import { createFakeLocation, type FakeLocation, type FakeLocationOptions } from '../../platform/testing/fakeLocation';
 import { createFakePermissions } from '../../platform/testing/fakePermissions';

@@ -5,7 +5,7 @@ import type {
   PackageFacts,
   PositionFix,
 } from '../platform/types';
-import { initialRunControl, type RunControl } from '../tracking/runControl';
+import { initialRunControl, type RunControl } from './runControl';
 
 /** One failed report waiting to be sent again; fields set once, never changed. */
 export interface BacklogItem {

@@ -1,5 +1,5 @@
 import { createTestPlatform } from '../platform/testing/testPlatform';
-import { createAppContext } from './contextAssembly';
+import { createAppContext } from '../application/contextAssembly';
 import { deviceDescription, fetchDeviceFacts } from './deviceDescription';
 
 describe('the device description', () => {

@@ -1,4 +1,4 @@
-import type { ReportOutcome } from '../upload/reportOutcome';
+import type { ReportOutcome } from './reportOutcome';
 
 /** What the core tells whoever listens: the screen, the simulator, a test that must see inside. */
 export type AppEvent =
