@@ -3,7 +3,7 @@ import { createNodeHttpClient } from '../platform/node/nodeHttpClient';
 import { createFakePhone, locationAt, PHONE_KINDS, type PhoneKind } from '../platform/testing/fakePhone';
 import { answer, startTestServer, type TestServer } from '../platform/testing/testHttpServer';
 import { createPhoneHarness } from '../platform/testing/trackingHarness';
-import { until } from '../platform/testing/waiting';
+import { waitUntil } from '../platform/testing/waiting';
 import { startTracking, stopTracking } from './trackingRun';
 
 const START = Date.UTC(2024, 4, 1, 12, 3, 7, 250);
@@ -50,7 +50,7 @@ describe.each(PHONE_KINDS)('a background run of 30 minutes on a phone %s', (kind
       // The server answers in real time while the phone's own time stands still between batches.
       for (let passed = 0; passed < 30 * 60_000; passed += intervalMs) {
         await phone.passTime(intervalMs);
-        await until(() => ctx.state.reportsWaiting === 0);
+        await waitUntil(() => ctx.state.reportsWaiting === 0, 'no report waiting');
       }
       const batches = (30 * 60_000) / intervalMs;
       expect(ctx.state.fixCount).toBe(batches);

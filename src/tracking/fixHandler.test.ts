@@ -5,7 +5,7 @@ import type { PositionFix } from '../platform/types';
 import { answer, startTestServer, type TestServer } from '../platform/testing/testHttpServer';
 import { createFakePhone, locationAt, PHONE_KINDS } from '../platform/testing/fakePhone';
 import { createPhoneHarness, createTrackingHarness, fixAt } from '../platform/testing/trackingHarness';
-import { flushAsync, until } from '../platform/testing/waiting';
+import { flushAsync, waitUntil } from '../platform/testing/waiting';
 import { sendReport } from '../upload/positionReport';
 import { startTracking, stopTracking } from './trackingRun';
 
@@ -47,7 +47,10 @@ beforeEach(() => {
 afterEach(async () => {
   const contexts = started.splice(0);
   contexts.forEach((ctx) => ctx.state.isTracking && stopTracking(ctx));
-  await until(() => contexts.every(({ state }) => state.reportsWaiting === 0 && !state.backlogDraining));
+  await waitUntil(
+    () => contexts.every(({ state }) => state.reportsWaiting === 0 && !state.backlogDraining),
+    'every run to settle',
+  );
   reportResults.clear();
 });
 
@@ -266,8 +269,9 @@ describe.each(PHONE_KINDS)(
         expect(ctx.state.fixCount).toBe(BATCH);
         expect(phone.subscribedAt).toHaveLength(1);
 
-        await until(
+        await waitUntil(
           () => ctx.state.reportsWaiting === 0 && server.requests.length - requestsBefore === reportedFixes.length,
+          'every qualifying fix on the wire',
         );
         const sent = server.requests
           .slice(requestsBefore)

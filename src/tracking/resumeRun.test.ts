@@ -12,7 +12,7 @@ import {
 } from '../platform/testing/fakePhone';
 import { answer, startTestServer, type TestServer } from '../platform/testing/testHttpServer';
 import { startAppOnPhone, type PhoneHarness } from '../platform/testing/trackingHarness';
-import { until } from '../platform/testing/waiting';
+import { waitUntil } from '../platform/testing/waiting';
 import { checkLocationAccess } from '../location/accessCheck';
 import { REDUCED_RATE_TEXT, RESUMED_TEXT, resumeOnOpening } from './resumeRun';
 import { STORED_RUN_MAX_AGE_MS } from './storedRun';
@@ -81,7 +81,10 @@ async function startRun(app: PhoneHarness, phone: FakePhone) {
 
 /** Every answer that can come has come: only a report whose answer never comes is still on the wire. */
 const settled = (app: PhoneHarness) =>
-  until(() => [...app.ctx.state.reportsInFlight].every(({ item }) => item.position.timestamp === unanswered));
+  waitUntil(
+    () => [...app.ctx.state.reportsInFlight].every(({ item }) => item.position.timestamp === unanswered),
+    'every answer that can come',
+  );
 
 /**
  * Lets time pass to the given second of the run, one batch at a time: each batch's answers come before
@@ -159,7 +162,7 @@ describe.each(PHONE_KINDS)('on a phone %s', (kind) => {
       await passTo(phone, app, minutes * 60);
       await phone.toForeground();
       expect(phone.foregroundService()).toBe(true);
-      await until(() => app.ctx.state.reportsWaiting === 0);
+      await waitUntil(() => app.ctx.state.reportsWaiting === 0, 'no report waiting');
 
       const fixes = handled(app);
       // One log file for the whole run; the fix numbers go on across the restarts.
@@ -209,7 +212,7 @@ describe.each(PHONE_KINDS)('on a phone %s', (kind) => {
       const stopsBefore = phone.stops.length;
       const app = restart();
       await phone.batch([locationAt(0, 0, phone.now())]);
-      await until(() => phone.stops.length > stopsBefore);
+      await waitUntil(() => phone.stops.length > stopsBefore, 'the phone to stop the updates');
 
       expect(app.ctx.state.isTracking).toBe(false);
       expect(phone.started()).toBe(false);
@@ -223,7 +226,10 @@ describe.each(PHONE_KINDS)('on a phone %s', (kind) => {
         // Reported in the status and in a log file, then set aside as it was, never deleted.
         expect(asideFiles.map((name) => fs.readFileSync(path.join(folder, name), 'utf8'))).toEqual([storedText]);
         expect(app.ctx.state.statusText).toMatch(/^ERREUR the kept run could not be read \(.+\); it was set aside as /);
-        await until(() => app.logLines().some((line) => line.includes('the kept run could not be read')));
+        await waitUntil(
+          () => app.logLines().some((line) => line.includes('the kept run could not be read')),
+          "the unreadable run's log line",
+        );
         expect(app.logLines().at(-1)).toMatch(/^\{.+\/QVRGPS\} \{resumeGPSTracking\} \{\d+\/ ERREUR the kept run/);
       }
     });
@@ -278,7 +284,7 @@ describe.each(PHONE_KINDS)('on a phone %s', (kind) => {
     const app = restart();
     // Restored without the foreground service, the updates come at Android's background rate.
     await passTo(phone, app, 90 + REDUCED_INTERVAL_MS / 1000);
-    await until(() => phone.stops.length > stopsBefore);
+    await waitUntil(() => phone.stops.length > stopsBefore, 'the phone to stop the updates');
     // No location updates without the foreground service: nothing comes until the crew opens the app.
     expect([app.ctx.state.isTracking, phone.started(), fs.existsSync(path.join(folder, STORE))]).toEqual([
       false,

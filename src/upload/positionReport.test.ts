@@ -9,7 +9,7 @@ import {
   TEST_DEADLINE_MS,
   type Harness,
 } from '../platform/testing/reportHarness';
-import { flushAsync, until } from '../platform/testing/waiting';
+import { flushAsync, waitUntil } from '../platform/testing/waiting';
 import { ANDROID_SETTINGS } from '../location/chooseLocationSettings';
 import type { TimerMode } from '../platform/node/nodeTimers';
 import { createFakePhone, locationAt, PHONE_KINDS } from '../platform/testing/fakePhone';
@@ -149,7 +149,7 @@ describe('the status of an answer', () => {
     await expect(sendReportText(h.ctx, { ...EXAMPLE_FIX, timestamp: 1714564980000 }, 1)).resolves.toBe('NO SENT');
 
     const got = await sendReportText(h.ctx, EXAMPLE_FIX, 12);
-    await until(() => !h.ctx.state.backlogDraining);
+    await waitUntil(() => !h.ctx.state.backlogDraining, 'the drain to end');
 
     if (typeof result === 'string') expect(got).toBe(result);
     else expect(got).toMatch(result);
@@ -295,7 +295,7 @@ describe('the deadline', () => {
     });
     let outcome: string | undefined;
     const report = sendReportText(h.ctx, EXAMPLE_FIX, 12).then((result) => (outcome = result));
-    await until(() => held.length === 1);
+    await waitUntil(() => held.length === 1, 'a request held by the server');
     jest.advanceTimersByTime(TEST_DEADLINE_MS - 1);
     await flushAsync();
     expect(outcome).toBeUndefined();
@@ -341,7 +341,7 @@ describe.each(PHONE_KINDS)('the deadline on an Android phone %s, in the foregrou
       if (mode === 'androidBackground') phone.toBackground();
 
       const first = sendReportText(h.ctx, EXAMPLE_FIX, 1);
-      await until(() => held.length === 1);
+      await waitUntil(() => held.length === 1, 'a request held by the server');
       await phone.passTime(failsAfter + 2 * intervalMs);
       await expect(first).resolves.toBe('NO SENT');
       const failure = h.ctx.state.recentRecords.find((record) => record.includes('(1)_sendInfoAjax ERROR EXCEPTION'));
@@ -349,7 +349,10 @@ describe.each(PHONE_KINDS)('the deadline on an Android phone %s, in the foregrou
       expect([h.ctx.state.backlog.length, h.ctx.state.reportsWaiting]).toEqual([1, 1]);
 
       await expect(sendReportText(h.ctx, { ...EXAMPLE_FIX, timestamp: START + 60_000 }, 2)).resolves.toBe('OK');
-      await until(() => h.server.requests.length === 3 && !h.ctx.state.backlogDraining);
+      await waitUntil(
+        () => h.server.requests.length === 3 && !h.ctx.state.backlogDraining,
+        "three requests and the drain's end",
+      );
       expect(h.server.requests.map((r) => r.fields.at(-1)?.[1].slice(0, 3))).toEqual(['(1)', '(2)', '(1)']);
       expect([h.ctx.state.backlog.length, h.ctx.state.reportsWaiting]).toEqual([0, 0]);
     },
@@ -385,7 +388,7 @@ describe.each(PHONE_KINDS)(
       const report = sendReportText(h.ctx, EXAMPLE_FIX, 1);
       let outcome: string | undefined;
       void report.then((result) => (outcome = result));
-      await until(() => held.length === 1);
+      await waitUntil(() => held.length === 1, 'a request held by the server');
       // Time as it passed, whatever the wall clock says: each step is one batch.
       let passedS = 0;
       let failedAtS: number | undefined;
@@ -473,7 +476,7 @@ describe('the waiting counter', () => {
     const h = await makeHarness((_, res) => held.push(res));
     const sent = sendReportText(h.ctx, EXAMPLE_FIX, 12);
     expect(h.ctx.state.reportsWaiting).toBe(1);
-    await until(() => held.length === 1);
+    await waitUntil(() => held.length === 1, 'a request held by the server');
     held[0]?.end('OK');
     await sent;
     expect(h.ctx.state.reportsWaiting).toBe(0);
@@ -483,7 +486,7 @@ describe('the waiting counter', () => {
     const held: ServerResponse[] = [];
     const h = await makeHarness((_, res) => held.push(res));
     const sent = sendReportText(h.ctx, EXAMPLE_FIX, 12);
-    await until(() => held.length === 1);
+    await waitUntil(() => held.length === 1, 'a request held by the server');
     // A tracking start: a new run with nothing pending.
     h.ctx.state.runGeneration += 1;
     h.ctx.state.reportsWaiting = 0;
@@ -499,7 +502,7 @@ describe('the waiting counter', () => {
     const held: ServerResponse[] = [];
     const h = await makeHarness((__, res) => held.push(res));
     const sent = sendReportText(h.ctx, EXAMPLE_FIX, 12);
-    await until(() => held.length === 1);
+    await waitUntil(() => held.length === 1, 'a request held by the server');
     h.ctx.state.runGeneration += 1;
     h.ctx.state.reportsWaiting = 0;
     h.ctx.state.backlog = [];

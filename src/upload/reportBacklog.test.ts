@@ -9,7 +9,7 @@ import {
   sendReportText,
   type Harness,
 } from '../platform/testing/reportHarness';
-import { until } from '../platform/testing/waiting';
+import { waitUntil } from '../platform/testing/waiting';
 
 afterEach(closeHarnesses);
 
@@ -51,7 +51,7 @@ describe('the report backlog', () => {
 
     await expect(sendReportText(h.ctx, fixAt(7), 7)).resolves.toBe('OK');
     expect(h.ctx.state.backlogDraining).toBe(true);
-    await until(() => !h.ctx.state.backlogDraining);
+    await waitUntil(() => !h.ctx.state.backlogDraining, 'the drain to end');
 
     expect(sentNumbers(h).slice(6)).toEqual([7, 1, 2, 3, 4, 5]);
     expect(h.server.requests.slice(7).map((r) => r.fields)).toEqual(
@@ -137,7 +137,7 @@ describe('the report backlog', () => {
     await next;
     // The answer counted the report out, then the drain took the entry (0) and its resend started (1).
     seen.push(h.ctx.state.reportsWaiting);
-    await until(() => !h.ctx.state.backlogDraining);
+    await waitUntil(() => !h.ctx.state.backlogDraining, 'the drain to end');
     seen.push(h.ctx.state.reportsWaiting);
     expect(seen).toEqual([1, 1, 2, 1, 0]);
     expect(backlogNumbers(h)).toEqual([]);
@@ -148,7 +148,7 @@ describe('the report backlog', () => {
     const h = await serverBy((n) => (!up.on ? 'drop' : n === 2 ? 'ERREUR #1 stop' : 'OK'));
     await failReports(h, 1, up);
     await expect(sendReportText(h.ctx, fixAt(2), 2)).resolves.toMatch(/^STOP /);
-    await until(() => !h.ctx.state.backlogDraining);
+    await waitUntil(() => !h.ctx.state.backlogDraining, 'the drain to end');
     const texts = h.ctx.state.recentRecords.map((record) => record.split('} {')[2] ?? '');
     const answered = texts.findIndex((t) => t.includes('_sendInfoAjax AFTER') && t.includes('(1714564989250)'));
     expect(texts[answered + 1]).toMatch(/^\d+ \(1714564988250\) _sendInfoAjax BEFORE /);
