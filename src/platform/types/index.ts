@@ -111,6 +111,13 @@ export interface LocationSubscription {
   cancel(options?: CancelOptions): Promise<void>;
 }
 
+/**
+ * The device's location: expo-location's foreground and background updates on the phone, the browser's
+ * Geolocation API on the web, a replayed track in the simulator.
+ * @platform android
+ * @platform ios
+ * @platform web
+ */
 export interface LocationService {
   /** Whether the device's location service is switched on. */
   isEnabled(): Promise<boolean>;
@@ -121,6 +128,8 @@ export interface LocationService {
   /**
    * The accuracy of the location granted, without asking the user. Only a platform that lets the user
    * choose approximate location has it; elsewhere a granted location is precise.
+   * @platform android
+   * @platform ios
    */
   grantedAccuracy?(): Promise<GrantedAccuracy>;
   /**
@@ -138,6 +147,7 @@ export interface LocationService {
    * screen to hand it positions): hears a delivery that reaches no subscription of this process. The
    * listener answers whether it subscribed at once (a stored run resumed), so that the delivery goes to
    * that subscription; otherwise the updates, which belong to no run, are released.
+   * @platform android
    */
   onUnheardUpdates?(listener: () => boolean): void;
 }
@@ -229,8 +239,15 @@ export interface AndroidDeviceFacts {
 }
 
 export interface DeviceFacts {
-  /** Asked again at every access check. Rejects when the platform cannot supply them. */
+  /**
+   * Asked again at every access check. Rejects when the platform cannot supply them.
+   * @platform ios
+   */
   ios(): Promise<IosDeviceFacts>;
+  /**
+   * Asked again at every access check. Rejects when the platform cannot supply them.
+   * @platform android
+   */
   android(): Promise<AndroidDeviceFacts>;
 }
 
@@ -260,7 +277,10 @@ export interface Platform {
   readonly preferences: Preferences;
   /** The live run, kept as it changes (see runStore.ts). */
   readonly runStore: RunStore;
-  /** Only where the system may end the process and start it again in the background (Android). */
+  /**
+   * Only where the system may end the process and start it again in the background.
+   * @platform android
+   */
   readonly background?: BackgroundRestart;
   readonly device: DeviceFacts;
   readonly packageFacts: PackageFactsSource;
@@ -268,6 +288,7 @@ export interface Platform {
    * Saves the log file at the path somewhere of the user's own; false when there is no such file. Only a
    * platform whose log folder the user cannot open has it (the browser's storage): on the phone the log
    * is already in a folder the user opens (Downloads, the Files app).
+   * @platform web
    */
   readonly saveLogFile?: (path: string) => boolean;
 }
