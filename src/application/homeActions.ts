@@ -1,3 +1,4 @@
+import { status } from '../kernel/status';
 import { OPERATION } from '../tracelog/logVocabulary';
 import { loggedOn, runInBackground } from '../platform/types';
 import { startTracking, stopTracking } from '../tracking/trackingRun';
@@ -31,7 +32,7 @@ export function onTrackingPress(ctx: AppContext): TrackingPressOutcome {
   const { state } = ctx;
   let outcome: TrackingPressOutcome;
   if (ctx.sailField.text().length < 3) {
-    state.statusText = SHORT_SAIL_NUMBER_MESSAGE;
+    status.show(ctx, SHORT_SAIL_NUMBER_MESSAGE);
     outcome = { kind: 'refused' };
   } else if (state.isTracking) {
     stopTracking(ctx);

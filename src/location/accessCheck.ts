@@ -1,3 +1,4 @@
+import { status } from '../kernel/status';
 import type { AppContext } from '../kernel/context';
 import { fetchDeviceFacts } from '../kernel/deviceDescription';
 import type { OsName, PermissionLevel } from '../platform/types';
@@ -35,18 +36,18 @@ export async function checkLocationAccess(ctx: AppContext): Promise<boolean> {
   await fetchDeviceFacts(ctx);
 
   if (!(await location.isEnabled())) {
-    state.statusText = SERVICE_OFF_TEXT;
+    status.show(ctx, SERVICE_OFF_TEXT);
     state.locationAccessOk = false;
     return false;
   }
 
   let level = await location.permissionLevel();
   if (level === 'denied') {
-    state.statusText = `ERREUR : \n${permissionLevelText(level)}`;
+    status.show(ctx, `ERREUR : \n${permissionLevelText(level)}`);
     if ((await permissions.request('locationWhenInUse')) === 'granted') await permissions.request('locationAlways');
     level = await location.requestPermission();
     if (level === 'denied' || level === 'deniedForever') {
-      state.statusText = `ERREUR : \n${permissionLevelText(level)}`;
+      status.show(ctx, `ERREUR : \n${permissionLevelText(level)}`);
       return false;
     }
   }
@@ -71,13 +72,13 @@ export async function checkLocationAccess(ctx: AppContext): Promise<boolean> {
 
   // The verdict rests on the level as last read: what the requests above obtained is not read again.
   if (!isSufficient(os, level)) {
-    state.statusText = NOT_ALWAYS_TEXT;
+    status.show(ctx, NOT_ALWAYS_TEXT);
     state.locationAccessOk = false;
     return false;
   }
   state.approximateLocation = await staysApproximate(ctx);
   state.locationAccessOk = true;
-  state.statusText = `OK : \n${permissionLevelText(level)}`;
+  status.show(ctx, `OK : \n${permissionLevelText(level)}`);
   return true;
 }
 

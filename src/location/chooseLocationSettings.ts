@@ -1,3 +1,4 @@
+import { status } from '../kernel/status';
 import type { AppContext } from '../kernel/context';
 import type { AndroidLocationSettings, AppleLocationSettings, PlainLocationSettings } from '../platform/types';
 
@@ -47,7 +48,7 @@ export function chooseLocationSettings(ctx: AppContext): void {
   const { state, platform } = ctx;
   switch (platform.os.name) {
     case 'android':
-      state.statusText = `forceLocationManager :${String(ANDROID_SETTINGS.forceLocationManager)}\n`;
+      status.show(ctx, `forceLocationManager :${String(ANDROID_SETTINGS.forceLocationManager)}\n`);
       state.locationSettings = ANDROID_SETTINGS;
       return;
     case 'ios':

@@ -1,3 +1,4 @@
+import { status } from '../kernel/status';
 import { OPERATION } from './logVocabulary';
 import type { AppContext } from '../kernel/context';
 import { failureText } from '../platform/types';
@@ -76,6 +77,6 @@ function reportFailedAppend(ctx: AppContext, file: string, failure: unknown): vo
   if (state.logFailureShownFor === file) return;
   state.logFailureShownFor = file;
   const lineStart = state.statusText === '' || state.statusText.endsWith('\n') ? '' : '\n';
-  state.statusText += `${lineStart}ERREUR log file ${file} : ${description}\n`;
+  status.append(ctx, `${lineStart}ERREUR log file ${file} : ${description}\n`);
   ctx.refresh.refreshScreen();
 }

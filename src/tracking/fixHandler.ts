@@ -1,3 +1,4 @@
+import { status } from '../kernel/status';
 import { ESCAPES, runInBackground } from '../platform/types';
 import { OPERATION } from '../tracelog/logVocabulary';
 import type { AppContext } from '../kernel/context';
@@ -26,9 +27,11 @@ export function handleFix(ctx: AppContext, fix: PositionFix, deviceDescription: 
   const n = state.fixCount;
   const distance = distanceFromReference(home.lastPosition, fix);
 
-  state.statusText =
+  status.show(
+    ctx,
     `(${n}) ${localDateTimeText(clock)}\nlt:${realText(fix.latitude)} lg:${realText(fix.longitude)}\n` +
-    `distance = ${realText(distance)} m\n`;
+      `distance = ${realText(distance)} m\n`,
+  );
   writeLogRecord(
     ctx,
     `${nowText(clock)}/QVRGPS`,
@@ -40,11 +43,11 @@ export function handleFix(ctx: AppContext, fix: PositionFix, deviceDescription: 
   if (Number.isNaN(distance)) {
     // A fix without a usable position must not become the reference: every later distance would be
     // NaN too, and nothing more of the run would be reported.
-    state.statusText += ` (${n}) not sent to cloud because distance is not a number\n`;
+    status.append(ctx, ` (${n}) not sent to cloud because distance is not a number\n`);
     appendLogLine(ctx, ` (${n}) not sent to cloud because distance is not a number = ${realText(distance)} m`);
     ctx.refresh.refreshScreen();
   } else if (distance < REPORT_DISTANCE_M) {
-    state.statusText += ` (${n}) not sent to cloud because distance < 2m\n`;
+    status.append(ctx, ` (${n}) not sent to cloud because distance < 2m\n`);
     appendLogLine(ctx, ` (${n}) not sent to cloud because distance < 2m = ${realText(distance)} m`);
     ctx.refresh.refreshScreen();
   } else {
@@ -53,7 +56,7 @@ export function handleFix(ctx: AppContext, fix: PositionFix, deviceDescription: 
   }
 
   if (state.sendToServer && distance >= REPORT_DISTANCE_M) {
-    state.statusText += `> Positons in wait for the Server : ${state.reportsWaiting}\n`;
+    status.append(ctx, `> Positons in wait for the Server : ${state.reportsWaiting}\n`);
     runInBackground(
       sendReport(ctx, fix, n).then((outcome) => handleReportResult(ctx, outcome)),
       ESCAPES,

@@ -1,3 +1,4 @@
+import { status } from '../kernel/status';
 import type { AppContext } from '../kernel/context';
 import { reportOutcomeText, type ReportOutcome } from '../kernel/reportOutcome';
 import { stopTracking } from './stopTracking';
@@ -8,8 +9,7 @@ import { stopTracking } from './stopTracking';
  */
 export function handleReportResult(ctx: AppContext, outcome: ReportOutcome): void {
   if (outcome.kind !== 'refused') return;
-  const { state } = ctx;
-  state.statusText = `ERREUR :${state.statusText} !!! ${reportOutcomeText(outcome)}\n`;
+  status.error(ctx, reportOutcomeText(outcome));
   ctx.refresh.refreshScreen();
   stopTracking(ctx);
 }

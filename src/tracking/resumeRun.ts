@@ -1,3 +1,4 @@
+import { status } from '../kernel/status';
 import { reportsWaiting } from '../upload/reportsWaiting';
 import { OPERATION } from '../tracelog/logVocabulary';
 import type { AppContext } from '../kernel/context';
@@ -142,7 +143,7 @@ export function resumeStoredRun(ctx: AppContext, run: StoredRun): void {
     `${nowMillis(clock)}/ RESUME TRACKING after the app was restarted, nb iter=${run.nbIter}, in wait=${state.reportsWaiting}`,
   );
   launchStream(ctx);
-  state.statusText += RESUMED_TEXT;
+  status.append(ctx, RESUMED_TEXT);
   ctx.refresh.refreshScreen();
   ctx.runKeeper.changed();
 }
@@ -150,7 +151,7 @@ export function resumeStoredRun(ctx: AppContext, run: StoredRun): void {
 function tellReducedRate(ctx: AppContext): Promise<void> | undefined {
   const { state, platform } = ctx;
   if (!state.isTracking) return undefined;
-  state.statusText += REDUCED_RATE_TEXT;
+  status.append(ctx, REDUCED_RATE_TEXT);
   writeLogRecord(
     ctx,
     `${nowText(platform.clock)}/QVRGPS`,
@@ -178,7 +179,7 @@ function reportUnreadableStore(ctx: AppContext, reason: string): void {
     aside = `nowhere (${failureText(failure)})`;
   }
   const text = `ERREUR the kept run could not be read (${reason}); it was set aside as ${aside}`;
-  state.statusText += `${text}\n`;
+  status.append(ctx, `${text}\n`);
   ctx.refresh.refreshScreen();
   const record = () => {
     startLogFile(ctx);

@@ -1,3 +1,4 @@
+import { status } from '../kernel/status';
 import type { AppContext, RunKeeper } from '../kernel/context';
 import { ESCAPES, failureText, runInBackground } from '../platform/types';
 import { snapshotRun } from './storedRun';
@@ -26,7 +27,7 @@ export function createRunKeeper(ctx: AppContext): RunKeeper {
       ctx.platform.console.line(`---runStore ---- cannot keep the run: ${failureText(failure)}`);
       if (failureShown) return;
       failureShown = true;
-      ctx.state.statusText += `ERREUR the run cannot be kept on the phone: ${failureText(failure)}\n`;
+      status.append(ctx, `ERREUR the run cannot be kept on the phone: ${failureText(failure)}\n`);
       ctx.refresh.refreshScreen();
     }
   };

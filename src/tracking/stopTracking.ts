@@ -1,3 +1,4 @@
+import { status } from '../kernel/status';
 import { loggedOn, runInBackground } from '../platform/types';
 import { OPERATION } from '../tracelog/logVocabulary';
 import type { AppContext } from '../kernel/context';
@@ -17,10 +18,10 @@ export function stopTracking(ctx: AppContext): void {
   const { state, home, platform, sailField } = ctx;
   const { clock } = platform;
   if (!state.isTracking) {
-    state.statusText += NOT_LAUNCHED_TEXT;
+    status.append(ctx, NOT_LAUNCHED_TEXT);
     return;
   }
-  state.statusText += STOPPED_TEXT;
+  status.append(ctx, STOPPED_TEXT);
   state.isTracking = false;
   ctx.runKeeper.ended();
   const control = home.runControl;

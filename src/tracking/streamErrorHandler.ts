@@ -1,3 +1,4 @@
+import { status } from '../kernel/status';
 import { loggedOn, runInBackground } from '../platform/types';
 import { OPERATION } from '../tracelog/logVocabulary';
 import type { AppContext } from '../kernel/context';
@@ -28,7 +29,10 @@ export async function handleStreamError(
   // Without the permission there is nothing to resume should the process end; the run itself goes on.
   if (error.kind === 'accessDenied') ctx.runKeeper.ended();
   platform.console.line(`'\n'.allMatches(errZone).length=${lineFeedCount(state.statusText)}`);
-  state.statusText = `${cutStatusText(state.statusText)}\nERREUR : (${localDateTimeText(clock)}) ${errorText}, I RETRY\n`;
+  status.show(
+    ctx,
+    `${cutStatusText(state.statusText)}\nERREUR : (${localDateTimeText(clock)}) ${errorText}, I RETRY\n`,
+  );
   ctx.refresh.refreshScreen();
   const caught = () => `${nowText(clock)}/QVRGPS`;
   const title = () => `(${state.fixCount}) ${OPERATION.launchStream} ERROR CATCHED`;

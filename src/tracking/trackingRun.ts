@@ -1,3 +1,4 @@
+import { status } from '../kernel/status';
 import { reportsWaiting } from '../upload/reportsWaiting';
 import { OPERATION } from '../tracelog/logVocabulary';
 import type { AppContext } from '../kernel/context';
@@ -20,7 +21,7 @@ export async function startTracking(ctx: AppContext): Promise<void> {
   const { state, home } = ctx;
   const control = home.runControl;
   if (state.isTracking || control.startPending) {
-    state.statusText = ALREADY_RUNNING_TEXT;
+    status.show(ctx, ALREADY_RUNNING_TEXT);
     ctx.refresh.refreshScreen();
     return;
   }
@@ -35,7 +36,7 @@ export async function startTracking(ctx: AppContext): Promise<void> {
     control.startPending = false;
   }
   if (!accessOk) {
-    state.statusText += NO_ACCESS_TEXT;
+    status.append(ctx, NO_ACCESS_TEXT);
     ctx.refresh.refreshScreen();
     return;
   }
@@ -59,8 +60,8 @@ function beginRun(ctx: AppContext): void {
   appendLogLine(ctx, `${nowMillis(clock)}/ START TRACKING  `);
   home.lastPosition = null;
   launchStream(ctx);
-  state.statusText += STARTED_TEXT;
-  if (state.approximateLocation) state.statusText += approximateLocationText(platform.os.name);
+  status.append(ctx, STARTED_TEXT);
+  if (state.approximateLocation) status.append(ctx, approximateLocationText(platform.os.name));
   state.isTracking = true;
   ctx.refresh.refreshScreen();
   sailField.focusNext();

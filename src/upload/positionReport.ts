@@ -1,3 +1,4 @@
+import { status } from '../kernel/status';
 import { reportsWaiting } from './reportsWaiting';
 import { OPERATION } from '../tracelog/logVocabulary';
 import type { AppContext } from '../kernel/context';
@@ -94,7 +95,7 @@ export async function sendReport(ctx: AppContext, fix: PositionFix, n: number): 
   } catch (failure) {
     if (!(failure instanceof ReportFailure)) throw failure;
     const warning = ` WARNING Send to Cloud ! (${millis}) : ${failureText(failure)}, CATCH add in BackLog.`;
-    state.statusText += `${warning}\n`;
+    status.append(ctx, `${warning}\n`);
     writeLogRecord(
       ctx,
       `${localDateTimeText(clock)}/QVRGPS`,
