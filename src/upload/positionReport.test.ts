@@ -1,3 +1,6 @@
+import { onTrackingPress } from '../application/homeActions';
+import type { AppContext } from '../kernel/context';
+import { stopTracking } from '../tracking/stopTracking';
 import type { ServerResponse } from 'node:http';
 import type { LookupFunction } from 'node:net';
 import { answer, answerEndlessly, makeSelfSignedIdentity } from '../platform/testing/testHttpServer';
@@ -470,6 +473,19 @@ describe('values that a plain concatenation would break', () => {
   });
 });
 
+/** Starts a tracking run as the user does: a sail number, then the tracking button. */
+async function startRun(ctx: AppContext): Promise<void> {
+  ctx.sailField.setText('FRA1234');
+  const press = onTrackingPress(ctx);
+  if (press.kind !== 'starting') throw new Error(`the press ended as ${press.kind}`);
+  await press.start;
+  if (!ctx.state.isTracking) throw new Error(`the run did not start: ${ctx.state.statusText}`);
+  running.push(ctx);
+}
+
+const running: AppContext[] = [];
+afterEach(() => running.splice(0).forEach((ctx) => ctx.state.isTracking && stopTracking(ctx)));
+
 describe('the waiting counter', () => {
   it('counts a report in at its start and out at its answer', async () => {
     const held: ServerResponse[] = [];
@@ -484,12 +500,11 @@ describe('the waiting counter', () => {
 
   it("leaves the new run's count alone when a report of the earlier run is answered", async () => {
     const held: ServerResponse[] = [];
-    const h = await makeHarness((_, res) => held.push(res));
+    const h = await makeHarness((_, res) => held.push(res), { trackable: true });
     const sent = sendReportText(h.ctx, EXAMPLE_FIX, 12);
     await waitUntil(() => held.length === 1, 'a request held by the server');
-    // A tracking start: a new run with nothing pending.
-    h.ctx.state.runGeneration += 1;
-    h.ctx.state.reportsWaiting = 0;
+    await startRun(h.ctx);
+    expect(h.ctx.state.reportsWaiting).toBe(0);
     held[0]?.end('OK');
     await expect(sent).resolves.toBe('OK');
     expect(h.ctx.state.reportsWaiting).toBe(0);
@@ -500,12 +515,11 @@ describe('the waiting counter', () => {
     ['gets an answer that cannot be decoded', (res: ServerResponse) => answer(res, 'OK', 200, { 'Content-Type': 'x' })],
   ])('counts a report of the earlier run in the new run when it %s and enters the backlog', async (_, finish) => {
     const held: ServerResponse[] = [];
-    const h = await makeHarness((__, res) => held.push(res));
+    const h = await makeHarness((__, res) => held.push(res), { trackable: true });
     const sent = sendReportText(h.ctx, EXAMPLE_FIX, 12);
     await waitUntil(() => held.length === 1, 'a request held by the server');
-    h.ctx.state.runGeneration += 1;
-    h.ctx.state.reportsWaiting = 0;
-    h.ctx.state.backlog = [];
+    await startRun(h.ctx);
+    expect([h.ctx.state.reportsWaiting, h.ctx.state.backlog.length]).toEqual([0, 0]);
     finish(held[0]!);
     await expect(sent).resolves.toBe('NO SENT');
     expect(h.ctx.state.backlog).toHaveLength(1);

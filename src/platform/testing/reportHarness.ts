@@ -11,6 +11,8 @@ import type { HttpClient, PositionFix } from '../types';
 import { createNodeHttpClient, type NodeHttpClientOptions } from '../node/nodeHttpClient';
 import type { FakePhone } from './fakePhone';
 import { startTestServer, type TestHandler, type TestServer, type TlsIdentity } from './testHttpServer';
+import { createFakeLocation } from './fakeLocation';
+import { createFakePermissions } from './fakePermissions';
 import { createTestPlatform, type TestPlatform } from './testPlatform';
 import { startLogFile } from '../../tracelog/traceLog';
 
@@ -47,6 +49,8 @@ export interface HarnessOptions {
   readonly config?: Partial<AppConfig>;
   /** An Android fake phone whose clock and timers the reports run on (fakePhone.ts). */
   readonly phone?: FakePhone;
+  /** Fake location and permission services that grant everything, so that the test can start runs. */
+  readonly trackable?: boolean;
 }
 
 /** Every harness made by `makeHarness`, for `closeHarnesses` in an `afterEach`. */
@@ -58,6 +62,7 @@ export async function makeHarness(handler: TestHandler, options: HarnessOptions 
   const platform = createTestPlatform({
     http: options.client ?? createNodeHttpClient(options.http),
     ...(options.phone && { clock: options.phone.clock, timers: options.phone.timers }),
+    ...(options.trackable && { location: createFakeLocation(), permissions: createFakePermissions() }),
   });
   const ctx = createAppContext(platform, {
     config: {
