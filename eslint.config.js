@@ -5,7 +5,35 @@ const { builtinModules } = require('node:module');
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
-const CORE = ['src/application/**', 'src/location/**', 'src/tracking/**', 'src/upload/**', 'src/tracelog/**'];
+const CORE = [
+  'src/kernel/**',
+  'src/application/**',
+  'src/location/**',
+  'src/tracking/**',
+  'src/upload/**',
+  'src/tracelog/**',
+];
+
+/** The core's folders from the bottom up, and the screens above them all: a folder imports only those below it. */
+const LAYERS = [['kernel'], ['tracelog'], ['location', 'upload'], ['tracking'], ['application'], ['ui']];
+const ADAPTERS = ['native', 'web', 'node', 'shared'].map((name) => `./src/platform/${name}`);
+const folder = (name) => `./src/${name}`;
+
+const layerZones = LAYERS.flatMap((layer, i) => {
+  const above = LAYERS.slice(i + 1).flat();
+  const beside = layer.length > 1 ? layer : [];
+  return layer.map((name) => ({
+    target: folder(name),
+    from: [...above, ...beside.filter((other) => other !== name)].map(folder),
+    message: `src/${name} imports only the folders below it (kernel, tracelog, location and upload, tracking, application, ui).`,
+  }));
+}).filter((zone) => zone.from.length > 0);
+
+const adapterZone = {
+  target: ADAPTERS,
+  from: LAYERS.flat().map(folder),
+  message: 'An adapter knows the ports of src/platform/types only, never the core or the screens.',
+};
 
 const PLATFORM_FREE = 'The core is platform-free: use a port of src/platform/types.';
 
@@ -44,6 +72,15 @@ module.exports = defineConfig([
           ],
         },
       ],
+    },
+  },
+  {
+    // Each core folder imports only the folders below it, and the adapters none of the core:
+    // tools/lint/coreBoundary.test.ts proves both with fixtures.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', 'src/platform/testing/**', 'src/ui/testing/**'],
+    rules: {
+      'import/no-restricted-paths': ['error', { zones: [...layerZones, adapterZone] }],
     },
   },
 ]);

@@ -1,8 +1,8 @@
 /**
- * The app's entry point. The location task must be defined before anything else runs: the system may
- * start the bundle only to hand it a batch of positions.
+ * The app's entry point. On the phone the location task must be defined before anything else runs: the
+ * system may start the bundle only to hand it a batch of positions. The web bundle has no such task.
  */
-import './src/platform/native/locationTask';
+import './src/platform/locationTaskRegistration';
 import Constants from 'expo-constants';
 import { main } from './src/application/main';
 import { createAppPlatform } from './src/platform/appPlatform';

@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
 # Expo's own checks, the part that runs without the Expo API: the SDK's module versions, expo-doctor
-# (failing only on a check that does not need the network), and the Android and iOS JavaScript bundles,
+# (failing only on a check that does not need the network), and the Android, iOS and web JavaScript bundles,
 # which catch a module that only breaks a native bundle (a Node built-in, a missing platform file).
 set -euo pipefail
 cd "$(dirname "$0")/.."
@@ -23,14 +23,20 @@ echo "expo-doctor: every check that can run offline passes"
 
 bundles=$(mktemp -d)
 trap 'rm -rf "$bundles"' EXIT
-for platform in android ios; do
+for platform in android ios web; do
   npx expo export --platform "$platform" --output-dir "$bundles/$platform" >"$bundles/$platform.log" 2>&1 &
 done
 status=0
 for job in $(jobs -p); do wait "$job" || status=1; done
 if [ "$status" -ne 0 ] || grep -qi 'expo router' "$bundles"/*.log; then
   cat "$bundles"/*.log
-  echo "the native bundles did not export cleanly" >&2
+  echo "the bundles did not export cleanly" >&2
   exit 1
 fi
-echo "the Android and iOS bundles export"
+echo "the Android, iOS and web bundles export"
+# The web bundle carries no background location task: the entry point registers it from a native-only file.
+if grep -rqF 'wakemark-position-updates' "$bundles/web"; then
+  echo "the web bundle holds the background location task" >&2
+  exit 1
+fi
+echo "the web bundle holds no location task"

@@ -5,12 +5,12 @@
  */
 import * as fs from 'node:fs';
 import * as path from 'node:path';
-import type { AppContext } from '../src/application/context';
+import type { AppContext } from '../src/kernel/context';
 import { createAppContext } from '../src/application/contextAssembly';
 import type { FileSystem, PositionFix } from '../src/platform/types';
 import { createNodeClock } from '../src/platform/node/nodeClock';
 import { createTestPlatform } from '../src/platform/testing/testPlatform';
-import { initLogFile } from '../src/tracelog/traceLog';
+import { startLogFile } from '../src/tracelog/traceLog';
 import { handleFix } from '../src/tracking/fixHandler';
 import { median, medianRatio, nsPer, type Round } from './sideBySide';
 
@@ -46,10 +46,10 @@ function runningContext(files?: FileSystem): AppContext {
   folders.push(platform.folder);
   const ctx = createAppContext(files ? { ...platform, files } : platform, { scheduleFrame: (callback) => callback() });
   ctx.state.localPath = `${platform.folder}/`;
-  ctx.state.numVoile = 'FRA1234';
+  ctx.state.sailNumber = 'FRA1234';
   ctx.state.sendToServer = false;
-  ctx.state.isGPSTracking = true;
-  initLogFile(ctx);
+  ctx.state.isTracking = true;
+  startLogFile(ctx);
   return ctx;
 }
 
@@ -64,7 +64,7 @@ function linesOf(from: number, count: number): string[] {
   };
   const ctx = runningContext(memory);
   lines.length = 0;
-  ctx.state.nbIter = from;
+  ctx.state.fixCount = from;
   if (from > 0) ctx.home.lastPosition = fixNumber(from - 1);
   for (let i = from; i < from + count; i += 1) handleFix(ctx, fixNumber(i), DEVICE);
   return lines;

@@ -64,7 +64,7 @@ async function runBoat(url: string): Promise<void> {
       peakBuffersMB: peakBuffers / MB,
       maxRssMB: process.resourceUsage().maxRSS / 1024,
       result,
-      warning: boat.ctx.state._positionItemBacklogs[0]?.message ?? '',
+      warning: boat.ctx.state.backlog[0]?.message ?? '',
     };
     process.stdout.write(`${JSON.stringify(figures)}\n`);
   } finally {

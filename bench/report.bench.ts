@@ -9,15 +9,15 @@ import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import * as path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import type { AppContext } from '../src/application/context';
+import type { AppContext } from '../src/kernel/context';
 import { createAppContext } from '../src/application/contextAssembly';
 import { createNodeClock } from '../src/platform/node/nodeClock';
 import { createNodeHttpClient } from '../src/platform/node/nodeHttpClient';
 import { createTestPlatform } from '../src/platform/testing/testPlatform';
 import type { Platform } from '../src/platform/types';
-import { initLogFile } from '../src/tracelog/traceLog';
+import { startLogFile } from '../src/tracelog/traceLog';
 import { REPORT_CONTENT_TYPE } from '../src/upload/reportExchange';
-import { _sendInfoAjax } from '../src/upload/positionReport';
+import { sendReport } from '../src/upload/positionReport';
 import { EXAMPLE_FIX } from '../src/platform/testing/reportHarness';
 import { median } from './sideBySide';
 
@@ -54,15 +54,15 @@ async function main() {
     testPlatform.folder,
   );
   appended.length = 0;
-  await _sendInfoAjax(recording, FIX, 1);
+  await sendReport(recording, FIX, 1);
   const records = [...appended];
   if (records.length !== 2) throw new Error(`a report appended ${records.length} records, not 2`);
-  const before = recording.state._myLog[recording.state._myLog.length - 2] ?? '';
+  const before = recording.state.recentRecords[recording.state.recentRecords.length - 2] ?? '';
   const body = Buffer.from(before.slice(before.indexOf('?') + 1, -1), 'utf8');
   const bareLog = path.join(testPlatform.folder, 'bare.txt');
 
   const reportIn = (c: AppContext) => async () => {
-    if ((await _sendInfoAjax(c, FIX, 12)) !== 'OK') throw new Error('the report was not answered OK');
+    if ((await sendReport(c, FIX, 12)).kind !== 'sent') throw new Error('the report was not answered OK');
   };
   const runs = {
     report: reportIn(ctx),
@@ -107,11 +107,11 @@ async function main() {
   console.log(`  (medians of ${ROUNDS} rounds' ratios)`);
 
   const fleetStart = performance.now();
-  const results = await Promise.all(Array.from({ length: IN_FLIGHT }, (_, n) => _sendInfoAjax(ctx, FIX, n)));
+  const results = await Promise.all(Array.from({ length: IN_FLIGHT }, (_, n) => sendReport(ctx, FIX, n)));
   const fleetMs = performance.now() - fleetStart;
-  const answered = results.filter((r) => r === 'OK').length;
+  const answered = results.filter((r) => r.kind === 'sent').length;
   const unloggedFleetStart = performance.now();
-  await Promise.all(Array.from({ length: IN_FLIGHT }, (_, n) => _sendInfoAjax(unloggedCtx, FIX, n)));
+  await Promise.all(Array.from({ length: IN_FLIGHT }, (_, n) => sendReport(unloggedCtx, FIX, n)));
   const unloggedFleetMs = performance.now() - unloggedFleetStart;
   const bareFleetStart = performance.now();
   await Promise.all(Array.from({ length: IN_FLIGHT }, runs.bare));
@@ -135,10 +135,10 @@ function reportContext(platform: Platform, url: string, folder: string): AppCont
     config: { devUrl: url, prodUrl: url, reportDeadlineMs: 20_000 },
     scheduleFrame: () => {},
   });
-  ctx.state.numVoile = 'FRA1234';
-  ctx.state.androidInfo = { model: 'ABC-12', version: { release: '13' } };
+  ctx.state.sailNumber = 'FRA1234';
+  ctx.state.androidFacts = { model: 'ABC-12', version: { release: '13' } };
   ctx.state.localPath = `${folder}/`;
-  initLogFile(ctx);
+  startLogFile(ctx);
   return ctx;
 }
 

@@ -5,12 +5,12 @@
  * Sending is off: the network is not measured.
  */
 import * as fs from 'node:fs';
-import type { AppContext } from '../src/application/context';
+import type { AppContext } from '../src/kernel/context';
 import { createAppContext } from '../src/application/contextAssembly';
 import type { PositionFix, RunStore } from '../src/platform/types';
 import { createNodeClock } from '../src/platform/node/nodeClock';
 import { createTestPlatform } from '../src/platform/testing/testPlatform';
-import { initLogFile } from '../src/tracelog/traceLog';
+import { startLogFile } from '../src/tracelog/traceLog';
 import { handleFix } from '../src/tracking/fixHandler';
 import { alternate, median, medianRatio } from './sideBySide';
 
@@ -37,17 +37,17 @@ function runningContext(backlog: number, store?: RunStore): AppContext {
   const ctx = createAppContext(store ? { ...platform, runStore: store } : platform, {
     scheduleFrame: (callback) => callback(),
   });
-  Object.assign(ctx.state, { localPath: `${platform.folder}/`, numVoile: 'FRA1234', sendToServer: false });
-  ctx.state.isGPSTracking = true;
-  ctx.state.androidInfo = { model: 'ABC-12', version: { release: '13' } };
+  Object.assign(ctx.state, { localPath: `${platform.folder}/`, sailNumber: 'FRA1234', sendToServer: false });
+  ctx.state.isTracking = true;
+  ctx.state.androidFacts = { model: 'ABC-12', version: { release: '13' } };
   for (let i = 0; i < backlog; i += 1) {
-    ctx.state._positionItemBacklogs.push({
+    ctx.state.backlog.push({
       message: ' WARNING Send to Cloud ! (x) : timeout',
       iter: i,
       position: fixNumber(i),
     });
   }
-  initLogFile(ctx);
+  startLogFile(ctx);
   return ctx;
 }
 

@@ -10,7 +10,7 @@ import { createNodeClock } from '../src/platform/node/nodeClock';
 import { createHostTimers } from '../src/platform/shared/hostTimers';
 import type { PositionFix } from '../src/platform/types';
 import { createTestPlatform } from '../src/platform/testing/testPlatform';
-import { initLogFile } from '../src/tracelog/traceLog';
+import { startLogFile } from '../src/tracelog/traceLog';
 import { handleFix } from '../src/tracking/fixHandler';
 import { alternate, median, medianRatio, nsPer, type Round } from './sideBySide';
 
@@ -28,8 +28,8 @@ async function main() {
     timers,
   });
   const ctx = createAppContext(platform, { scheduleFrame: (callback) => callback() });
-  Object.assign(ctx.state, { localPath: `${platform.folder}/`, numVoile: 'FRA1234' });
-  initLogFile(ctx);
+  Object.assign(ctx.state, { localPath: `${platform.folder}/`, sailNumber: 'FRA1234' });
+  startLogFile(ctx);
   let n = 0;
   const nextFix = (): PositionFix => ({
     latitude: 43.2961 + (n += 1) * 0.00003,

@@ -8,8 +8,8 @@ import * as path from 'node:path';
 import { createAppContext } from '../src/application/contextAssembly';
 import { createNodeClock } from '../src/platform/node/nodeClock';
 import { createTestPlatform } from '../src/platform/testing/testPlatform';
-import { nowMillis, nowText } from '../src/tracelog/dateTimeForms';
-import { initLogFile, myLogThat } from '../src/tracelog/traceLog';
+import { nowMillis, nowText } from '../src/kernel/dateTimeForms';
+import { startLogFile, writeLogRecord } from '../src/tracelog/traceLog';
 import { median, medianRatio, type Round } from './sideBySide';
 
 const ROUNDS = 15;
@@ -22,7 +22,7 @@ const ctx = createAppContext(
   }),
 );
 ctx.state.localPath = `${folder}/`;
-initLogFile(ctx);
+startLogFile(ctx);
 const bareFile = path.join(folder, 'bare.txt');
 const clock = ctx.platform.clock;
 
@@ -48,7 +48,7 @@ function timed(run: (i: number) => void): number {
   return Number(process.hrtime.bigint() - start) / PER_ROUND;
 }
 
-const logged = (i: number) => myLogThat(ctx, ...record(i));
+const logged = (i: number) => writeLogRecord(ctx, ...record(i));
 timed(logged);
 timed(bare);
 const rounds: Round[] = [];

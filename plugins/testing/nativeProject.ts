@@ -13,7 +13,7 @@ const PROJECT_ENTRIES = [
   'app.config.ts',
   'fingerprint.config.js',
   'plugins',
-  'src/application/defaultEndpoints.ts',
+  'src/kernel/defaultEndpoints.ts',
   'src/platform/native/preciseLocationPurpose.ts',
   'package.json',
   'assets',

@@ -1,4 +1,4 @@
-import type { AppConfig } from './context';
+import type { AppConfig } from '../kernel/context';
 
 /**
  * What app.config.ts built into the app's `extra`: the endpoints and the privacy policy page. A value

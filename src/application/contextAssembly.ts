@@ -1,11 +1,12 @@
 import { createRunKeeper } from '../tracking/runKeeper';
-import { _addPosInBackLogs, _posInBackLogsTreat } from '../upload/reportBacklog';
+import { addToBacklog, drainBacklog } from '../upload/reportBacklog';
 import type { Platform } from '../platform/types';
-import { DEFAULT_CONFIG, type AppConfig, type AppContext } from './context';
-import { createRefreshNotifier } from './refreshNotifier';
-import { createSailNumberField } from './sailNumberField';
-import { initialAppState, initialHomeScreenState } from './state';
-import { createTimeRules } from './timeRules';
+import { DEFAULT_CONFIG, type AppConfig, type AppContext } from '../kernel/context';
+import { createAppEvents } from '../kernel/appEvents';
+import { createRefreshNotifier } from '../kernel/refreshNotifier';
+import { createSailNumberField } from '../kernel/sailNumberField';
+import { initialAppState, initialHomeScreenState } from '../kernel/state';
+import { createTimeRules } from '../kernel/timeRules';
 
 export interface ContextOptions {
   config?: Partial<AppConfig>;
@@ -28,11 +29,12 @@ export function createAppContext(platform: Platform, options: ContextOptions = {
     timeRules: createTimeRules(platform.clock, platform.timers),
     sailField: createSailNumberField(),
     reportHooks: {
-      failure: (message, fix, n) => _addPosInBackLogs(ctx, message, fix, n),
+      failure: (message, fix, n) => addToBacklog(ctx, message, fix, n),
       // Not waited for; a fault in the drain surfaces as an unhandled rejection.
-      drain: () => void _posInBackLogsTreat(ctx),
+      drain: () => void drainBacklog(ctx),
     },
     runKeeper: { changed: () => runKeeper.changed(), ended: () => runKeeper.ended() },
+    events: createAppEvents(),
   };
   const runKeeper = createRunKeeper(ctx);
   return ctx;

@@ -1,7 +1,9 @@
-import { failureText } from '../platform/types';
-import { startGPSTracking, stopGPSTracking } from '../tracking/trackingRun';
-import type { AppContext } from './context';
-import type { SelectionPair } from './state';
+import { status } from '../kernel/status';
+import { OPERATION } from '../tracelog/logVocabulary';
+import { loggedOn, runInBackground } from '../platform/types';
+import { startTracking, stopTracking } from '../tracking/trackingRun';
+import type { AppContext } from '../kernel/context';
+import type { SelectionPair } from '../kernel/state';
 
 /**
  * What the presses of the home screen and of the preferences dialog do to the state. The screen calls
@@ -30,14 +32,14 @@ export function onTrackingPress(ctx: AppContext): TrackingPressOutcome {
   const { state } = ctx;
   let outcome: TrackingPressOutcome;
   if (ctx.sailField.text().length < 3) {
-    state.errZone = SHORT_SAIL_NUMBER_MESSAGE;
+    status.show(ctx, SHORT_SAIL_NUMBER_MESSAGE);
     outcome = { kind: 'refused' };
-  } else if (state.isGPSTracking) {
-    stopGPSTracking(ctx);
+  } else if (state.isTracking) {
+    stopTracking(ctx);
     outcome = { kind: 'stopped' };
   } else {
-    const start = startGPSTracking(ctx);
-    runWithoutWaiting(ctx, 'startGPSTracking', start);
+    const start = startTracking(ctx);
+    runWithoutWaiting(ctx, OPERATION.startTracking, start);
     outcome = { kind: 'starting', start };
   }
   ctx.refresh.refreshScreen();
@@ -63,12 +65,13 @@ export function onServerPress(ctx: AppContext, i: 0 | 1): void {
 /** The save-logs toggle only shows its choice: the trace log is written whatever it says. */
 export function onSaveLogsPress(ctx: AppContext, i: 0 | 1): void {
   ctx.home.saveLogsSelection = selectionFor(i);
+  ctx.events.emit({ kind: 'choicesChanged' });
 }
 
 /**
  * Debug mode on (button 0) sends to the development endpoint with the cloud shown selected; off (button 1)
- * sends to production. The server toggle keeps whatever it showed. The dialog redraws itself; the screen
- * behind shows the new flags at its next rebuild.
+ * sends to production. The server toggle keeps whatever it showed. The dialog hears of it (`choicesChanged`);
+ * the screen behind shows the new flags at its next rebuild.
  */
 export function onDebugPress(ctx: AppContext, i: 0 | 1): void {
   const { state, home } = ctx;
@@ -78,6 +81,7 @@ export function onDebugPress(ctx: AppContext, i: 0 | 1): void {
   state.sendToServer = true;
   home.cloudSelection = selectionFor(i);
   ctx.runKeeper.changed();
+  ctx.events.emit({ kind: 'choicesChanged' });
 }
 
 /**
@@ -85,5 +89,8 @@ export function onDebugPress(ctx: AppContext, i: 0 | 1): void {
  * failure that escapes it is said on the debug console rather than lost as an unhandled rejection.
  */
 export function runWithoutWaiting(ctx: AppContext, name: string, operation: Promise<unknown>): void {
-  operation.catch((failure: unknown) => ctx.platform.console.line(`---${name} ---- failed: ${failureText(failure)}`));
+  runInBackground(
+    operation,
+    loggedOn(ctx.platform.console, (text) => `---${name} ---- failed: ${text}`),
+  );
 }

@@ -3,8 +3,8 @@ import * as path from 'node:path';
 import { createNodePreferences } from '../platform/node/nodePreferences';
 import { createRecordingConsole, createTestPlatform } from '../platform/testing/testPlatform';
 import { flushAsync } from '../platform/testing/waiting';
-import { createAdapter } from '../platform/adapterCreation';
-import type { AppContext } from './context';
+import { createAdapter } from '../platform/shared/adapterCreation';
+import type { AppContext } from '../kernel/context';
 import { main } from './main';
 
 describe('main', () => {
@@ -18,19 +18,19 @@ describe('main', () => {
     expect(seen).toBe(ctx);
     const { state, home } = ctx;
     expect(state).toMatchObject({
-      errZone: '',
-      numVoile: '',
-      nbIter: 0,
-      nbPosInWait: 0,
-      isGPSTracking: false,
-      gpsAccessOk: false,
+      statusText: '',
+      sailNumber: '',
+      fixCount: 0,
+      reportsWaiting: 0,
+      isTracking: false,
+      locationAccessOk: false,
       debugMode: false,
-      backlogTreatRunning: false,
-      _myLog: [],
-      _positionItemBacklogs: [],
+      backlogDraining: false,
+      recentRecords: [],
+      backlog: [],
     });
     // The package facts have not arrived yet: main waits for nothing.
-    expect(state._packageInfo.version).toBe('Unknown');
+    expect(state.packageFacts.version).toBe('Unknown');
     expect(home).toMatchObject({
       cloudSelection: [false, true],
       serverSelection: [false, true],
@@ -56,7 +56,7 @@ describe('main', () => {
     const ctx = main({ ...platform, preferences }, () => {});
     await done;
     expect(JSON.parse(fs.readFileSync(file, 'utf8'))).toEqual({});
-    expect(ctx.state._packageInfo.version).toBe('1.0.0');
+    expect(ctx.state.packageFacts.version).toBe('1.0.0');
   });
 
   it('goes on when the preferences store or the package facts cannot be had', async () => {
@@ -70,7 +70,7 @@ describe('main', () => {
       () => {},
     );
     await flushAsync();
-    expect(ctx.state._packageInfo.version).toBe('Unknown');
+    expect(ctx.state.packageFacts.version).toBe('Unknown');
   });
 });
 
@@ -85,7 +85,7 @@ describe('creating a platform adapter', () => {
     ).toThrow(failure);
     expect(console.lines).toEqual([
       "`expo-location` threw an error: Cannot find native module 'ExpoLocation'. " +
-        "The app may not work as expected until you remove expo-location from the app's package.json.",
+        'This build lacks its native module: make a new development build (npx expo run:android or run:ios).',
     ]);
   });
 });

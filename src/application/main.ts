@@ -1,6 +1,6 @@
-import type { AppContext } from './context';
+import type { AppContext } from '../kernel/context';
 import { createAppContext, type ContextOptions } from './contextAssembly';
-import type { Platform } from '../platform/types';
+import { DROPPED, runInBackground, type Platform } from '../platform/types';
 import { resumeWithoutScreen } from '../tracking/resumeRun';
 
 /**
@@ -11,15 +11,15 @@ import { resumeWithoutScreen } from '../tracking/resumeRun';
 export function main(platform: Platform, startUi: (ctx: AppContext) => void, options?: ContextOptions): AppContext {
   const ctx = createAppContext(platform, options);
   const { state } = ctx;
-  state._myLog.length = 0;
+  state.recentRecords.length = 0;
   // Nothing of an earlier run is kept: the store is emptied at every start and never written.
-  platform.preferences.obtain().then(
-    (store) => store.clear().catch(() => {}),
-    () => {},
+  runInBackground(
+    platform.preferences.obtain().then((store) => store.clear()),
+    DROPPED,
   );
   platform.packageFacts.get().then(
     (facts) => {
-      state._packageInfo = facts;
+      state.packageFacts = facts;
       ctx.refresh.refreshScreen();
     },
     () => {},

@@ -1,6 +1,6 @@
 import { createTrackingHarness, type TrackingHarnessOptions } from '../platform/testing/trackingHarness';
 import type { GrantedAccuracy } from '../platform/types';
-import { _setHoteSetupAndPref } from './accessCheck';
+import { checkLocationAccess } from './accessCheck';
 
 const ANDROID_TAIL = [
   'request storage',
@@ -12,8 +12,8 @@ const ANDROID_TAIL = [
 
 async function check(options: TrackingHarnessOptions) {
   const harness = createTrackingHarness(options);
-  harness.ctx.state.errZone = 'before';
-  const result = await _setHoteSetupAndPref(harness.ctx);
+  harness.ctx.state.statusText = 'before';
+  const result = await checkLocationAccess(harness.ctx);
   expect(harness.journal.overlapping).toEqual([]);
   return { ...harness, result, state: harness.ctx.state, calls: harness.journal.calls };
 }
@@ -28,9 +28,9 @@ describe('the location access check', () => {
       ...ANDROID_TAIL,
     ]);
     expect(result).toBe(true);
-    expect(state.gpsAccessOk).toBe(true);
-    expect(state.errZone).toBe('OK : \nLocationPermission.always');
-    expect(state.androidInfo).toEqual({ model: 'ABC-12', version: { release: '13' } });
+    expect(state.locationAccessOk).toBe(true);
+    expect(state.statusText).toBe('OK : \nLocationPermission.always');
+    expect(state.androidFacts).toEqual({ model: 'ABC-12', version: { release: '13' } });
   });
 
   it('on Android with while in use ends with "should be Always" although the later request is granted', async () => {
@@ -47,8 +47,8 @@ describe('the location access check', () => {
       ...ANDROID_TAIL,
     ]);
     expect(result).toBe(false);
-    expect(state.gpsAccessOk).toBe(false);
-    expect(state.errZone).toBe('ERREUR : Location should be Always \n');
+    expect(state.locationAccessOk).toBe(false);
+    expect(state.statusText).toBe('ERREUR : Location should be Always \n');
   });
 
   it.each([
@@ -69,7 +69,7 @@ describe('the location access check', () => {
         'location.requestPermission',
       ]);
       expect(result).toBe(false);
-      expect(state.errZone).toBe(`ERREUR : \nLocationPermission.${refusal}`);
+      expect(state.statusText).toBe(`ERREUR : \nLocationPermission.${refusal}`);
     },
   );
 
@@ -113,7 +113,7 @@ describe('the location access check', () => {
       ...ANDROID_TAIL,
     ]);
     expect(result).toBe(false);
-    expect(state.errZone).toBe('ERREUR : Location should be Always \n');
+    expect(state.statusText).toBe('ERREUR : Location should be Always \n');
   });
 
   it('on iOS with while in use is sufficient, after the iOS requests', async () => {
@@ -128,8 +128,8 @@ describe('the location access check', () => {
       'request locationAlways',
     ]);
     expect(result).toBe(true);
-    expect(state.errZone).toBe('OK : \nLocationPermission.whileInUse');
-    expect(state.iosInfo?.identifierForVendor).toBe('VENDOR-1');
+    expect(state.statusText).toBe('OK : \nLocationPermission.whileInUse');
+    expect(state.iosFacts?.identifierForVendor).toBe('VENDOR-1');
   });
 
   it('on iOS decides on the level the service request gave, not on what the later requests obtain', async () => {
@@ -138,7 +138,7 @@ describe('the location access check', () => {
       location: { levels: ['denied'], requestAnswers: ['whileInUse'] },
     });
     expect(result).toBe(true);
-    expect(state.errZone).toBe('OK : \nLocationPermission.whileInUse');
+    expect(state.statusText).toBe('OK : \nLocationPermission.whileInUse');
   });
 
   it.each(['whileInUse', 'deniedForever'] as const)(
@@ -153,7 +153,7 @@ describe('the location access check', () => {
         'request notifications',
       ]);
       expect(result).toBe(true);
-      expect(state.errZone).toBe(`OK : \nLocationPermission.${level}`);
+      expect(state.statusText).toBe(`OK : \nLocationPermission.${level}`);
     },
   );
 
@@ -161,10 +161,10 @@ describe('the location access check', () => {
     const { result, state, calls } = await check({ os: 'android', location: { enabled: false } });
     expect(calls).toEqual(['location.isEnabled']);
     expect(result).toBe(false);
-    expect(state.errZone).toBe(
+    expect(state.statusText).toBe(
       'ERREUR : GPS/Location Service is Disable, please change in the SmartPhone Parameter \n',
     );
-    expect(state.androidInfo).toBeDefined();
+    expect(state.androidFacts).toBeDefined();
   });
 
   it.each([
@@ -179,11 +179,11 @@ describe('the location access check', () => {
     ],
   ])('ends with the failure when %s, access staying refused', async (_name, options, errZone) => {
     const harness = createTrackingHarness({ os: 'android', ...options });
-    harness.ctx.state.gpsAccessOk = true;
-    harness.ctx.state.errZone = 'before';
-    await expect(_setHoteSetupAndPref(harness.ctx)).rejects.toThrow();
-    expect(harness.ctx.state.gpsAccessOk).toBe(false);
-    expect(harness.ctx.state.errZone).toBe(errZone);
+    harness.ctx.state.locationAccessOk = true;
+    harness.ctx.state.statusText = 'before';
+    await expect(checkLocationAccess(harness.ctx)).rejects.toThrow();
+    expect(harness.ctx.state.locationAccessOk).toBe(false);
+    expect(harness.ctx.state.statusText).toBe(errZone);
   });
 });
 
@@ -205,8 +205,8 @@ describe('approximate location (Android 12+, iOS 14+)', () => {
       const { result, state, calls } = await check({ os, location: { levels: [level], accuracies } });
       const usual = os === 'android' ? ['location.permissionLevel', ...ANDROID_TAIL] : IOS_TAIL;
       expect(calls.slice(-(usual.length + asked.length))).toEqual([...usual, ...asked]);
-      expect([result, state.gpsAccessOk, state.approximateLocation]).toEqual([true, true, approximate]);
-      expect(state.errZone).toBe(`OK : \nLocationPermission.${level}`);
+      expect([result, state.locationAccessOk, state.approximateLocation]).toEqual([true, true, approximate]);
+      expect(state.statusText).toBe(`OK : \nLocationPermission.${level}`);
     },
   );
 
@@ -216,7 +216,7 @@ describe('approximate location (Android 12+, iOS 14+)', () => {
       location: { levels: ['whileInUse'], accuracies: ['approximate'] },
     });
     expect(calls).not.toContain('location.grantedAccuracy');
-    expect([result, state.approximateLocation, state.errZone]).toEqual([
+    expect([result, state.approximateLocation, state.statusText]).toEqual([
       false,
       false,
       'ERREUR : Location should be Always \n',

@@ -1,5 +1,6 @@
-import type { AppContext } from '../application/context';
-import { fetchDeviceFacts } from '../application/deviceDescription';
+import { status } from '../kernel/status';
+import type { AppContext } from '../kernel/context';
+import { fetchDeviceFacts } from '../kernel/deviceDescription';
 import type { OsName, PermissionLevel } from '../platform/types';
 
 export const SERVICE_OFF_TEXT =
@@ -23,30 +24,30 @@ export function permissionLevelText(level: PermissionLevel): string {
 /**
  * The location access check: tracking needs the location service on and, on Android, the location at
  * all times. Asks the user for what is missing on the way (and for storage and notifications), one
- * request at a time, and leaves its verdict in `gpsAccessOk` and `errZone`. A failing platform call ends
- * the check with that failure, `gpsAccessOk` staying false.
+ * request at a time. Returns its verdict, also kept in `locationAccessOk` for a resumed run, with its text in `statusText`. A failing platform call ends the check with that failure,
+ * `locationAccessOk` staying false.
  */
-export async function _setHoteSetupAndPref(ctx: AppContext): Promise<boolean> {
+export async function checkLocationAccess(ctx: AppContext): Promise<boolean> {
   const { state, platform } = ctx;
   const { location, permissions } = platform;
   const os = platform.os.name;
-  state.gpsAccessOk = false;
+  state.locationAccessOk = false;
   state.approximateLocation = false;
   await fetchDeviceFacts(ctx);
 
   if (!(await location.isEnabled())) {
-    state.errZone = SERVICE_OFF_TEXT;
-    state.gpsAccessOk = false;
+    status.show(ctx, SERVICE_OFF_TEXT);
+    state.locationAccessOk = false;
     return false;
   }
 
   let level = await location.permissionLevel();
   if (level === 'denied') {
-    state.errZone = `ERREUR : \n${permissionLevelText(level)}`;
+    status.show(ctx, `ERREUR : \n${permissionLevelText(level)}`);
     if ((await permissions.request('locationWhenInUse')) === 'granted') await permissions.request('locationAlways');
     level = await location.requestPermission();
     if (level === 'denied' || level === 'deniedForever') {
-      state.errZone = `ERREUR : \n${permissionLevelText(level)}`;
+      status.show(ctx, `ERREUR : \n${permissionLevelText(level)}`);
       return false;
     }
   }
@@ -70,15 +71,14 @@ export async function _setHoteSetupAndPref(ctx: AppContext): Promise<boolean> {
   }
 
   // The verdict rests on the level as last read: what the requests above obtained is not read again.
-  const levelText = permissionLevelText(level);
-  if (!isSufficient(os, levelText)) {
-    state.errZone = NOT_ALWAYS_TEXT;
-    state.gpsAccessOk = false;
+  if (!isSufficient(os, level)) {
+    status.show(ctx, NOT_ALWAYS_TEXT);
+    state.locationAccessOk = false;
     return false;
   }
   state.approximateLocation = await staysApproximate(ctx);
-  state.gpsAccessOk = true;
-  state.errZone = `OK : \n${levelText}`;
+  state.locationAccessOk = true;
+  status.show(ctx, `OK : \n${permissionLevelText(level)}`);
   return true;
 }
 
@@ -107,9 +107,8 @@ async function askAndroidLocationAgain(ctx: AppContext): Promise<void> {
 }
 
 /** Android tracks in the background, so it needs always; iOS keeps updates alive with while in use. */
-function isSufficient(os: string, levelText: string): boolean {
-  const lower = levelText.toLowerCase();
-  if (os === 'android') return lower.includes('.always');
-  if (os === 'ios') return lower.includes('.whileinuse') || lower.includes('.always');
+function isSufficient(os: OsName, level: PermissionLevel): boolean {
+  if (os === 'android') return level === 'always';
+  if (os === 'ios') return level === 'whileInUse' || level === 'always';
   return true;
 }

@@ -1,9 +1,9 @@
-import { createTimeRules } from '../application/timeRules';
+import { createTimeRules } from '../kernel/timeRules';
 import { createNodeTimers } from '../platform/node/nodeTimers';
 import { createFakeClock } from '../platform/testing/fakeClock';
 import { createFakeLocation } from '../platform/testing/fakeLocation';
 import { fixAt } from '../platform/testing/trackingHarness';
-import { ANDROID_SETTINGS, APPLE_SETTINGS } from './initGps';
+import { ANDROID_SETTINGS, APPLE_SETTINGS } from './chooseLocationSettings';
 import { LocationError, type LocationService, type PositionFix, type LocationSettings } from '../platform/types';
 import { subscribeWithTimeLimit } from './streamTimeLimit';
 

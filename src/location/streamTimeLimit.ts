@@ -1,5 +1,6 @@
-import type { TimeRule, TimeRules } from '../application/timeRules';
-import { durationText } from '../tracelog/dateTimeForms';
+import { DROPPED, runInBackground } from '../platform/types';
+import type { TimeRule, TimeRules } from '../kernel/timeRules';
+import { durationText } from '../kernel/dateTimeForms';
 import {
   LocationError,
   type LocationService,
@@ -36,7 +37,7 @@ export function subscribeWithTimeLimit(
       if (ended) return;
       ended = true;
       // The error handler cancels and waits for it; a failed hand-over is its business, not the limit's.
-      underlying.cancel({ relaunching: true }).catch(() => {});
+      runInBackground(underlying.cancel({ relaunching: true }), DROPPED);
       onError(new LocationError('timeLimit', timeLimitText(limitMicros)));
     });
   };

@@ -1,18 +1,20 @@
-import type { AppContext } from '../application/context';
+import { status } from '../kernel/status';
+import { OPERATION } from './logVocabulary';
+import type { AppContext } from '../kernel/context';
 import { failureText } from '../platform/types';
-import { DF2 } from './dateTimeForms';
+import { fileStampText } from '../kernel/dateTimeForms';
 
 /** The public download folder of Android's shared storage, and the name some devices give it. */
 export const ANDROID_LOG_FOLDERS = ['/storage/emulated/0/Download/', '/storage/emulated/0/Downloads/'] as const;
 
-/** `_myLog` keeps this many of the newest records: a day's race would otherwise hold a quarter million. */
-export const MY_LOG_LIMIT = 1000;
+/** `recentRecords` keeps this many of the newest records: a day's race would otherwise hold a quarter million. */
+export const RECENT_RECORDS_LIMIT = 1000;
 
 /**
  * The log folder, ending in "/": the app's documents folder on iOS; elsewhere the first download folder
  * that exists, else the documents folder, so that the trace is never written into a folder that is not there.
  */
-export async function _findLocalPath(ctx: AppContext): Promise<string> {
+export async function findLogFolder(ctx: AppContext): Promise<string> {
   const { os, files } = ctx.platform;
   if (os.name !== 'ios') {
     for (const folder of ANDROID_LOG_FOLDERS) {
@@ -23,35 +25,35 @@ export async function _findLocalPath(ctx: AppContext): Promise<string> {
 }
 
 /** Makes a new log file current and writes its first line; a file of the same name is continued. */
-export function initLogFile(ctx: AppContext): void {
+export function startLogFile(ctx: AppContext): void {
   const { state, platform } = ctx;
-  const path = `${state.localPath}qvrtracelog_${DF2(platform.clock)}.txt`;
+  const path = `${state.localPath}qvrtracelog_${fileStampText(platform.clock)}.txt`;
   state.currentLogFile = path;
   try {
     platform.files.appendSync(path, 'Start Log file\n');
   } catch (failure) {
-    platform.console.line(`---initLogFile ---- cannot write ${path}: ${failureText(failure)}`);
+    platform.console.line(`---${OPERATION.startLogFile} ---- cannot write ${path}: ${failureText(failure)}`);
   }
-  state.currentLogFileName = path;
-  platform.console.line(`---initLogFile ---- currentLogFileName =${path}`);
+
+  platform.console.line(`---${OPERATION.startLogFile} ---- currentLogFileName =${path}`);
 }
 
 /** Gives a leftover "qvrtracelog.txt" a dated name, so that nothing of it is lost. */
-export async function _renameFileLog(ctx: AppContext): Promise<void> {
+export async function dateLeftoverLog(ctx: AppContext): Promise<void> {
   const { state, platform } = ctx;
   const path = `${state.localPath}qvrtracelog.txt`;
   if (!(await platform.files.exists(path))) return;
-  await platform.files.rename(path, `${path}_${DF2(platform.clock)}.txt`);
+  await platform.files.rename(path, `${path}_${fileStampText(platform.clock)}.txt`);
 }
 
 /**
  * Appends one line to the current log file before returning. A failed write never raises into the
  * caller (a tracking start or a report must go on without its log): it is shown once per log file.
  */
-export function WriteInFileLog(ctx: AppContext, line: string): void {
+export function appendLogLine(ctx: AppContext, line: string): void {
   const { state, platform } = ctx;
   const file = state.currentLogFile;
-  if (file === undefined) throw new Error('WriteInFileLog called before any log file was made');
+  if (file === undefined) throw new Error('appendLogLine called before any log file was made');
   try {
     platform.files.appendSync(file, `${line}\n`);
   } catch (failure) {
@@ -59,22 +61,22 @@ export function WriteInFileLog(ctx: AppContext, line: string): void {
   }
 }
 
-/** Appends the record "{a} {b} {c}" to the log file and keeps it in `_myLog`. */
-export function myLogThat(ctx: AppContext, a: string, b: string, c: string): void {
+/** Appends the record "{a} {b} {c}" to the log file and keeps it in `recentRecords`. */
+export function writeLogRecord(ctx: AppContext, a: string, b: string, c: string): void {
   const record = `{${a}} {${b}} {${c}}`;
-  const log = ctx.state._myLog;
+  const log = ctx.state.recentRecords;
   log.push(record);
-  if (log.length > MY_LOG_LIMIT) log.shift();
-  WriteInFileLog(ctx, record);
+  if (log.length > RECENT_RECORDS_LIMIT) log.shift();
+  appendLogLine(ctx, record);
 }
 
 function reportFailedAppend(ctx: AppContext, file: string, failure: unknown): void {
   const { state, platform } = ctx;
   const description = failureText(failure);
-  platform.console.line(`---WriteInFileLog ---- cannot write ${file}: ${description}`);
+  platform.console.line(`---${OPERATION.appendLogLine} ---- cannot write ${file}: ${description}`);
   if (state.logFailureShownFor === file) return;
   state.logFailureShownFor = file;
-  const lineStart = state.errZone === '' || state.errZone.endsWith('\n') ? '' : '\n';
-  state.errZone += `${lineStart}ERREUR log file ${file} : ${description}\n`;
+  const lineStart = state.statusText === '' || state.statusText.endsWith('\n') ? '' : '\n';
+  status.append(ctx, `${lineStart}ERREUR log file ${file} : ${description}\n`);
   ctx.refresh.refreshScreen();
 }

@@ -1,10 +1,10 @@
-import type { AppContext } from '../application/context';
+import type { AppContext } from '../kernel/context';
 import { createNodeHttpClient } from '../platform/node/nodeHttpClient';
 import { createFakePhone, locationAt, PHONE_KINDS, type PhoneKind } from '../platform/testing/fakePhone';
 import { answer, startTestServer, type TestServer } from '../platform/testing/testHttpServer';
 import { createPhoneHarness } from '../platform/testing/trackingHarness';
-import { until } from '../platform/testing/waiting';
-import { startGPSTracking, stopGPSTracking } from './trackingRun';
+import { waitUntil } from '../platform/testing/waiting';
+import { startTracking, stopTracking } from './trackingRun';
 
 const START = Date.UTC(2024, 4, 1, 12, 3, 7, 250);
 /** Degrees of latitude that measure 1 m north at the equator. */
@@ -19,7 +19,7 @@ afterAll(() => server.close());
 const started: AppContext[] = [];
 beforeEach(() => jest.useFakeTimers({ now: START, doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate'] }));
 afterEach(() => {
-  started.splice(0).forEach((ctx) => ctx.state.isGPSTracking && stopGPSTracking(ctx));
+  started.splice(0).forEach((ctx) => ctx.state.isTracking && stopTracking(ctx));
   jest.useRealTimers();
 });
 
@@ -30,7 +30,7 @@ async function backgroundRun(kind: PhoneKind, intervalMs: number) {
   Object.assign(h.ctx.config, { devUrl: server.url('/tr01sauve.jsp') });
   Object.assign(h.ctx.state, { useProdServer: false, sendToServer: true });
   h.ctx.sailField.setText('FRA1234');
-  await startGPSTracking(h.ctx);
+  await startTracking(h.ctx);
   started.push(h.ctx);
   phone.toBackground();
   return { ...h, phone };
@@ -50,10 +50,10 @@ describe.each(PHONE_KINDS)('a background run of 30 minutes on a phone %s', (kind
       // The server answers in real time while the phone's own time stands still between batches.
       for (let passed = 0; passed < 30 * 60_000; passed += intervalMs) {
         await phone.passTime(intervalMs);
-        await until(() => ctx.state.nbPosInWait === 0);
+        await waitUntil(() => ctx.state.reportsWaiting === 0, 'no report waiting');
       }
       const batches = (30 * 60_000) / intervalMs;
-      expect(ctx.state.nbIter).toBe(batches);
+      expect(ctx.state.fixCount).toBe(batches);
 
       const sent = server.requests
         .slice(requestsBefore)
@@ -61,10 +61,10 @@ describe.each(PHONE_KINDS)('a background run of 30 minutes on a phone %s', (kind
       expect(sent).toHaveLength(reportedCount);
       expect(new Set(sent).size).toBe(reportedCount);
       expect(sent).toEqual([...sent].sort((a, b) => a - b));
-      expect([ctx.state._positionItemBacklogs, ctx.state.isGPSTracking]).toEqual([[], true]);
+      expect([ctx.state.backlog, ctx.state.isTracking]).toEqual([[], true]);
       expect([phone.starts, phone.subscribedAt]).toEqual([[START], [START]]);
       await phone.toForeground();
-      expect(ctx.state.errZone).toMatch(new RegExp(`^\\(${batches}\\) `));
+      expect(ctx.state.statusText).toMatch(new RegExp(`^\\(${batches}\\) `));
     },
   );
 });

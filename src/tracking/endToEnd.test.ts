@@ -1,28 +1,18 @@
 import { createNodeHttpClient } from '../platform/node/nodeHttpClient';
 import { answer, startTestServer, type TestServer } from '../platform/testing/testHttpServer';
-import type { AppContext } from '../application/context';
-import { createFakeClock, type FakeClock } from '../platform/testing/fakeClock';
-import { until } from '../platform/testing/waiting';
+import type { AppContext } from '../kernel/context';
+import { createFakeClock } from '../platform/testing/fakeClock';
+import { waitUntil } from '../platform/testing/waiting';
 import { createTrackingHarness, fixAt } from '../platform/testing/trackingHarness';
-import { startGPSTracking, stopGPSTracking } from './trackingRun';
+import { startTracking, stopTracking } from './trackingRun';
 
 const TWO_METRES_NORTH = 0.00001796630568239043;
 const fixTakenAt = Date.UTC(2024, 4, 1, 12, 3, 7, 250);
 
-/**
- * The fake clock, but the next readings can be scripted one by one: the stream's time limit reads it once
- * when a fix re-arms it, then the fix handler four times.
- */
-function scriptedClock(): FakeClock & { next: number[] } {
-  const base = createFakeClock();
-  const next: number[] = [];
-  return { ...base, next, nowMicros: () => next.shift() ?? base.nowMicros() };
-}
-
 let server: TestServer | undefined;
 let ctx: AppContext | undefined;
 afterEach(async () => {
-  if (ctx?.state.isGPSTracking) stopGPSTracking(ctx);
+  if (ctx?.state.isTracking) stopTracking(ctx);
   await server?.close();
 });
 
@@ -30,7 +20,7 @@ it('a run in Node: the first fix shown, logged and reported to a real server, a 
   server = await startTestServer((request, res) =>
     answer(res, server?.requests.indexOf(request) === 0 ? 'OK 1' : 'ERREUR # FRA1234 is not racing today'),
   );
-  const clock = scriptedClock();
+  const clock = createFakeClock();
   const harness = createTrackingHarness({ os: 'android', clock, http: createNodeHttpClient() });
   const { location, logLines } = harness;
   ctx = harness.ctx;
@@ -38,14 +28,13 @@ it('a run in Node: the first fix shown, logged and reported to a real server, a 
   ctx.state.sendToServer = true;
   ctx.state.useProdServer = false;
   ctx.sailField.setText('fra1234');
-  await startGPSTracking(ctx);
+  await startTracking(ctx);
 
-  // Handled at 14:03:07.262 local time (UTC+2); the log line's own reading comes a millisecond later.
+  // Handled at 14:03:07.262 local time (UTC+2).
   const handledAt = (fixTakenAt + 12) * 1000;
   clock.set(handledAt);
-  clock.next.push(handledAt, handledAt, handledAt, handledAt, handledAt + 1000);
   location.latest().pushFix(fixAt(43.2961, 5.3699));
-  expect(ctx.state.errZone).toBe(
+  expect(ctx.state.statusText).toBe(
     '(1) 2024-05-01 14:03:07\nlt:43.2961 lg:5.3699\ndistance = 999999.0 m\n> Positons in wait for the Server : 0\n',
   );
   expect(logLines()).toContain(
@@ -53,11 +42,11 @@ it('a run in Node: the first fix shown, logged and reported to a real server, a 
       '{1714564987262 / TRACKING, nb iter=1 (2024-05-01 12:03:07.250Z }',
   );
   expect(logLines()).toContain(
-    '(1) launchGPSStream Listen (1) 2024-05-01 14:03:07.263  &gpsImmat=FRA1234&gpsTimeStamp=1714564987250' +
+    '(1) launchGPSStream Listen (1) 2024-05-01 14:03:07.262  &gpsImmat=FRA1234&gpsTimeStamp=1714564987250' +
       '&gpsLatitude=43.2961&gpsLongitude=5.3699&gpsdistance=999999.0&gpsHeading=87.5&gpsSpeed=4.2' +
       '&gpsAltitude=12.0&gpsHardware=android|ABC-12|13|TEST 1.0',
   );
-  await until(() => ctx?.state.nbPosInWait === 0);
+  await waitUntil(() => ctx?.state.reportsWaiting === 0, 'no report waiting');
   expect(server.requests[0]?.method).toBe('POST');
   expect(server.requests[0]?.path).toBe('/tr01sauve.jsp');
   expect(server.requests[0]?.fields).toEqual([
@@ -75,10 +64,10 @@ it('a run in Node: the first fix shown, logged and reported to a real server, a 
   // A fix too close is not reported; the next one, 2 m on, is refused and the run stops.
   location.latest().pushFix(fixAt(43.2961 + TWO_METRES_NORTH / 4, 5.3699));
   location.latest().pushFix(fixAt(43.2961 + TWO_METRES_NORTH * 2, 5.3699));
-  await until(() => ctx?.state.isGPSTracking === false);
+  await waitUntil(() => ctx?.state.isTracking === false, 'the run to stop');
   expect(server.requests).toHaveLength(2);
   expect(server.requests[1]?.fields.at(-1)).toEqual(['gpsHardware', '(3)|ABC-12|13|TEST 1.0']);
-  expect(ctx.state.errZone).toMatch(
+  expect(ctx.state.statusText).toMatch(
     /^ERREUR :\(3\) [^]*> Positons in wait for the Server : 0\n !!! STOP ERREUR \(2024-05-01 14:03:07\) \(1714564987250\) : ERREUR # FRA1234 is not racing today\nTracking Stopped ! {4}\n$/,
   );
   expect(location.liveCount()).toBe(0);

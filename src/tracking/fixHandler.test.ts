@@ -1,21 +1,22 @@
-import type { AppContext } from '../application/context';
+import type { ReportOutcome } from '../kernel/reportOutcome';
+import type { AppContext } from '../kernel/context';
 import { createNodeHttpClient } from '../platform/node/nodeHttpClient';
 import type { PositionFix } from '../platform/types';
 import { answer, startTestServer, type TestServer } from '../platform/testing/testHttpServer';
 import { createFakePhone, locationAt, PHONE_KINDS } from '../platform/testing/fakePhone';
 import { createPhoneHarness, createTrackingHarness, fixAt } from '../platform/testing/trackingHarness';
-import { flushAsync, until } from '../platform/testing/waiting';
-import { _sendInfoAjax } from '../upload/positionReport';
-import { startGPSTracking, stopGPSTracking } from './trackingRun';
+import { flushAsync, waitUntil } from '../platform/testing/waiting';
+import { sendReport } from '../upload/positionReport';
+import { startTracking, stopTracking } from './trackingRun';
 
 // The real report, watched; a run with scripted results has its reports complete with those instead.
 jest.mock('../upload/positionReport', () => {
   const actual = jest.requireActual<typeof import('../upload/positionReport')>('../upload/positionReport');
-  return { ...actual, _sendInfoAjax: jest.fn(actual._sendInfoAjax) };
+  return { ...actual, sendReport: jest.fn(actual.sendReport) };
 });
-const sendInfoAjax = jest.mocked(_sendInfoAjax);
-const realSendInfoAjax =
-  jest.requireActual<typeof import('../upload/positionReport')>('../upload/positionReport')._sendInfoAjax;
+const sendReportSpy = jest.mocked(sendReport);
+const realSendReport =
+  jest.requireActual<typeof import('../upload/positionReport')>('../upload/positionReport').sendReport;
 
 /** Degrees of latitude that measure exactly 2.0 m north of the equator at longitude 0. */
 const TWO_METRES_NORTH = 0.00001796630568239043;
@@ -27,19 +28,29 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
+/** A scripted result, written as the status writes outcomes. */
+function outcomeOf(text: string): ReportOutcome {
+  if (text === 'OK') return { kind: 'sent' };
+  if (text === 'NO SENT') return { kind: 'kept' };
+  return { kind: 'refused', errorText: text.replace(/^STOP /, '') };
+}
+
 const started: AppContext[] = [];
 const reportResults = new Map<AppContext, string[]>();
 beforeEach(() => {
-  sendInfoAjax.mockReset().mockImplementation((reportCtx, fix, n) => {
+  sendReportSpy.mockReset().mockImplementation((reportCtx, fix, n) => {
     const scripted = reportResults.get(reportCtx);
-    return scripted ? Promise.resolve(scripted.shift() ?? 'OK') : realSendInfoAjax(reportCtx, fix, n);
+    return scripted ? Promise.resolve(outcomeOf(scripted.shift() ?? 'OK')) : realSendReport(reportCtx, fix, n);
   });
 });
 // A run left on keeps its 40 s time limit armed; reports still on the wire finish before the next test.
 afterEach(async () => {
   const contexts = started.splice(0);
-  contexts.forEach((ctx) => ctx.state.isGPSTracking && stopGPSTracking(ctx));
-  await until(() => contexts.every(({ state }) => state.nbPosInWait === 0 && !state.backlogTreatRunning));
+  contexts.forEach((ctx) => ctx.state.isTracking && stopTracking(ctx));
+  await waitUntil(
+    () => contexts.every(({ state }) => state.reportsWaiting === 0 && !state.backlogDraining),
+    'every run to settle',
+  );
   reportResults.clear();
 });
 
@@ -55,13 +66,13 @@ async function running(results: string[] | 'real' = []) {
   ctx.state.sendToServer = true;
   ctx.sailField.setText('FRA1234');
   if (results !== 'real') reportResults.set(ctx, results);
-  await startGPSTracking(ctx);
+  await startTracking(ctx);
   started.push(ctx);
   const push = (fix: PositionFix) => {
     location.latest().pushFix(fix);
-    return ctx.state.errZone;
+    return ctx.state.statusText;
   };
-  const reported = () => sendInfoAjax.mock.calls.filter(([reportCtx]) => reportCtx === ctx).map(([, , n]) => n);
+  const reported = () => sendReportSpy.mock.calls.filter(([reportCtx]) => reportCtx === ctx).map(([, , n]) => n);
   return { ...harness, push, reported };
 }
 
@@ -72,7 +83,7 @@ describe('the fix handler', () => {
     expect(push(fix)).toBe(
       '(1) 2024-05-01 14:03:07\nlt:43.2961 lg:5.3699\ndistance = 999999.0 m\n> Positons in wait for the Server : 0\n',
     );
-    expect(ctx.state._myLog.at(-1)).toBe(
+    expect(ctx.state.recentRecords.at(-1)).toBe(
       '{2024-05-01 14:03:07.250/QVRGPS} {(1) launchGPSStream STREAM, got GPS} ' +
         '{1714564987250 / TRACKING, nb iter=1 (2024-05-01 12:03:07.250Z }',
     );
@@ -81,7 +92,7 @@ describe('the fix handler', () => {
         '&gpsLatitude=43.2961&gpsLongitude=5.3699&gpsdistance=999999.0&gpsHeading=87.5&gpsSpeed=4.2' +
         '&gpsAltitude=12.0&gpsHardware=android|ABC-12|13|TEST 1.0',
     );
-    expect(sendInfoAjax).toHaveBeenCalledWith(ctx, fix, 1);
+    expect(sendReportSpy).toHaveBeenCalledWith(ctx, fix, 1);
     expect(ctx.home.lastPosition).toBe(fix);
   });
 
@@ -152,7 +163,7 @@ describe('the fix handler', () => {
   it('writes null for a fix without a time stamp', async () => {
     const { ctx, push, logLines } = await running();
     push(fixAt(43.2961, 5.3699, { timestamp: null }));
-    expect(ctx.state._myLog.at(-1)).toMatch(/nb iter=1 \(null \}$/);
+    expect(ctx.state.recentRecords.at(-1)).toMatch(/nb iter=1 \(null \}$/);
     expect(logLines().at(-1)).toContain('&gpsTimeStamp=null&');
   });
 
@@ -172,9 +183,9 @@ describe('the fix handler', () => {
 
   it('replaces the whole status text at every fix', async () => {
     const { ctx, push } = await running();
-    expect(ctx.state.errZone).toBe('forceLocationManager :false\nStarted! \n');
+    expect(ctx.state.statusText).toBe('forceLocationManager :false\nStarted! \n');
     expect(push(fixAt(0, 0))).toMatch(/^\(1\) /);
-    ctx.state.errZone += 'a warning\n';
+    ctx.state.statusText += 'a warning\n';
     expect(push(fixAt(0, 0))).toMatch(/^\(2\) [^]*not sent to cloud because distance < 2m\n$/);
   });
 });
@@ -185,8 +196,8 @@ describe('the report result handler', () => {
     push(fixAt(0, 0));
     const status = push(fixAt(metresNorth(3), 0));
     await flushAsync();
-    expect(ctx.state.errZone).toBe(status);
-    expect(ctx.state.isGPSTracking).toBe(true);
+    expect(ctx.state.statusText).toBe(status);
+    expect(ctx.state.isTracking).toBe(true);
     expect(location.liveCount()).toBe(1);
   });
 
@@ -196,10 +207,10 @@ describe('the report result handler', () => {
     push(fixAt(0, 0));
     const status = push(fixAt(metresNorth(3), 0));
     await flushAsync();
-    expect(ctx.state.errZone).toBe(
+    expect(ctx.state.statusText).toBe(
       `ERREUR :ERREUR :${status} !!! ${refusal}\nTracking Stopped !    \n !!! ${refusal}\nNot Launched !    \n`,
     );
-    expect(ctx.state.isGPSTracking).toBe(false);
+    expect(ctx.state.isTracking).toBe(false);
     expect(location.liveCount()).toBe(0);
   });
 });
@@ -229,7 +240,7 @@ describe.each(PHONE_KINDS)(
         Object.assign(ctx.config, { devUrl: server.url('/tr01sauve.jsp') });
         Object.assign(ctx.state, { useProdServer: false, sendToServer: true });
         ctx.sailField.setText('FRA1234');
-        await startGPSTracking(ctx);
+        await startTracking(ctx);
         started.push(ctx);
         phone.toBackground();
         const requestsBefore = server.requests.length;
@@ -237,7 +248,7 @@ describe.each(PHONE_KINDS)(
         // What each reported fix's status said was waiting for the server before its own report.
         const waiting = new Map<number, number>();
         ctx.refresh.subscribe(() => {
-          const shown = /^\((\d+)\) [^]*> Positons in wait for the Server : (\d+)\n$/.exec(ctx.state.errZone);
+          const shown = /^\((\d+)\) [^]*> Positons in wait for the Server : (\d+)\n$/.exec(ctx.state.statusText);
           if (shown) waiting.set(Number(shown[1]), Number(shown[2]));
         });
 
@@ -247,7 +258,7 @@ describe.each(PHONE_KINDS)(
         await phone.batch(takenAt.map((at, i) => locationAt(metresNorth(metres * i), 0, at)));
 
         // Every report started within the batch, before any answer could come back.
-        expect(sendInfoAjax.mock.calls.filter(([c]) => c === ctx).map(([, , n]) => n)).toEqual(reportedFixes);
+        expect(sendReportSpy.mock.calls.filter(([c]) => c === ctx).map(([, , n]) => n)).toEqual(reportedFixes);
         const listened = logLines().filter((line) => line.includes(' launchGPSStream Listen ('));
         expect(listened.map((line) => /^\((\d+)\) .*&gpsTimeStamp=(\d+)&/.exec(line)?.slice(1).map(Number))).toEqual(
           takenAt.map((at, i) => [i + 1, at]),
@@ -255,17 +266,18 @@ describe.each(PHONE_KINDS)(
         const distance = (line: string) => Number(/&gpsdistance=([^&]+)&/.exec(line)?.[1]).toFixed(1);
         expect(listened.map(distance)).toEqual(distances);
         expect([...waiting]).toEqual(reportedFixes.map((n, i) => [n, i]));
-        expect(ctx.state.nbIter).toBe(BATCH);
+        expect(ctx.state.fixCount).toBe(BATCH);
         expect(phone.subscribedAt).toHaveLength(1);
 
-        await until(
-          () => ctx.state.nbPosInWait === 0 && server.requests.length - requestsBefore === reportedFixes.length,
+        await waitUntil(
+          () => ctx.state.reportsWaiting === 0 && server.requests.length - requestsBefore === reportedFixes.length,
+          'every qualifying fix on the wire',
         );
         const sent = server.requests
           .slice(requestsBefore)
           .map((r) => Number(new URLSearchParams(r.body.toString()).get('gpsTimeStamp')));
         expect(sent.sort((a, b) => a - b)).toEqual(reportedFixes.map((n) => takenAt[n - 1]));
-        expect([ctx.state._positionItemBacklogs, ctx.state.errZone.startsWith(`(${BATCH}) `)]).toEqual([[], true]);
+        expect([ctx.state.backlog, ctx.state.statusText.startsWith(`(${BATCH}) `)]).toEqual([[], true]);
       },
     );
   },

@@ -1,10 +1,13 @@
-import type { AppContext } from '../application/context';
-import { osNameText, osVersionText } from '../application/deviceDescription';
-import { fixMillis, fixTimestampText } from '../application/positionFix';
-import { DF, nowMillis, nowText } from '../tracelog/dateTimeForms';
+import { status } from '../kernel/status';
+import { ESCAPES, runInBackground } from '../platform/types';
+import { OPERATION } from '../tracelog/logVocabulary';
+import type { AppContext } from '../kernel/context';
+import { osNameText, osVersionText } from '../kernel/deviceDescription';
+import { fixMillis, fixTimestampText } from '../kernel/positionFix';
+import { localDateTimeText, nowMillis, nowText } from '../kernel/dateTimeForms';
 import { precisionText, realText } from '../tracelog/numberTexts';
-import { myLogThat, WriteInFileLog } from '../tracelog/traceLog';
-import { _sendInfoAjax } from '../upload/positionReport';
+import { writeLogRecord, appendLogLine } from '../tracelog/traceLog';
+import { sendReport } from '../upload/positionReport';
 import { haversineDistance, NO_REFERENCE_DISTANCE } from './distance';
 import { handleReportResult } from './reportResult';
 import type { PositionFix } from '../platform/types';
@@ -20,30 +23,32 @@ export const REPORT_DISTANCE_M = 2;
 export function handleFix(ctx: AppContext, fix: PositionFix, deviceDescription: string): void {
   const { state, home, platform } = ctx;
   const { clock } = platform;
-  state.nbIter += 1;
-  const n = state.nbIter;
+  state.fixCount += 1;
+  const n = state.fixCount;
   const distance = distanceFromReference(home.lastPosition, fix);
 
-  state.errZone =
-    `(${n}) ${DF(clock)}\nlt:${realText(fix.latitude)} lg:${realText(fix.longitude)}\n` +
-    `distance = ${realText(distance)} m\n`;
-  myLogThat(
+  status.show(
+    ctx,
+    `(${n}) ${localDateTimeText(clock)}\nlt:${realText(fix.latitude)} lg:${realText(fix.longitude)}\n` +
+      `distance = ${realText(distance)} m\n`,
+  );
+  writeLogRecord(
     ctx,
     `${nowText(clock)}/QVRGPS`,
-    `(${n}) launchGPSStream STREAM, got GPS`,
+    `(${n}) ${OPERATION.launchStream} STREAM, got GPS`,
     `${nowMillis(clock)} / TRACKING, nb iter=${n} (${fixTimestampText(fix)} `,
   );
-  WriteInFileLog(ctx, listenLine(ctx, fix, n, distance, deviceDescription));
+  appendLogLine(ctx, listenLine(ctx, fix, n, distance, deviceDescription));
 
   if (Number.isNaN(distance)) {
     // A fix without a usable position must not become the reference: every later distance would be
     // NaN too, and nothing more of the run would be reported.
-    state.errZone += ` (${n}) not sent to cloud because distance is not a number\n`;
-    WriteInFileLog(ctx, ` (${n}) not sent to cloud because distance is not a number = ${realText(distance)} m`);
+    status.append(ctx, ` (${n}) not sent to cloud because distance is not a number\n`);
+    appendLogLine(ctx, ` (${n}) not sent to cloud because distance is not a number = ${realText(distance)} m`);
     ctx.refresh.refreshScreen();
   } else if (distance < REPORT_DISTANCE_M) {
-    state.errZone += ` (${n}) not sent to cloud because distance < 2m\n`;
-    WriteInFileLog(ctx, ` (${n}) not sent to cloud because distance < 2m = ${realText(distance)} m`);
+    status.append(ctx, ` (${n}) not sent to cloud because distance < 2m\n`);
+    appendLogLine(ctx, ` (${n}) not sent to cloud because distance < 2m = ${realText(distance)} m`);
     ctx.refresh.refreshScreen();
   } else {
     ctx.refresh.refreshScreen();
@@ -51,8 +56,11 @@ export function handleFix(ctx: AppContext, fix: PositionFix, deviceDescription: 
   }
 
   if (state.sendToServer && distance >= REPORT_DISTANCE_M) {
-    state.errZone += `> Positons in wait for the Server : ${state.nbPosInWait}\n`;
-    void _sendInfoAjax(ctx, fix, n).then((result) => handleReportResult(ctx, result));
+    status.append(ctx, `> Positons in wait for the Server : ${state.reportsWaiting}\n`);
+    runInBackground(
+      sendReport(ctx, fix, n).then((outcome) => handleReportResult(ctx, outcome)),
+      ESCAPES,
+    );
   }
   ctx.refresh.refreshScreen();
   ctx.runKeeper.changed();
@@ -71,8 +79,8 @@ function distanceFromReference(reference: PositionFix | null, fix: PositionFix):
 function listenLine(ctx: AppContext, fix: PositionFix, n: number, distance: number, deviceDescription: string) {
   const { state, platform } = ctx;
   return (
-    `(${n}) launchGPSStream Listen (${n}) ${nowText(platform.clock)}  ` +
-    `&gpsImmat=${state.numVoile}` +
+    `(${n}) ${OPERATION.launchStream} Listen (${n}) ${nowText(platform.clock)}  ` +
+    `&gpsImmat=${state.sailNumber}` +
     `&gpsTimeStamp=${fixMillis(fix)}` +
     `&gpsLatitude=${realText(fix.latitude)}` +
     `&gpsLongitude=${realText(fix.longitude)}` +

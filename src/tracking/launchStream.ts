@@ -1,13 +1,15 @@
-import type { AppContext } from '../application/context';
-import { deviceDesc } from '../application/deviceDescription';
-import { initGps } from '../location/initGps';
+import { loggedOn, runInBackground } from '../platform/types';
+import { OPERATION } from '../tracelog/logVocabulary';
+import type { AppContext } from '../kernel/context';
+import { deviceDescription } from '../kernel/deviceDescription';
+import { chooseLocationSettings } from '../location/chooseLocationSettings';
 import { settingsText } from '../location/settingsText';
 import { subscribeWithTimeLimit } from '../location/streamTimeLimit';
-import { DF, nowMillis, nowText } from '../tracelog/dateTimeForms';
-import { myLogThat } from '../tracelog/traceLog';
+import { localDateTimeText, nowMillis, nowText } from '../kernel/dateTimeForms';
+import { writeLogRecord } from '../tracelog/traceLog';
 import { handleFix } from './fixHandler';
 import { platformIdentifier } from '../location/platformIdentifier';
-import { cancelPendingRelaunch, type StreamLaunch } from './runControl';
+import { cancelPendingRelaunch, type StreamLaunch } from '../kernel/runControl';
 import { handleStreamError } from './streamErrorHandler';
 import { noteTransientError } from './transientError';
 
@@ -16,26 +18,26 @@ import { noteTransientError } from './transientError';
  * errors to the stream error handler, except the transient ones, which are only noted. Returns at once. The launch becomes the run's current one, so an
  * error handler of an earlier launch can tell it must not relaunch.
  */
-export function launchGPSStream(ctx: AppContext): void {
+export function launchStream(ctx: AppContext): void {
   const { state, home, platform } = ctx;
   const { clock } = platform;
   const control = home.runControl;
-  const deviceDescription = deviceDesc(ctx);
-  initGps(ctx);
-  const settings = state.theLocationSettings;
-  if (settings === undefined) throw new Error('initGps left no location settings');
-  myLogThat(
+  const description = deviceDescription(ctx);
+  chooseLocationSettings(ctx);
+  const settings = state.locationSettings;
+  if (settings === undefined) throw new Error('chooseLocationSettings left no location settings');
+  writeLogRecord(
     ctx,
-    `${DF(clock)}/locationSettings`,
-    `initGps (${platformIdentifier(platform.os.name)})`,
+    `${localDateTimeText(clock)}/locationSettings`,
+    `${OPERATION.chooseLocationSettings} (${platformIdentifier(platform.os.name)})`,
     settingsText(settings),
   );
   ctx.refresh.refreshScreen();
-  myLogThat(
+  writeLogRecord(
     ctx,
     `${nowText(clock)}/QVRGPS`,
-    `(${state.nbIter}) LAUNCH launchGPSStream `,
-    `${nowMillis(clock)} / LAUNCH launchGPSStream, nb iter=${state.nbIter}`,
+    `(${state.fixCount}) LAUNCH ${OPERATION.launchStream} `,
+    `${nowMillis(clock)} / LAUNCH ${OPERATION.launchStream}, nb iter=${state.fixCount}`,
   );
 
   cancelPendingRelaunch(control);
@@ -48,16 +50,17 @@ export function launchGPSStream(ctx: AppContext): void {
     (fix) => {
       launch.fixSeen = true;
       control.relaunchDelayMs = 0;
-      handleFix(ctx, fix, deviceDescription);
+      handleFix(ctx, fix, description);
     },
     (error) => {
       if (error.transient) {
         noteTransientError(ctx, error);
         return;
       }
-      handleStreamError(ctx, launch, error, launchGPSStream).catch((failure: unknown) => {
-        platform.console.line(`launchGPSStream: the stream error handler failed: ${String(failure)}`);
-      });
+      runInBackground(
+        handleStreamError(ctx, launch, error, launchStream),
+        loggedOn(platform.console, (text) => `${OPERATION.launchStream}: the stream error handler failed: ${text}`),
+      );
     },
   );
 }

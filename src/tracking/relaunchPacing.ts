@@ -1,5 +1,5 @@
 import type { LocationError } from '../platform/types';
-import type { RunControl, StreamLaunch } from './runControl';
+import type { RunControl, StreamLaunch } from '../kernel/runControl';
 
 /** A launch that fails sooner than this after subscribing, without a fix, failed fast. */
 export const FAST_FAILURE_MICROS = 5_000_000;
@@ -10,8 +10,9 @@ export const MAX_RELAUNCH_DELAY_MS = 30_000;
  * Paces the relaunch after this error: returns how long to wait, growing the run's wait when the launch
  * failed fast. An error that comes back as soon as the stream
  * is launched (the location service switched off during a run) would otherwise cycle as fast as the
- * service answers, writing records all the while: such fast failures wait 1 s, doubling up to 30 s,
- * until a fix comes. The time limit has already waited its 40 s and relaunches at once.
+ * service answers, writing records all the while: such fast failures wait FIRST_RELAUNCH_DELAY_MS,
+ * doubling up to MAX_RELAUNCH_DELAY_MS, until a fix comes. The time limit has already waited its own
+ * limit and relaunches at once.
  */
 export function backOffRelaunch(
   control: RunControl,

@@ -1,14 +1,15 @@
-import type { AppContext } from '../application/context';
-import { stopGPSTracking } from './stopTracking';
+import { status } from '../kernel/status';
+import type { AppContext } from '../kernel/context';
+import { reportOutcomeText, type ReportOutcome } from '../kernel/reportOutcome';
+import { stopTracking } from './stopTracking';
 
 /**
- * Looks at the text a report completed with: the server's refusal ("STOP ...") ends whatever run is
+ * Looks at how a report ended: the server's refusal ends whatever run is
  * current, keeping what the status showed in front of the refusal.
  */
-export function handleReportResult(ctx: AppContext, result: string): void {
-  if (!result.includes('STOP')) return;
-  const { state } = ctx;
-  state.errZone = `ERREUR :${state.errZone} !!! ${result}\n`;
+export function handleReportResult(ctx: AppContext, outcome: ReportOutcome): void {
+  if (outcome.kind !== 'refused') return;
+  status.error(ctx, reportOutcomeText(outcome));
   ctx.refresh.refreshScreen();
-  stopGPSTracking(ctx);
+  stopTracking(ctx);
 }

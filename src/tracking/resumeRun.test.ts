@@ -12,8 +12,8 @@ import {
 } from '../platform/testing/fakePhone';
 import { answer, startTestServer, type TestServer } from '../platform/testing/testHttpServer';
 import { startAppOnPhone, type PhoneHarness } from '../platform/testing/trackingHarness';
-import { until } from '../platform/testing/waiting';
-import { _setHoteSetupAndPref } from '../location/accessCheck';
+import { waitUntil } from '../platform/testing/waiting';
+import { checkLocationAccess } from '../location/accessCheck';
 import { REDUCED_RATE_TEXT, RESUMED_TEXT, resumeOnOpening } from './resumeRun';
 import { STORED_RUN_MAX_AGE_MS } from './storedRun';
 
@@ -81,7 +81,10 @@ async function startRun(app: PhoneHarness, phone: FakePhone) {
 
 /** Every answer that can come has come: only a report whose answer never comes is still on the wire. */
 const settled = (app: PhoneHarness) =>
-  until(() => [...app.ctx.state.reportsInFlight].every(({ item }) => item.position.timestamp === unanswered));
+  waitUntil(
+    () => [...app.ctx.state.reportsInFlight].every(({ item }) => item.position.timestamp === unanswered),
+    'every answer that can come',
+  );
 
 /**
  * Lets time pass to the given second of the run, one batch at a time: each batch's answers come before
@@ -144,7 +147,7 @@ describe.each(PHONE_KINDS)('on a phone %s', (kind) => {
         if (what === 'up') down = false;
         if (what !== 'kill') continue;
         if (fastFailures > 0) expect(app.ctx.home.runControl.pendingRelaunch).toBeDefined();
-        backlogAtKill = app.ctx.state._positionItemBacklogs.length;
+        backlogAtKill = app.ctx.state.backlog.length;
         phone.kill();
         app = restart();
       }
@@ -153,13 +156,13 @@ describe.each(PHONE_KINDS)('on a phone %s', (kind) => {
         // A few positions an hour, until the app is opened; the crew is told once.
         await passTo(phone, app, kills[0]! + REDUCED_INTERVAL_MS / 1000);
         expect(handled(app).at(-1)?.[1]).toBe(stampAt(kills[0]! + REDUCED_INTERVAL_MS / 1000));
-        expect(app.ctx.state.errZone).toContain(REDUCED_RATE_TEXT);
+        expect(app.ctx.state.statusText).toContain(REDUCED_RATE_TEXT);
         expect(phone.notices).toHaveLength(1);
       }
       await passTo(phone, app, minutes * 60);
       await phone.toForeground();
       expect(phone.foregroundService()).toBe(true);
-      await until(() => app.ctx.state.nbPosInWait === 0);
+      await waitUntil(() => app.ctx.state.reportsWaiting === 0, 'no report waiting');
 
       const fixes = handled(app);
       // One log file for the whole run; the fix numbers go on across the restarts.
@@ -168,8 +171,8 @@ describe.each(PHONE_KINDS)('on a phone %s', (kind) => {
         app.logLines().filter((line) => line.includes('RESUME TRACKING after the app was restarted')),
       ).toHaveLength(kills.length);
       expect(phone.processes()).toBe(kills.length + 1);
-      expect(app.ctx.state.numVoile).toBe('FRA1234');
-      if (kills.length > 0) expect(app.ctx.state.errZone).not.toBe('');
+      expect(app.ctx.state.sailNumber).toBe('FRA1234');
+      if (kills.length > 0) expect(app.ctx.state.statusText).not.toBe('');
       // Every fix handled reaches the server once; the one whose answer the kill lost, stored already, twice.
       const copies = copiesOf(stored);
       expect(fixes.map(([, stamp]) => [stamp, copies.get(stamp)])).toEqual(
@@ -209,21 +212,24 @@ describe.each(PHONE_KINDS)('on a phone %s', (kind) => {
       const stopsBefore = phone.stops.length;
       const app = restart();
       await phone.batch([locationAt(0, 0, phone.now())]);
-      await until(() => phone.stops.length > stopsBefore);
+      await waitUntil(() => phone.stops.length > stopsBefore, 'the phone to stop the updates');
 
-      expect(app.ctx.state.isGPSTracking).toBe(false);
+      expect(app.ctx.state.isTracking).toBe(false);
       expect(phone.started()).toBe(false);
       expect(fs.existsSync(path.join(folder, STORE))).toBe(false);
       const asideFiles = fs.readdirSync(folder).filter((name) => name.startsWith(`${STORE}.unreadable-`));
       if (storedText === null) {
         expect(hours * 3_600_000).toBeGreaterThan(STORED_RUN_MAX_AGE_MS);
         expect(asideFiles).toEqual([]);
-        expect(app.ctx.state.errZone).toBe('');
+        expect(app.ctx.state.statusText).toBe('');
       } else {
         // Reported in the status and in a log file, then set aside as it was, never deleted.
         expect(asideFiles.map((name) => fs.readFileSync(path.join(folder, name), 'utf8'))).toEqual([storedText]);
-        expect(app.ctx.state.errZone).toMatch(/^ERREUR the kept run could not be read \(.+\); it was set aside as /);
-        await until(() => app.logLines().some((line) => line.includes('the kept run could not be read')));
+        expect(app.ctx.state.statusText).toMatch(/^ERREUR the kept run could not be read \(.+\); it was set aside as /);
+        await waitUntil(
+          () => app.logLines().some((line) => line.includes('the kept run could not be read')),
+          "the unreadable run's log line",
+        );
         expect(app.logLines().at(-1)).toMatch(/^\{.+\/QVRGPS\} \{resumeGPSTracking\} \{\d+\/ ERREUR the kept run/);
       }
     });
@@ -237,7 +243,7 @@ describe.each(PHONE_KINDS)('on a phone %s', (kind) => {
     const app = restart();
     // Without the updates of the earlier process the next delivery would not come: it is this batch.
     const statuses: string[] = [];
-    app.ctx.refresh.subscribe(() => statuses.push(app.ctx.state.errZone));
+    app.ctx.refresh.subscribe(() => statuses.push(app.ctx.state.statusText));
     await passTo(phone, app, 35);
     const { state, home } = app.ctx;
     expect([state.debugMode, state.useProdServer, state.sendToServer, home.debugSelection]).toEqual([
@@ -247,8 +253,8 @@ describe.each(PHONE_KINDS)('on a phone %s', (kind) => {
       [true, false],
     ]);
     expect(statuses.some((status) => status.endsWith(RESUMED_TEXT))).toBe(true);
-    expect(state.errZone).toMatch(/^\(7\) /);
-    expect(state.isGPSTracking).toBe(true);
+    expect(state.statusText).toMatch(/^\(7\) /);
+    expect(state.isTracking).toBe(true);
   });
 
   it.each([
@@ -264,7 +270,7 @@ describe.each(PHONE_KINDS)('on a phone %s', (kind) => {
     await passTo(phone, first, 60);
     expect(fs.existsSync(path.join(folder, STORE))).toBe(false);
     // A refusal stops the run; without the permission the run goes on, but is no longer kept.
-    expect(first.ctx.state.isGPSTracking).toBe(permissionGone);
+    expect(first.ctx.state.isTracking).toBe(permissionGone);
   });
 
   it('after a reboot the updates the library restored are stopped, and the next opening of the app resumes the run', async () => {
@@ -278,9 +284,9 @@ describe.each(PHONE_KINDS)('on a phone %s', (kind) => {
     const app = restart();
     // Restored without the foreground service, the updates come at Android's background rate.
     await passTo(phone, app, 90 + REDUCED_INTERVAL_MS / 1000);
-    await until(() => phone.stops.length > stopsBefore);
+    await waitUntil(() => phone.stops.length > stopsBefore, 'the phone to stop the updates');
     // No location updates without the foreground service: nothing comes until the crew opens the app.
-    expect([app.ctx.state.isGPSTracking, phone.started(), fs.existsSync(path.join(folder, STORE))]).toEqual([
+    expect([app.ctx.state.isTracking, phone.started(), fs.existsSync(path.join(folder, STORE))]).toEqual([
       false,
       false,
       true,
@@ -289,10 +295,10 @@ describe.each(PHONE_KINDS)('on a phone %s', (kind) => {
     expect(handled(first)).toHaveLength(12);
 
     await phone.toForeground();
-    await _setHoteSetupAndPref(app.ctx);
+    await checkLocationAccess(app.ctx);
     resumeOnOpening(app.ctx);
     await passTo(phone, app, 1810);
-    expect([app.ctx.state.isGPSTracking, phone.foregroundService()]).toEqual([true, true]);
+    expect([app.ctx.state.isTracking, phone.foregroundService()]).toEqual([true, true]);
     expect(handled(app).map(([n]) => n)).toEqual(Array.from({ length: 14 }, (_, i) => i + 1));
   });
 });

@@ -1,8 +1,11 @@
-import type { AppContext } from '../application/context';
-import { failureText } from '../platform/types';
-import { nowMillis, nowText } from '../tracelog/dateTimeForms';
-import { _findLocalPath, initLogFile, myLogThat } from '../tracelog/traceLog';
-import { launchGPSStream } from './launchStream';
+import { status } from '../kernel/status';
+import { reportsWaiting } from '../upload/reportsWaiting';
+import { OPERATION } from '../tracelog/logVocabulary';
+import type { AppContext } from '../kernel/context';
+import { failureText, loggedOn, runInBackground } from '../platform/types';
+import { nowMillis, nowText } from '../kernel/dateTimeForms';
+import { findLogFolder, startLogFile, writeLogRecord } from '../tracelog/traceLog';
+import { launchStream } from './launchStream';
 import { parseStoredRun, STORED_RUN_MAX_AGE_MS, type StoredRun } from './storedRun';
 
 export const RESUMED_TEXT = 'Resumed after the app was restarted! \n';
@@ -41,7 +44,7 @@ export function lookUpStoredRun(ctx: AppContext): StoredRunLookup {
  */
 export function resumeWithoutScreen(ctx: AppContext): boolean {
   const { state, home, platform } = ctx;
-  if (state.isGPSTracking || home.runControl.startPending) return false;
+  if (state.isTracking || home.runControl.startPending) return false;
   const found = settledLookup(ctx);
   if (found === undefined) return false;
   if (rebootedSince(ctx, found)) {
@@ -51,9 +54,9 @@ export function resumeWithoutScreen(ctx: AppContext): boolean {
   resumeStoredRun(ctx, found);
   const background = platform.background;
   if (background !== undefined) {
-    background.fullRateAfterRestart().then(
-      (full) => (full ? undefined : tellReducedRate(ctx)),
-      (failure: unknown) => platform.console.line(`---resume ---- no word on the rate: ${failureText(failure)}`),
+    runInBackground(
+      background.fullRateAfterRestart().then((full) => (full ? undefined : tellReducedRate(ctx))),
+      loggedOn(platform.console, (text) => `---resume ---- no word on the rate: ${text}`),
     );
   }
   return true;
@@ -80,10 +83,10 @@ function rebootedSince(ctx: AppContext, run: StoredRun): boolean {
  */
 export function resumeOnOpening(ctx: AppContext): void {
   const { state, home } = ctx;
-  if (state.isGPSTracking || home.runControl.startPending) return;
+  if (state.isTracking || home.runControl.startPending) return;
   const found = settledLookup(ctx);
   if (found === undefined) return;
-  if (!state.gpsAccessOk) {
+  if (!state.locationAccessOk) {
     ctx.runKeeper.ended();
     return;
   }
@@ -111,10 +114,10 @@ function settledLookup(ctx: AppContext): StoredRun | undefined {
 export function resumeStoredRun(ctx: AppContext, run: StoredRun): void {
   const { state, home, platform, sailField } = ctx;
   const { clock } = platform;
-  state.isGPSTracking = true;
+  state.isTracking = true;
   state.runGeneration += 1;
   home.runControl.relaunchDelayMs = 0;
-  state.numVoile = run.numVoile;
+  state.sailNumber = run.numVoile;
   sailField.setText(run.numVoile);
   state.debugMode = run.debugMode;
   state.useProdServer = run.useProdServer;
@@ -122,38 +125,37 @@ export function resumeStoredRun(ctx: AppContext, run: StoredRun): void {
   home.cloudSelection = run.cloudSelection;
   home.serverSelection = run.serverSelection;
   home.debugSelection = run.debugSelection;
-  state.nbIter = run.nbIter;
+  state.fixCount = run.nbIter;
   home.lastPosition = run.lastPosition;
   // The reports that were on the wire never got their answer: they wait after the backlog.
-  state._positionItemBacklogs.length = 0;
-  state._positionItemBacklogs.push(...run.backlog, ...run.inFlight);
-  state.nbPosInWait = state._positionItemBacklogs.length;
+  state.backlog.length = 0;
+  state.backlog.push(...run.backlog, ...run.inFlight);
+  reportsWaiting.reset(ctx, state.backlog.length);
   // The facts of this process's own access check, where it made one, else those kept with the run.
-  state.androidInfo ??= run.androidInfo ?? undefined;
-  state.iosInfo ??= run.iosInfo ?? undefined;
+  state.androidFacts ??= run.androidInfo ?? undefined;
+  state.iosFacts ??= run.iosInfo ?? undefined;
   state.localPath = run.localPath;
   state.currentLogFile = run.logFile;
-  state.currentLogFileName = run.logFile;
-  myLogThat(
+  writeLogRecord(
     ctx,
     `${nowText(clock)}/QVRGPS`,
-    'resumeGPSTracking',
-    `${nowMillis(clock)}/ RESUME TRACKING after the app was restarted, nb iter=${run.nbIter}, in wait=${state.nbPosInWait}`,
+    OPERATION.resumeTracking,
+    `${nowMillis(clock)}/ RESUME TRACKING after the app was restarted, nb iter=${run.nbIter}, in wait=${state.reportsWaiting}`,
   );
-  launchGPSStream(ctx);
-  state.errZone += RESUMED_TEXT;
+  launchStream(ctx);
+  status.append(ctx, RESUMED_TEXT);
   ctx.refresh.refreshScreen();
   ctx.runKeeper.changed();
 }
 
 function tellReducedRate(ctx: AppContext): Promise<void> | undefined {
   const { state, platform } = ctx;
-  if (!state.isGPSTracking) return undefined;
-  state.errZone += REDUCED_RATE_TEXT;
-  myLogThat(
+  if (!state.isTracking) return undefined;
+  status.append(ctx, REDUCED_RATE_TEXT);
+  writeLogRecord(
     ctx,
     `${nowText(platform.clock)}/QVRGPS`,
-    'resumeGPSTracking',
+    OPERATION.resumeTracking,
     `${nowMillis(platform.clock)}/ ${REDUCED_RATE_TEXT.trim()}`,
   );
   ctx.refresh.refreshScreen();
@@ -177,17 +179,22 @@ function reportUnreadableStore(ctx: AppContext, reason: string): void {
     aside = `nowhere (${failureText(failure)})`;
   }
   const text = `ERREUR the kept run could not be read (${reason}); it was set aside as ${aside}`;
-  state.errZone += `${text}\n`;
+  status.append(ctx, `${text}\n`);
   ctx.refresh.refreshScreen();
   const record = () => {
-    initLogFile(ctx);
-    myLogThat(ctx, `${nowText(platform.clock)}/QVRGPS`, 'resumeGPSTracking', `${nowMillis(platform.clock)}/ ${text}`);
+    startLogFile(ctx);
+    writeLogRecord(
+      ctx,
+      `${nowText(platform.clock)}/QVRGPS`,
+      OPERATION.resumeTracking,
+      `${nowMillis(platform.clock)}/ ${text}`,
+    );
   };
   if (state.localPath !== '') {
     record();
     return;
   }
-  _findLocalPath(ctx).then(
+  findLogFolder(ctx).then(
     (folder) => {
       state.localPath = folder;
       record();

@@ -1,5 +1,6 @@
-import type { AppContext, RunKeeper } from '../application/context';
-import { failureText } from '../platform/types';
+import { status } from '../kernel/status';
+import type { AppContext, RunKeeper } from '../kernel/context';
+import { ESCAPES, failureText, runInBackground } from '../platform/types';
 import { snapshotRun } from './storedRun';
 
 /**
@@ -14,7 +15,7 @@ export function createRunKeeper(ctx: AppContext): RunKeeper {
   let failureShown = false;
   // The run whose stored copy has been ended: it is not written again, even while it goes on.
   let endedRun: number | undefined;
-  const keeping = () => ctx.state.isGPSTracking && ctx.state.runGeneration !== endedRun;
+  const keeping = () => ctx.state.isTracking && ctx.state.runGeneration !== endedRun;
   const write = () => {
     pending = false;
     if (!keeping()) return;
@@ -26,7 +27,7 @@ export function createRunKeeper(ctx: AppContext): RunKeeper {
       ctx.platform.console.line(`---runStore ---- cannot keep the run: ${failureText(failure)}`);
       if (failureShown) return;
       failureShown = true;
-      ctx.state.errZone += `ERREUR the run cannot be kept on the phone: ${failureText(failure)}\n`;
+      status.append(ctx, `ERREUR the run cannot be kept on the phone: ${failureText(failure)}\n`);
       ctx.refresh.refreshScreen();
     }
   };
@@ -34,7 +35,8 @@ export function createRunKeeper(ctx: AppContext): RunKeeper {
     changed() {
       if (pending || !keeping()) return;
       pending = true;
-      void Promise.resolve().then(write);
+      // `write` catches its own failures: anything else is a fault that must show.
+      runInBackground(Promise.resolve().then(write), ESCAPES);
     },
     ended() {
       pending = false;

@@ -1,7 +1,10 @@
-import type { AppContext } from '../application/context';
-import { nowMillis, nowText } from '../tracelog/dateTimeForms';
-import { myLogThat, WriteInFileLog } from '../tracelog/traceLog';
-import { cancelPendingRelaunch } from './runControl';
+import { status } from '../kernel/status';
+import { loggedOn, runInBackground } from '../platform/types';
+import { OPERATION } from '../tracelog/logVocabulary';
+import type { AppContext } from '../kernel/context';
+import { nowMillis, nowText } from '../kernel/dateTimeForms';
+import { writeLogRecord, appendLogLine } from '../tracelog/traceLog';
+import { cancelPendingRelaunch } from '../kernel/runControl';
 
 export const STOPPED_TEXT = 'Tracking Stopped !    \n';
 export const NOT_LAUNCHED_TEXT = 'Not Launched !    \n';
@@ -11,28 +14,36 @@ export const NOT_LAUNCHED_TEXT = 'Not Launched !    \n';
  * waiting out its delay, so that no subscription is left after a stop and the platform's updates, kept
  * for that relaunch, are released.
  */
-export function stopGPSTracking(ctx: AppContext): void {
+export function stopTracking(ctx: AppContext): void {
   const { state, home, platform, sailField } = ctx;
   const { clock } = platform;
-  if (!state.isGPSTracking) {
-    state.errZone += NOT_LAUNCHED_TEXT;
+  if (!state.isTracking) {
+    status.append(ctx, NOT_LAUNCHED_TEXT);
     return;
   }
-  state.errZone += STOPPED_TEXT;
-  state.isGPSTracking = false;
+  status.append(ctx, STOPPED_TEXT);
+  state.isTracking = false;
   ctx.runKeeper.ended();
   const control = home.runControl;
   cancelPendingRelaunch(control);
-  control.currentLaunch?.subscription?.cancel().catch((failure: unknown) => {
-    platform.console.line(`stopGPSTracking: the position updates were not released: ${String(failure)}`);
-  });
-  myLogThat(
+  const release = control.currentLaunch?.subscription?.cancel();
+  if (release !== undefined) {
+    runInBackground(
+      release,
+      loggedOn(
+        platform.console,
+        (text) => `${OPERATION.stopTracking}: the position updates were not released: ${text}`,
+      ),
+    );
+  }
+  writeLogRecord(
     ctx,
     `${nowText(clock)}/QVRGPS`,
-    'stopGPSTracking',
-    `${nowMillis(clock)}/ STOP TRACKING, nb traces= ${state.nbIter} /fin`,
+    OPERATION.stopTracking,
+    `${nowMillis(clock)}/ STOP TRACKING, nb traces= ${state.fixCount} /fin`,
   );
-  WriteInFileLog(ctx, `${nowMillis(clock)}/ STOP TRACKING, nb traces= ${state.nbIter} /fin`);
+  appendLogLine(ctx, `${nowMillis(clock)}/ STOP TRACKING, nb traces= ${state.fixCount} /fin`);
   ctx.refresh.refreshScreen();
   sailField.focusNext();
+  ctx.events.emit({ kind: 'runStopped' });
 }

@@ -13,7 +13,7 @@ describe('the stored run', () => {
       localPath: '/docs/',
     });
     ctx.home.lastPosition = fixAt(NaN, 5, { timestamp: null });
-    ctx.state._positionItemBacklogs.push({ message: ' WARNING x', iter: 40, position: fixAt(43.1, 5.2) });
+    ctx.state.backlog.push({ message: ' WARNING x', iter: 40, position: fixAt(43.1, 5.2) });
     const run = snapshotRun(ctx);
     const back = parseStoredRun(JSON.stringify(run));
     expect(back).toEqual(run);

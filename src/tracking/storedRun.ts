@@ -1,6 +1,6 @@
-import type { AppContext } from '../application/context';
-import type { _PositionItem, SelectionPair } from '../application/state';
-import type { AndroidDeviceFacts, IosDeviceFacts, PositionFix } from '../platform/types';
+import type { AppContext } from '../kernel/context';
+import type { BacklogItem, SelectionPair } from '../kernel/state';
+import { failureText, type AndroidDeviceFacts, type IosDeviceFacts, type PositionFix } from '../platform/types';
 
 /** A stored run whose last change is older than this is not resumed: it belongs to another outing. */
 export const STORED_RUN_MAX_AGE_MS = 24 * 60 * 60 * 1000;
@@ -21,13 +21,13 @@ export interface StoredRun {
   /** The reference fix of the 2 m rule. */
   readonly lastPosition: PositionFix | null;
   /** The backlog in its order. */
-  readonly backlog: readonly _PositionItem[];
+  readonly backlog: readonly BacklogItem[];
   /**
    * Reports on the wire at that moment. Their answers die with the process, so a resumed run sends them
    * again from its backlog; the server may have stored one already, and then gets it a second time,
    * with the same fix number and time stamp.
    */
-  readonly inFlight: readonly _PositionItem[];
+  readonly inFlight: readonly BacklogItem[];
   readonly localPath: string;
   readonly logFile: string;
   /** The device facts of the run's last access check: reports name the device without asking again. */
@@ -44,23 +44,23 @@ export function snapshotRun(ctx: AppContext): StoredRun {
   const { state, home, platform } = ctx;
   return {
     format: FORMAT,
-    numVoile: state.numVoile,
+    numVoile: state.sailNumber,
     debugMode: state.debugMode,
     useProdServer: state.useProdServer,
     sendToServer: state.sendToServer,
     cloudSelection: home.cloudSelection,
     serverSelection: home.serverSelection,
     debugSelection: home.debugSelection,
-    nbIter: state.nbIter,
+    nbIter: state.fixCount,
     lastPosition: home.lastPosition,
-    backlog: state._positionItemBacklogs,
+    backlog: state.backlog,
     inFlight: [...state.reportsInFlight]
       .filter((report) => report.run === state.runGeneration)
       .map((report) => report.item),
     localPath: state.localPath,
     logFile: state.currentLogFile ?? '',
-    androidInfo: state.androidInfo ?? null,
-    iosInfo: state.iosInfo ?? null,
+    androidInfo: state.androidFacts ?? null,
+    iosInfo: state.iosFacts ?? null,
     changedAtMillis: Math.floor(platform.clock.nowMicros() / 1000),
     sinceBootMillis: platform.background?.sinceBootMillis() ?? null,
   };
@@ -77,7 +77,7 @@ export function parseStoredRun(text: string): StoredRun {
   try {
     value = JSON.parse(text);
   } catch (failure) {
-    throw new UnreadableRun(`not JSON (${failure instanceof Error ? failure.message : String(failure)})`);
+    throw new UnreadableRun(`not JSON (${failureText(failure)})`);
   }
   const run = record(value, 'the run');
   if (run.format !== FORMAT) throw new UnreadableRun(`format ${String(run.format)}, not ${FORMAT}`);
@@ -164,7 +164,7 @@ function fix(value: unknown, what: string): PositionFix {
   };
 }
 
-function items(fields: Fields, key: string): _PositionItem[] {
+function items(fields: Fields, key: string): BacklogItem[] {
   const value = fields[key];
   if (!Array.isArray(value)) throw new UnreadableRun(`${key} is no list`);
   return value.map((entry: unknown, i) => {

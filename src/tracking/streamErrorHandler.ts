@@ -1,9 +1,12 @@
-import type { AppContext } from '../application/context';
+import { status } from '../kernel/status';
+import { loggedOn, runInBackground } from '../platform/types';
+import { OPERATION } from '../tracelog/logVocabulary';
+import type { AppContext } from '../kernel/context';
 import type { LocationError } from '../platform/types';
-import { DF, nowMillis, nowText } from '../tracelog/dateTimeForms';
-import { myLogThat, WriteInFileLog } from '../tracelog/traceLog';
+import { localDateTimeText, nowMillis, nowText } from '../kernel/dateTimeForms';
+import { writeLogRecord, appendLogLine } from '../tracelog/traceLog';
 import { backOffRelaunch } from './relaunchPacing';
-import type { StreamLaunch } from './runControl';
+import type { StreamLaunch } from '../kernel/runControl';
 import { cutStatusText, lineFeedCount } from './statusTrimming';
 
 /**
@@ -25,23 +28,26 @@ export async function handleStreamError(
   const errorText = error.toString();
   // Without the permission there is nothing to resume should the process end; the run itself goes on.
   if (error.kind === 'accessDenied') ctx.runKeeper.ended();
-  platform.console.line(`'\n'.allMatches(errZone).length=${lineFeedCount(state.errZone)}`);
-  state.errZone = `${cutStatusText(state.errZone)}\nERREUR : (${DF(clock)}) ${errorText}, I RETRY\n`;
+  platform.console.line(`'\n'.allMatches(errZone).length=${lineFeedCount(state.statusText)}`);
+  status.show(
+    ctx,
+    `${cutStatusText(state.statusText)}\nERREUR : (${localDateTimeText(clock)}) ${errorText}, I RETRY\n`,
+  );
   ctx.refresh.refreshScreen();
   const caught = () => `${nowText(clock)}/QVRGPS`;
-  const title = () => `(${state.nbIter}) launchGPSStream ERROR CATCHED`;
-  myLogThat(
+  const title = () => `(${state.fixCount}) ${OPERATION.launchStream} ERROR CATCHED`;
+  writeLogRecord(
     ctx,
     caught(),
     title(),
-    `${nowMillis(clock)}>>  CATCH ERROR after iter:${state.nbIter}, ${errorText}, so RETRY`,
+    `${nowMillis(clock)}>>  CATCH ERROR after iter:${state.fixCount}, ${errorText}, so RETRY`,
   );
-  myLogThat(ctx, caught(), title(), `${nowMillis(clock)}>>  CANCEL the positionStream `);
+  writeLogRecord(ctx, caught(), title(), `${nowMillis(clock)}>>  CANCEL the positionStream `);
   await launch.subscription?.cancel({ relaunching: true });
-  myLogThat(ctx, caught(), title(), `${nowMillis(clock)}>>  positionStream.CANCELLED, Launch AGAIN `);
+  writeLogRecord(ctx, caught(), title(), `${nowMillis(clock)}>>  positionStream.CANCELLED, Launch AGAIN `);
 
   const control = home.runControl;
-  if (!state.isGPSTracking || control.currentLaunch !== launch) {
+  if (!state.isTracking || control.currentLaunch !== launch) {
     // No relaunch follows: the updates kept for one are released (unless a newer launch has them).
     releaseUpdates(ctx, launch);
     return;
@@ -51,16 +57,23 @@ export async function handleStreamError(
     relaunch(ctx);
     return;
   }
-  WriteInFileLog(ctx, `(${state.nbIter}) launchGPSStream failed at once, Launch AGAIN in ${delayMs} ms`);
+  appendLogLine(ctx, `(${state.fixCount}) ${OPERATION.launchStream} failed at once, Launch AGAIN in ${delayMs} ms`);
   // Carried on Android in the background by the batches of the updates kept running meanwhile.
   control.pendingRelaunch = ctx.timeRules.after(delayMs, () => {
     control.pendingRelaunch = undefined;
-    if (state.isGPSTracking && control.currentLaunch === launch) relaunch(ctx);
+    if (state.isTracking && control.currentLaunch === launch) relaunch(ctx);
   });
 }
 
 function releaseUpdates(ctx: AppContext, launch: StreamLaunch): void {
-  launch.subscription?.cancel().catch((failure: unknown) => {
-    ctx.platform.console.line(`launchGPSStream: the position updates were not released: ${String(failure)}`);
-  });
+  const release = launch.subscription?.cancel();
+  if (release !== undefined) {
+    runInBackground(
+      release,
+      loggedOn(
+        ctx.platform.console,
+        (text) => `${OPERATION.launchStream}: the position updates were not released: ${text}`,
+      ),
+    );
+  }
 }

@@ -1,5 +1,5 @@
 import * as fs from 'node:fs';
-import type { AppContext } from '../application/context';
+import type { AppContext } from '../kernel/context';
 import { LocationError } from '../platform/types';
 import type { TimerMode } from '../platform/node/nodeTimers';
 import { createFakePhone, locationAt, PHONE_KINDS } from '../platform/testing/fakePhone';
@@ -10,7 +10,7 @@ import {
   type TrackingHarnessOptions,
 } from '../platform/testing/trackingHarness';
 import { flushAsync } from '../platform/testing/waiting';
-import { startGPSTracking, stopGPSTracking } from './trackingRun';
+import { startTracking, stopTracking } from './trackingRun';
 
 const ANDROID_SETTINGS_TEXT =
   '{accuracy: 3, distanceFilter: 0, forceLocationManager: false, timeInterval: 5000, foregroundNotificationConfig: ' +
@@ -22,7 +22,7 @@ const MILLIS = '1714564987250';
 
 const started: AppContext[] = [];
 afterEach(() => {
-  started.splice(0).forEach((ctx) => ctx.state.isGPSTracking && stopGPSTracking(ctx));
+  started.splice(0).forEach((ctx) => ctx.state.isTracking && stopTracking(ctx));
   jest.useRealTimers();
 });
 
@@ -32,37 +32,32 @@ function harness(options: TrackingHarnessOptions = {}) {
   h.ctx.sailField.bindFocus(focusMoves);
   h.ctx.sailField.setText('fra1234');
   started.push(h.ctx);
-  const records = () => h.ctx.state._myLog;
+  const records = () => h.ctx.state.recentRecords;
   return { ...h, focusMoves, records };
 }
 
 /** A run already going, with the records written so far forgotten. */
 async function running(options: TrackingHarnessOptions = {}) {
   const h = harness(options);
-  await startGPSTracking(h.ctx);
-  expect(h.ctx.state.isGPSTracking).toBe(true);
-  h.ctx.state._myLog.length = 0;
+  await startTracking(h.ctx);
+  expect(h.ctx.state.isTracking).toBe(true);
+  h.ctx.state.recentRecords.length = 0;
   return h;
 }
 
 describe('starting a run', () => {
   it('on Android: counters reset, sail number upper-cased, records written and the stream launched', async () => {
     const { ctx, location, records, logLines, focusMoves } = harness();
-    ctx.state.nbIter = 9;
-    ctx.state.nbPosInWait = 4;
-    ctx.state._positionItemBacklogs.push({ message: 'old', iter: 1, position: fixAt(0, 0) });
+    ctx.state.fixCount = 9;
+    ctx.state.reportsWaiting = 4;
+    ctx.state.backlog.push({ message: 'old', iter: 1, position: fixAt(0, 0) });
     ctx.home.lastPosition = fixAt(1, 1);
-    await startGPSTracking(ctx);
+    await startTracking(ctx);
     const { state } = ctx;
-    expect(state.errZone).toBe('forceLocationManager :false\nStarted! \n');
-    expect(state.isGPSTracking).toBe(true);
-    expect([state.numVoile, ctx.sailField.text()]).toEqual(['FRA1234', 'FRA1234']);
-    expect([state.nbIter, state.nbPosInWait, state._positionItemBacklogs, ctx.home.lastPosition]).toEqual([
-      0,
-      0,
-      [],
-      null,
-    ]);
+    expect(state.statusText).toBe('forceLocationManager :false\nStarted! \n');
+    expect(state.isTracking).toBe(true);
+    expect([state.sailNumber, ctx.sailField.text()]).toEqual(['FRA1234', 'FRA1234']);
+    expect([state.fixCount, state.reportsWaiting, state.backlog, ctx.home.lastPosition]).toEqual([0, 0, [], null]);
     expect(state.runGeneration).toBe(1);
     expect(records()).toEqual([
       `{${NOW}} {startGPSTracking} {${MILLIS}/ START TRACKING  }`,
@@ -71,14 +66,14 @@ describe('starting a run', () => {
     ]);
     expect(logLines()).toEqual(['Start Log file', records()[0], `${MILLIS}/ START TRACKING  `, ...records().slice(1)]);
     expect(location.liveCount()).toBe(1);
-    expect(location.latest().settings).toBe(state.theLocationSettings);
+    expect(location.latest().settings).toBe(state.locationSettings);
     expect(focusMoves).toHaveBeenCalledTimes(1);
   });
 
   it('on iOS: the access text with "Started! " directly after it', async () => {
     const { ctx, records } = harness({ os: 'ios', location: { levels: ['whileInUse'] } });
-    await startGPSTracking(ctx);
-    expect(ctx.state.errZone).toBe('OK : \nLocationPermission.whileInUseStarted! \n');
+    await startTracking(ctx);
+    expect(ctx.state.statusText).toBe('OK : \nLocationPermission.whileInUseStarted! \n');
     expect(records()[1]).toMatch(/^\{[^}]*\/locationSettings\} \{initGps \(TargetPlatform\.iOS\)\} \{\{accuracy: 5,/);
   });
 
@@ -97,20 +92,20 @@ describe('starting a run', () => {
     'on %s with approximate location kept: the run starts, and the status says so in one line',
     async (os, level, status) => {
       const { ctx, location } = harness({ os, location: { levels: [level], accuracies: ['approximate'] } });
-      await startGPSTracking(ctx);
-      expect([ctx.state.isGPSTracking, location.liveCount()]).toEqual([true, 1]);
-      expect(ctx.state.errZone).toBe(status);
+      await startTracking(ctx);
+      expect([ctx.state.isTracking, location.liveCount()]).toEqual([true, 1]);
+      expect(ctx.state.statusText).toBe(status);
     },
   );
 
   it('with access refused leaves a new log file with its first line, and no run', async () => {
     const { ctx, location, records, platform } = harness({ location: { levels: ['whileInUse'] } });
-    await startGPSTracking(ctx);
-    expect(ctx.state.errZone).toBe(
+    await startTracking(ctx);
+    expect(ctx.state.statusText).toBe(
       'ERREUR : Location should be Always \n\n ERREUR GPS access !, We can not track ! \n',
     );
-    expect(ctx.state.isGPSTracking).toBe(false);
-    expect(ctx.state.numVoile).toBe('');
+    expect(ctx.state.isTracking).toBe(false);
+    expect(ctx.state.sailNumber).toBe('');
     expect(location.subscriptions).toEqual([]);
     expect(records()).toEqual([]);
     expect(fs.readFileSync(`${platform.folder}/qvrtracelog_20240501_140307.txt`, 'utf8')).toBe('Start Log file\n');
@@ -118,30 +113,30 @@ describe('starting a run', () => {
 
   it('ends with the failure of the access check, before any log file, and can be started again', async () => {
     const { ctx, location, platform } = harness({ location: { levels: [new Error('no service'), 'always'] } });
-    await expect(startGPSTracking(ctx)).rejects.toThrow('no service');
+    await expect(startTracking(ctx)).rejects.toThrow('no service');
     expect(ctx.state.currentLogFile).toBeUndefined();
     expect(fs.readdirSync(platform.folder)).toEqual([]);
-    await startGPSTracking(ctx);
+    await startTracking(ctx);
     expect(location.liveCount()).toBe(1);
   });
 
   it('during a run only says "Already Running ! ", touching nothing else', async () => {
     const { ctx, location, records } = await running();
     location.latest().pushFix(fixAt(0, 0));
-    await startGPSTracking(ctx);
-    expect(ctx.state.errZone).toBe('Already Running ! \n');
-    expect([ctx.state.nbIter, location.subscriptions.length, records().length]).toEqual([1, 1, 1]);
+    await startTracking(ctx);
+    expect(ctx.state.statusText).toBe('Already Running ! \n');
+    expect([ctx.state.fixCount, location.subscriptions.length, records().length]).toEqual([1, 1, 1]);
   });
 
   it('refuses a second start while the first still waits, so there is one subscription', async () => {
     const { ctx, location, journal } = harness();
-    const first = startGPSTracking(ctx);
-    await startGPSTracking(ctx);
-    expect(ctx.state.errZone).toBe('Already Running ! \n');
+    const first = startTracking(ctx);
+    await startTracking(ctx);
+    expect(ctx.state.statusText).toBe('Already Running ! \n');
     await first;
     expect(journal.calls.filter((call) => call === 'location.isEnabled')).toHaveLength(1);
     expect(location.subscriptions).toHaveLength(1);
-    expect(ctx.state.errZone).toBe('forceLocationManager :false\nStarted! \n');
+    expect(ctx.state.statusText).toBe('forceLocationManager :false\nStarted! \n');
   });
 });
 
@@ -149,16 +144,16 @@ describe('stopping a run', () => {
   it('cancels the subscription, logs the count of fixes and says so; a second stop finds nothing to stop', async () => {
     const { ctx, location, records, logLines, focusMoves } = await running();
     [0, 1, 2].forEach((m) => location.latest().pushFix(fixAt(m, 0)));
-    ctx.state.errZone = '';
-    stopGPSTracking(ctx);
-    expect(ctx.state.errZone).toBe('Tracking Stopped !    \n');
+    ctx.state.statusText = '';
+    stopTracking(ctx);
+    expect(ctx.state.statusText).toBe('Tracking Stopped !    \n');
     expect(location.liveCount()).toBe(0);
     expect(records().at(-1)).toBe(`{${NOW}} {stopGPSTracking} {${MILLIS}/ STOP TRACKING, nb traces= 3 /fin}`);
     expect(logLines().at(-1)).toBe(`${MILLIS}/ STOP TRACKING, nb traces= 3 /fin`);
     expect(focusMoves).toHaveBeenCalledTimes(2);
     const recordCount = records().length;
-    stopGPSTracking(ctx);
-    expect(ctx.state.errZone).toBe('Tracking Stopped !    \nNot Launched !    \n');
+    stopTracking(ctx);
+    expect(ctx.state.statusText).toBe('Tracking Stopped !    \nNot Launched !    \n');
     expect(records()).toHaveLength(recordCount);
   });
 });
@@ -181,10 +176,10 @@ describe('errors of the position stream', () => {
       `{${NOW}} {(3) LAUNCH launchGPSStream } {${MILLIS} / LAUNCH launchGPSStream, nb iter=3}`,
     ]);
     expect(platform.console.lines.at(-1)).toBe("'\n'.allMatches(errZone).length=4");
-    expect(ctx.state.errZone).toBe('forceLocationManager :false\n');
+    expect(ctx.state.statusText).toBe('forceLocationManager :false\n');
     expect([location.subscriptions.length, location.liveCount()]).toEqual([2, 1]);
     location.latest().pushFix(fixAt(0, 0));
-    expect(ctx.state.errZone).toMatch(/^\(4\) [^]*distance = 0\.0 m\n/);
+    expect(ctx.state.statusText).toMatch(/^\(4\) [^]*distance = 0\.0 m\n/);
     expect(ctx.home.lastPosition).toBe(first);
   });
 
@@ -199,9 +194,9 @@ describe('errors of the position stream', () => {
   ])('shows the error under the status text, cut when long (%s)', async (_name, before, kept) => {
     const { ctx, location } = await running({ os: 'ios' });
     location.holdCancellations();
-    ctx.state.errZone = before;
+    ctx.state.statusText = before;
     location.latest().pushError(new LocationError('updatesFailed', 'no fix source'));
-    expect(ctx.state.errZone).toBe(`${kept}\nERREUR : (2024-05-01 14:03:07) no fix source, I RETRY\n`);
+    expect(ctx.state.statusText).toBe(`${kept}\nERREUR : (2024-05-01 14:03:07) no fix source, I RETRY\n`);
     location.releaseCancellations();
   });
 
@@ -216,7 +211,7 @@ describe('errors of the position stream', () => {
       return location.subscriptions.length;
     };
     await failNow();
-    expect(ctx.state.errZone).toContain('The location service on the device is disabled., I RETRY\n');
+    expect(ctx.state.statusText).toContain('The location service on the device is disabled., I RETRY\n');
     expect(location.liveCount()).toBe(0);
     expect([await launchesAfter(999), await launchesAfter(1)]).toEqual([1, 2]);
     await failNow();
@@ -258,7 +253,7 @@ describe('errors of the position stream', () => {
     if (holdCancellation) location.holdCancellations();
     location.latest().pushError(new LocationError('serviceDisabled'));
     await flushAsync();
-    stopGPSTracking(ctx);
+    stopTracking(ctx);
     location.releaseCancellations();
     await flushAsync();
     await jest.advanceTimersByTimeAsync(120_000);
@@ -277,9 +272,9 @@ describe('errors of the position stream', () => {
     const { ctx, location } = await running();
     location.holdCancellations();
     location.latest().pushError(new LocationError('updatesFailed'));
-    stopGPSTracking(ctx);
+    stopTracking(ctx);
     location.releaseCancellations();
-    await startGPSTracking(ctx);
+    await startTracking(ctx);
     await flushAsync();
     await jest.advanceTimersByTimeAsync(5000);
     expect(location.subscriptions).toHaveLength(2);
@@ -298,7 +293,7 @@ describe.each(PHONE_KINDS)('on an Android phone %s, in the foreground and in the
     const h = createPhoneHarness(phone);
     h.ctx.sailField.setText('FRA1234');
     started.push(h.ctx);
-    await startGPSTracking(h.ctx);
+    await startTracking(h.ctx);
     if (mode === 'androidBackground') phone.toBackground();
     return { ...h, phone };
   }
@@ -331,7 +326,7 @@ describe.each(PHONE_KINDS)('on an Android phone %s, in the foreground and in the
       expect(firstFixAt - launches.at(-1)!).toBeGreaterThan(0);
       expect(firstFixAt - launches.at(-1)!).toBeLessThanOrEqual(intervalMs);
       expect([phone.starts, phone.stops]).toEqual([[START], []]);
-      stopGPSTracking(ctx);
+      stopTracking(ctx);
       await flushAsync();
       expect([phone.started(), phone.stops.length]).toEqual([false, 1]);
     },
@@ -341,9 +336,9 @@ describe.each(PHONE_KINDS)('on an Android phone %s, in the foreground and in the
     const { ctx, phone } = await runOnPhone('androidBackground', 5000, [500]);
     phone.gps = atRest;
     await phone.passTime(600);
-    stopGPSTracking(ctx);
+    stopTracking(ctx);
     await phone.passTime(20_000);
-    expect([phone.started(), phone.stops.length, phone.subscribedAt.length, ctx.state.nbIter]).toEqual([
+    expect([phone.started(), phone.stops.length, phone.subscribedAt.length, ctx.state.fixCount]).toEqual([
       false,
       1,
       1,
@@ -360,7 +355,7 @@ describe.each(PHONE_KINDS)('on an Android phone %s, in the foreground and in the
       const { ctx, phone } = await runOnPhone(mode, 5000);
       await phone.passTime(300_000);
       await phone.toForeground();
-      const timeLimits = ctx.state._myLog.filter((record) =>
+      const timeLimits = ctx.state.recentRecords.filter((record) =>
         record.includes('CATCH ERROR after iter:0, TimeoutException'),
       );
       expect(timeLimits).toHaveLength(relaunchedAtSeconds.length);
@@ -388,13 +383,13 @@ describe('errors of the position updates on iOS, as the location task hands on C
     const { ctx, platform } = createPhoneHarness(phone, undefined, 'ios');
     ctx.sailField.setText('FRA1234');
     started.push(ctx);
-    await startGPSTracking(ctx);
-    const status = ctx.state.errZone;
-    ctx.state._myLog.length = 0;
+    await startTracking(ctx);
+    const status = ctx.state.statusText;
+    ctx.state.recentRecords.length = 0;
 
     await phone.taskError({ code, message });
-    const records = [...ctx.state._myLog];
-    const statusAfter = ctx.state.errZone;
+    const records = [...ctx.state.recentRecords];
+    const statusAfter = ctx.state.statusText;
     // A fix half a second later: within the wait of a relaunch, which drops it.
     await phone.passTime(500);
     await phone.batch([locationAt(43.3, 5.37, START + 500)]);
@@ -407,13 +402,13 @@ describe('errors of the position updates on iOS, as the location task hands on C
       expect(platform.console.lines.at(-1)).toBe(
         `launchGPSStream: location unknown for now, the stream goes on: ${noted}`,
       );
-      expect([statusAfter, ctx.state.nbIter, phone.subscribedAt]).toEqual([status, 1, [START]]);
+      expect([statusAfter, ctx.state.fixCount, phone.subscribedAt]).toEqual([status, 1, [START]]);
     } else {
       expect(records[0]).toBe(
         `{${NOW}} {(0) launchGPSStream ERROR CATCHED} {${MILLIS}>>  CATCH ERROR after iter:0, ${message}, so RETRY}`,
       );
       expect(statusAfter).toBe(`${status}\nERREUR : (2024-05-01 14:03:07) ${message}, I RETRY\n`);
-      expect([ctx.state.nbIter, phone.subscribedAt]).toEqual([0, [START, START + 1000]]);
+      expect([ctx.state.fixCount, phone.subscribedAt]).toEqual([0, [START, START + 1000]]);
     }
     expect([phone.starts, phone.stops]).toEqual([[START], []]);
   });

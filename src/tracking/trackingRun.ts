@@ -1,8 +1,11 @@
-import type { AppContext } from '../application/context';
-import { _setHoteSetupAndPref, approximateLocationText } from '../location/accessCheck';
-import { nowMillis, nowText } from '../tracelog/dateTimeForms';
-import { _findLocalPath, _renameFileLog, initLogFile, myLogThat, WriteInFileLog } from '../tracelog/traceLog';
-import { launchGPSStream } from './launchStream';
+import { status } from '../kernel/status';
+import { reportsWaiting } from '../upload/reportsWaiting';
+import { OPERATION } from '../tracelog/logVocabulary';
+import type { AppContext } from '../kernel/context';
+import { checkLocationAccess, approximateLocationText } from '../location/accessCheck';
+import { nowMillis, nowText } from '../kernel/dateTimeForms';
+import { findLogFolder, dateLeftoverLog, startLogFile, writeLogRecord, appendLogLine } from '../tracelog/traceLog';
+import { launchStream } from './launchStream';
 
 export const ALREADY_RUNNING_TEXT = 'Already Running ! \n';
 export const NO_ACCESS_TEXT = '\n ERREUR GPS access !, We can not track ! \n';
@@ -14,25 +17,26 @@ export const STARTED_TEXT = 'Started! \n';
  * comes while another one still waits is refused like one during a run, so that a run never holds two
  * subscriptions.
  */
-export async function startGPSTracking(ctx: AppContext): Promise<void> {
+export async function startTracking(ctx: AppContext): Promise<void> {
   const { state, home } = ctx;
   const control = home.runControl;
-  if (state.isGPSTracking || control.startPending) {
-    state.errZone = ALREADY_RUNNING_TEXT;
+  if (state.isTracking || control.startPending) {
+    status.show(ctx, ALREADY_RUNNING_TEXT);
     ctx.refresh.refreshScreen();
     return;
   }
   control.startPending = true;
+  let accessOk: boolean;
   try {
-    await _setHoteSetupAndPref(ctx);
-    state.localPath = await _findLocalPath(ctx);
-    initLogFile(ctx);
-    await _renameFileLog(ctx);
+    accessOk = await checkLocationAccess(ctx);
+    state.localPath = await findLogFolder(ctx);
+    startLogFile(ctx);
+    await dateLeftoverLog(ctx);
   } finally {
     control.startPending = false;
   }
-  if (!state.gpsAccessOk) {
-    state.errZone += NO_ACCESS_TEXT;
+  if (!accessOk) {
+    status.append(ctx, NO_ACCESS_TEXT);
     ctx.refresh.refreshScreen();
     return;
   }
@@ -43,26 +47,26 @@ export async function startGPSTracking(ctx: AppContext): Promise<void> {
 function beginRun(ctx: AppContext): void {
   const { state, home, platform, sailField } = ctx;
   const { clock } = platform;
-  state.isGPSTracking = true;
+  state.isTracking = true;
   state.runGeneration += 1;
   home.runControl.relaunchDelayMs = 0;
-  state._positionItemBacklogs.length = 0;
+  state.backlog.length = 0;
   ctx.refresh.refreshScreen();
-  state.numVoile = sailField.text().toUpperCase();
-  sailField.setText(state.numVoile);
-  state.nbIter = 0;
-  state.nbPosInWait = 0;
-  myLogThat(ctx, `${nowText(clock)}/QVRGPS`, 'startGPSTracking', `${nowMillis(clock)}/ START TRACKING  `);
-  WriteInFileLog(ctx, `${nowMillis(clock)}/ START TRACKING  `);
+  state.sailNumber = sailField.text().toUpperCase();
+  sailField.setText(state.sailNumber);
+  state.fixCount = 0;
+  reportsWaiting.reset(ctx, 0);
+  writeLogRecord(ctx, `${nowText(clock)}/QVRGPS`, OPERATION.startTracking, `${nowMillis(clock)}/ START TRACKING  `);
+  appendLogLine(ctx, `${nowMillis(clock)}/ START TRACKING  `);
   home.lastPosition = null;
-  launchGPSStream(ctx);
-  state.errZone += STARTED_TEXT;
-  if (state.approximateLocation) state.errZone += approximateLocationText(platform.os.name);
-  state.isGPSTracking = true;
+  launchStream(ctx);
+  status.append(ctx, STARTED_TEXT);
+  if (state.approximateLocation) status.append(ctx, approximateLocationText(platform.os.name));
+  state.isTracking = true;
   ctx.refresh.refreshScreen();
   sailField.focusNext();
   ctx.runKeeper.changed();
 }
 
-export { launchGPSStream } from './launchStream';
-export { NOT_LAUNCHED_TEXT, STOPPED_TEXT, stopGPSTracking } from './stopTracking';
+export { launchStream } from './launchStream';
+export { NOT_LAUNCHED_TEXT, STOPPED_TEXT, stopTracking } from './stopTracking';

@@ -1,7 +1,8 @@
-import type { AppContext } from '../application/context';
+import { OPERATION } from '../tracelog/logVocabulary';
+import type { AppContext } from '../kernel/context';
 import type { LocationError } from '../platform/types';
-import { nowMillis, nowText } from '../tracelog/dateTimeForms';
-import { myLogThat } from '../tracelog/traceLog';
+import { nowMillis, nowText } from '../kernel/dateTimeForms';
+import { writeLogRecord } from '../tracelog/traceLog';
 
 /**
  * An error after which the stream goes on by itself (iOS's "location unknown": the service has no
@@ -12,11 +13,11 @@ export function noteTransientError(ctx: AppContext, error: LocationError): void 
   const { state, platform } = ctx;
   const { clock } = platform;
   const errorText = error.toString();
-  platform.console.line(`launchGPSStream: location unknown for now, the stream goes on: ${errorText}`);
-  myLogThat(
+  platform.console.line(`${OPERATION.launchStream}: location unknown for now, the stream goes on: ${errorText}`);
+  writeLogRecord(
     ctx,
     `${nowText(clock)}/QVRGPS`,
-    `(${state.nbIter}) launchGPSStream LOCATION UNKNOWN`,
-    `${nowMillis(clock)}>>  KEEP WAITING after iter:${state.nbIter}, ${errorText}, the stream goes on`,
+    `(${state.fixCount}) ${OPERATION.launchStream} LOCATION UNKNOWN`,
+    `${nowMillis(clock)}>>  KEEP WAITING after iter:${state.fixCount}, ${errorText}, the stream goes on`,
   );
 }

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import type { AppContext } from '../application/context';
+import type { AppContext } from '../kernel/context';
 import { onCloudPress, onServerPress } from '../application/homeActions';
 import { TwoButtonToggle } from './TwoButtonToggle';
 

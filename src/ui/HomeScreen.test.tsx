@@ -14,7 +14,7 @@ describe('tracking button', () => {
   it('refuses a sail number of two characters on red and starts nothing', async () => {
     renderApp();
     await startupChecked();
-    const start = jest.spyOn(trackingRun, 'startGPSTracking');
+    const start = jest.spyOn(trackingRun, 'startTracking');
     fireEvent.changeText(sailField(), 'AB');
     fireEvent.press(screen.getByText('Start GPS Tracking'));
     const status = await screen.findByText(`>${SHORT_SAIL_NUMBER_MESSAGE}`, exact);
@@ -71,7 +71,7 @@ describe('status area', () => {
     const { ctx } = renderApp();
     await startupChecked();
     act(() => {
-      ctx.state.errZone = errZone;
+      ctx.state.statusText = errZone;
       ctx.refresh.refreshScreen();
     });
     expect(await screen.findByText(`>${errZone}`, exact)).toHaveStyle({ backgroundColor: colour });
@@ -86,7 +86,7 @@ describe('backlog bar', () => {
 
     const waiting = { message: 'NO SENT', iter: 1, position: fixAt(43.3, 5.4) };
     act(() => {
-      ctx.state._positionItemBacklogs.push(waiting, { ...waiting, iter: 2 }, { ...waiting, iter: 3 });
+      ctx.state.backlog.push(waiting, { ...waiting, iter: 2 }, { ...waiting, iter: 3 });
       ctx.refresh.refreshScreen();
     });
     // The fake clock stands at 12:03:07 UTC, 14:03:07 in Paris.
@@ -179,9 +179,9 @@ describe('title bar', () => {
 describe('a run kept on the phone', () => {
   it('resumes when the screen opens on it, showing the stop button, its status and its backlog', async () => {
     const kept = createTrackingHarness();
-    Object.assign(kept.ctx.state, { numVoile: 'FRA1234', nbIter: 12, isGPSTracking: true });
+    Object.assign(kept.ctx.state, { sailNumber: 'FRA1234', fixCount: 12, isTracking: true });
     const waiting = { message: 'NO SENT', iter: 11, position: fixAt(43.3, 5.4) };
-    kept.ctx.state._positionItemBacklogs.push(waiting, { ...waiting, iter: 12 }, { ...waiting, iter: 13 });
+    kept.ctx.state.backlog.push(waiting, { ...waiting, iter: 12 }, { ...waiting, iter: 13 });
     const { ctx, location } = renderApp({
       adjust: (platform) => {
         const run = {
@@ -196,7 +196,7 @@ describe('a run kept on the phone', () => {
     await screen.findByText('Tracking running,\n Press to Stop it', exact);
     await screen.findByText(' 2024-05-01 14:03:07 NB Pos Backlogs : 3', exact);
     // The status is the run's own, until its next fix replaces it.
-    expect(screen.getByText(`>${ctx.state.errZone}`, exact)).toBeOnTheScreen();
+    expect(screen.getByText(`>${ctx.state.statusText}`, exact)).toBeOnTheScreen();
     const log = fs.readFileSync(ctx.state.currentLogFile ?? '', 'utf8');
     expect(log).toMatch(
       /\{resumeGPSTracking\} \{\d+\/ RESUME TRACKING after the app was restarted, nb iter=12, in wait=3\}\n/,

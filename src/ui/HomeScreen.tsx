@@ -1,6 +1,6 @@
 import { useCallback, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
-import type { AppContext } from '../application/context';
+import type { AppContext } from '../kernel/context';
 import { BacklogBar } from './BacklogBar';
 import { DebugBlock } from './DebugBlock';
 import { PrefsDialog } from './PrefsDialog';
@@ -16,7 +16,7 @@ import { useHomeScreenStartup } from './useHomeScreenStartup';
  * every rebuild lays it out from the application state, once per frame however often `refreshScreen`
  * was asked for.
  */
-export function MyHomePage({ ctx }: { ctx: AppContext }) {
+export function HomeScreen({ ctx }: { ctx: AppContext }) {
   useSyncExternalStore(ctx.refresh.subscribe, ctx.refresh.version);
   useHomeScreenStartup(ctx);
   const [prefsOpen, setPrefsOpen] = useState(false);
@@ -31,7 +31,7 @@ export function MyHomePage({ ctx }: { ctx: AppContext }) {
     <View style={styles.screen}>
       <TitleBar title={titleText(ctx)} onMenuChoice={onMenuChoice} />
       <View style={styles.body}>
-        <SailNumberInput ctx={ctx} readOnly={ctx.state.isGPSTracking} />
+        <SailNumberInput ctx={ctx} readOnly={ctx.state.isTracking} />
         <DebugBlock ctx={ctx} />
         <TrackingButton ctx={ctx} />
         <StatusArea ctx={ctx} />

@@ -1,9 +1,9 @@
-import { memo, useReducer } from 'react';
+import { memo, useCallback, useSyncExternalStore } from 'react';
 import { Linking, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
-import type { AppContext } from '../application/context';
+import type { AppContext } from '../kernel/context';
 import { onDebugPress, onSaveLogsPress } from '../application/homeActions';
-import { failureText } from '../platform/types';
+import { loggedOn, runInBackground } from '../platform/types';
 import { TwoButtonToggle } from './TwoButtonToggle';
 import { useBrowserDismiss } from './useBrowserDismiss';
 
@@ -15,13 +15,21 @@ interface Props {
 }
 
 /**
- * The preferences: debug mode (with the flags it resets) and the log folder. A press redraws the dialog
- * alone; the screen behind shows the new flags at its next rebuild. The screen's rebuilds leave the
+ * The preferences: debug mode (with the flags it resets) and the log folder. The dialog follows its
+ * choices through the app's events; the screen behind shows the new flags at its next rebuild. The screen's rebuilds leave the
  * dialog as it is (memo), and with it Paper's portal, which would otherwise redraw a second time.
  */
 export const PrefsDialog = memo(function PrefsDialog({ ctx, visible, onClose }: Props) {
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
   const { home, state } = ctx;
+  const onChoices = useCallback(
+    (listener: () => void) =>
+      ctx.events.subscribe((event) => {
+        if (event.kind === 'choicesChanged') listener();
+      }),
+    [ctx],
+  );
+  const saveLogsSelection = useSyncExternalStore(onChoices, () => home.saveLogsSelection);
+  const debugSelection = useSyncExternalStore(onChoices, () => home.debugSelection);
   const logFile = state.currentLogFile;
   const { saveLogFile } = ctx.platform;
   useBrowserDismiss(visible, onClose);
@@ -34,30 +42,24 @@ export const PrefsDialog = memo(function PrefsDialog({ ctx, visible, onClose }: 
             <Text variant="titleSmall">Save logs ? </Text>
             <TwoButtonToggle
               tone="blue"
-              selection={home.saveLogsSelection}
+              selection={saveLogsSelection}
               buttons={[
                 { icon: 'email', accessibilityLabel: 'Save logs: envelope' },
                 { icon: 'email-lock', accessibilityLabel: 'Save logs: locked envelope' },
               ]}
-              onPress={(i) => {
-                onSaveLogsPress(ctx, i);
-                redraw();
-              }}
+              onPress={(i) => onSaveLogsPress(ctx, i)}
             />
           </View>
           <View style={styles.row}>
             <Text variant="titleSmall">Debug mode ? </Text>
             <TwoButtonToggle
               tone="blue"
-              selection={home.debugSelection}
+              selection={debugSelection}
               buttons={[
                 { icon: 'bug', accessibilityLabel: 'Debug mode on' },
                 { icon: 'cellphone', accessibilityLabel: 'Debug mode off' },
               ]}
-              onPress={(i) => {
-                onDebugPress(ctx, i);
-                redraw();
-              }}
+              onPress={(i) => onDebugPress(ctx, i)}
             />
           </View>
           <Text variant="labelSmall" style={styles.folder}>{`Folder : \n${state.localPath}`}</Text>
@@ -90,9 +92,10 @@ export const PrefsDialog = memo(function PrefsDialog({ ctx, visible, onClose }: 
 
 /** Opens a page in the system's browser; a phone without one says so on the console only. */
 function openPage(ctx: AppContext, url: string): void {
-  Linking.openURL(url).catch((failure: unknown) => {
-    ctx.platform.console.line(`cannot open ${url}: ${failureText(failure)}`);
-  });
+  runInBackground(
+    Linking.openURL(url),
+    loggedOn(ctx.platform.console, (text) => `cannot open ${url}: ${text}`),
+  );
 }
 
 const styles = StyleSheet.create({

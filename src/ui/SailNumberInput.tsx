@@ -2,7 +2,7 @@ import { useEffect, useRef, useSyncExternalStore } from 'react';
 import AppIcon from './AppIcon';
 import { StyleSheet, View, type TextInputInstance } from 'react-native';
 import { TextInput, useTheme } from 'react-native-paper';
-import type { AppContext } from '../application/context';
+import type { AppContext } from '../kernel/context';
 
 export const SAIL_NUMBER_LABEL = 'N° Voile (ex : FRA1234) : ';
 export const SAIL_NUMBER_HINT = 'N° de voile';

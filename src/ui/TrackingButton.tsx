@@ -1,7 +1,7 @@
 import AppIcon from './AppIcon';
 import { Image, StyleSheet, View } from 'react-native';
 import { Surface, Text, TouchableRipple } from 'react-native-paper';
-import type { AppContext } from '../application/context';
+import type { AppContext } from '../kernel/context';
 import { onTrackingPress } from '../application/homeActions';
 import { palette } from './theme';
 
@@ -15,7 +15,7 @@ const satelliteImage = require('../../assets/images/satellite.gif');
  * its label to one line and its icon small, and the running look has a two-line label and a 60 by 60 image.
  */
 export function TrackingButton({ ctx }: { ctx: AppContext }) {
-  const running = ctx.state.isGPSTracking;
+  const running = ctx.state.isTracking;
   // raisedButtonStyle2 while tracking, raisedButtonStyle when idle.
   const look = running ? styles.running : styles.idle;
   return (

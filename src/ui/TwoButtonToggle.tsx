@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 import { SegmentedButtons, useTheme } from 'react-native-paper';
-import type { SelectionPair } from '../application/state';
+import type { SelectionPair } from '../kernel/state';
 import { palette } from './theme';
 
 /** One button of a toggle: an icon or a short text, and what a screen reader says for it. */

@@ -1,5 +1,5 @@
-import type { AppContext } from '../application/context';
-import { DF } from '../tracelog/dateTimeForms';
+import type { AppContext } from '../kernel/context';
+import { localDateTimeText } from '../kernel/dateTimeForms';
 
 /** The home screen's title. */
 export const HOME_TITLE = 'm\'appli cool "Wakemark"';
@@ -9,21 +9,21 @@ export const APP_TITLE = 'GPS Tracking';
 
 /** The title bar's two lines: the title, then the version as the package facts give it. */
 export function titleText(ctx: AppContext): string {
-  return `${HOME_TITLE}\n version :${ctx.state._packageInfo.version}`;
+  return `${HOME_TITLE}\n version :${ctx.state.packageFacts.version}`;
 }
 
-export function statusText(ctx: AppContext): string {
-  return `>${ctx.state.errZone}`;
+export function shownStatus(ctx: AppContext): string {
+  return `>${ctx.state.statusText}`;
 }
 
 /** Upper-case ERR at the very start, compared exactly: "Err…" and " ERR…" are not errors. */
-export function isErrorStatus(errZone: string): boolean {
-  return errZone.startsWith('ERR');
+export function isErrorStatus(status: string): boolean {
+  return status.startsWith('ERR');
 }
 
 /** The backlog bar: the time of this rebuild and the count; empty when nothing waits. */
 export function backlogText(ctx: AppContext): string {
-  const count = ctx.state._positionItemBacklogs.length;
+  const count = ctx.state.backlog.length;
   if (count === 0) return '';
-  return ` ${DF(ctx.platform.clock)} NB Pos Backlogs : ${count}`;
+  return ` ${localDateTimeText(ctx.platform.clock)} NB Pos Backlogs : ${count}`;
 }

@@ -20,13 +20,13 @@ async function running(app: AppUnderTest): Promise<ScreenElement> {
   fireEvent.changeText(screen.getByLabelText('N° Voile (ex : FRA1234) : '), 'FRA1234');
   fireEvent.press(screen.getByText(IDLE_LABEL));
   const label = await screen.findByText(RUNNING_LABEL, exact);
-  expect(app.ctx.state.isGPSTracking).toBe(true);
+  expect(app.ctx.state.isTracking).toBe(true);
   return label;
 }
 
 function status(app: AppUnderTest, errZone: string): Promise<ScreenElement> {
   act(() => {
-    app.ctx.state.errZone = errZone;
+    app.ctx.state.statusText = errZone;
     app.ctx.refresh.refreshScreen();
   });
   return screen.findByText(`>${errZone}`, exact);

@@ -4,7 +4,7 @@ import { createAppContext } from '../application/contextAssembly';
 import { createTestPlatform } from '../platform/testing/testPlatform';
 import { createFakeLocation } from '../platform/testing/fakeLocation';
 import { createFakePermissions } from '../platform/testing/fakePermissions';
-import { MyApp } from './MyApp';
+import { AppRoot } from './AppRoot';
 import { createManualFrames, exact } from './testing/renderApp';
 
 describe('refreshScreen', () => {
@@ -15,17 +15,17 @@ describe('refreshScreen', () => {
     let rebuilds = 0;
     render(
       <Profiler id="home" onRender={() => (rebuilds += 1)}>
-        <MyApp ctx={ctx} />
+        <AppRoot ctx={ctx} />
       </Profiler>,
     );
     // Let the start settle first: the access check after the first frame, the icons' fonts.
-    await waitFor(() => expect(ctx.state.gpsAccessOk).toBe(true));
+    await waitFor(() => expect(ctx.state.locationAccessOk).toBe(true));
     frames.draw();
     await screen.findByText('>OK : \nLocationPermission.always', exact);
     const before = rebuilds;
 
     for (let i = 0; i < 50; i++) {
-      ctx.state.errZone = `step ${i}`;
+      ctx.state.statusText = `step ${i}`;
       ctx.refresh.refreshScreen();
     }
     expect(rebuilds).toBe(before);

@@ -13,7 +13,7 @@ jest.mock('expo', () => ({ registerRootComponent: jest.fn() }));
 it('registers a root that shows the home screen of the context it was given', async () => {
   const platform = createTestPlatform({ location: createFakeLocation(), permissions: createFakePermissions() });
   const ctx = createAppContext(platform);
-  ctx.state._packageInfo = { ...ctx.state._packageInfo, version: '3.1.4' };
+  ctx.state.packageFacts = { ...ctx.state.packageFacts, version: '3.1.4' };
   startUi(ctx);
   const Root = jest.mocked(registerRootComponent).mock.calls[0]?.[0] as ComponentType;
   render(<Root />);

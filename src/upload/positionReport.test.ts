@@ -1,16 +1,19 @@
+import { onTrackingPress } from '../application/homeActions';
+import type { AppContext } from '../kernel/context';
+import { stopTracking } from '../tracking/stopTracking';
 import type { ServerResponse } from 'node:http';
 import type { LookupFunction } from 'node:net';
 import { answer, answerEndlessly, makeSelfSignedIdentity } from '../platform/testing/testHttpServer';
-import { _sendInfoAjax } from './positionReport';
 import {
   closeHarnesses,
   EXAMPLE_FIX,
   makeHarness,
+  sendReportText,
   TEST_DEADLINE_MS,
   type Harness,
 } from '../platform/testing/reportHarness';
-import { flushAsync, until } from '../platform/testing/waiting';
-import { ANDROID_SETTINGS } from '../location/initGps';
+import { flushAsync, waitUntil } from '../platform/testing/waiting';
+import { ANDROID_SETTINGS } from '../location/chooseLocationSettings';
 import type { TimerMode } from '../platform/node/nodeTimers';
 import { createFakePhone, locationAt, PHONE_KINDS } from '../platform/testing/fakePhone';
 
@@ -35,7 +38,7 @@ describe('a report that gets an answer', () => {
     url = h.server.url('/tr01sauve.jsp');
     h.platform.clock.advanceMillis(150);
 
-    await expect(_sendInfoAjax(h.ctx, EXAMPLE_FIX, 12)).resolves.toBe('OK');
+    await expect(sendReportText(h.ctx, EXAMPLE_FIX, 12)).resolves.toBe('OK');
 
     const [request] = h.server.requests;
     expect(request?.method).toBe('POST');
@@ -49,15 +52,15 @@ describe('a report that gets an answer', () => {
       `{2024-05-01 14:03:07/QVRGPS} {(12) _sendInfoAjax} {1714564987400 (1714564987250) _sendInfoAjax BEFORE url = ${url}?${BODY}}`,
       `{2024-05-01 14:03:07.733/QVRGPS} {(12) _sendInfoAjax } {1714564987733 (1714564987250) _sendInfoAjax AFTER in 333 ms, url = ${url} / ${BODY}}`,
     ]);
-    expect(h.ctx.state.nbPosInWait).toBe(0);
-    expect(h.ctx.state._positionItemBacklogs).toEqual([]);
-    expect(h.ctx.state.errZone).toBe('');
+    expect(h.ctx.state.reportsWaiting).toBe(0);
+    expect(h.ctx.state.backlog).toEqual([]);
+    expect(h.ctx.state.statusText).toBe('');
   });
 
   it('goes to the production endpoint when useProdServer is on at the start of the call', async () => {
     const h = await okServer();
     h.ctx.state.useProdServer = true;
-    const sent = _sendInfoAjax(h.ctx, EXAMPLE_FIX, 1);
+    const sent = sendReportText(h.ctx, EXAMPLE_FIX, 1);
     h.ctx.state.useProdServer = false;
     await expect(sent).resolves.toBe('OK');
     expect(h.server.requests.map((r) => r.path)).toEqual(['/qvr_planning/tr01sauve.jsp']);
@@ -65,7 +68,7 @@ describe('a report that gets an answer', () => {
 
   it('sends and logs "null" for a fix without a time stamp', async () => {
     const h = await okServer();
-    await _sendInfoAjax(h.ctx, { ...EXAMPLE_FIX, timestamp: null }, 3);
+    await sendReportText(h.ctx, { ...EXAMPLE_FIX, timestamp: null }, 3);
     expect(h.server.requests[0]?.fields).toContainEqual(['gpsTimeStamp', 'null']);
     expect(h.logLines()[1]).toContain('(null) _sendInfoAjax BEFORE url = ');
     expect(h.logLines()[2]).toContain('(null) _sendInfoAjax AFTER in ');
@@ -112,15 +115,15 @@ describe('a report that gets an answer', () => {
     ],
   ])('%s gives its result', async (_, status, headers, body, expected) => {
     const h = await makeHarness((__, res) => answer(res, body, status, headers));
-    await expect(_sendInfoAjax(h.ctx, EXAMPLE_FIX, 12)).resolves.toBe(expected);
-    expect(h.ctx.state._positionItemBacklogs).toEqual([]);
-    expect(h.ctx.state.errZone).toBe('');
-    expect(h.ctx.state.nbPosInWait).toBe(0);
+    await expect(sendReportText(h.ctx, EXAMPLE_FIX, 12)).resolves.toBe(expected);
+    expect(h.ctx.state.backlog).toEqual([]);
+    expect(h.ctx.state.statusText).toBe('');
+    expect(h.ctx.state.reportsWaiting).toBe(0);
   });
 
   it("logs the refusal in a third record, in the answer's own letter case", async () => {
     const h = await makeHarness((_, res) => answer(res, 'erreur #12'));
-    await _sendInfoAjax(h.ctx, EXAMPLE_FIX, 12);
+    await sendReportText(h.ctx, EXAMPLE_FIX, 12);
     expect(h.logLines()[3]).toBe(
       '{2024-05-01 14:03:07/QVRGPS} {(12) _sendInfoAjax } ' +
         '{1714564987250 (ERREUR (2024-05-01 14:03:07) (1714564987250) : erreur #12)}',
@@ -146,23 +149,23 @@ describe('the status of an answer', () => {
       if (h.server.requests.indexOf(request) === 0) res.socket?.destroy();
       else answer(res, body, status, headers);
     });
-    await expect(_sendInfoAjax(h.ctx, { ...EXAMPLE_FIX, timestamp: 1714564980000 }, 1)).resolves.toBe('NO SENT');
+    await expect(sendReportText(h.ctx, { ...EXAMPLE_FIX, timestamp: 1714564980000 }, 1)).resolves.toBe('NO SENT');
 
-    const got = await _sendInfoAjax(h.ctx, EXAMPLE_FIX, 12);
-    await until(() => !h.ctx.state.backlogTreatRunning);
+    const got = await sendReportText(h.ctx, EXAMPLE_FIX, 12);
+    await waitUntil(() => !h.ctx.state.backlogDraining, 'the drain to end');
 
     if (typeof result === 'string') expect(got).toBe(result);
     else expect(got).toMatch(result);
-    const waiting = h.ctx.state._positionItemBacklogs.map((entry) => entry.iter);
+    const waiting = h.ctx.state.backlog.map((entry) => entry.iter);
     if (backlog === 'drained') {
       expect(h.server.requests).toHaveLength(3);
       expect(waiting).toEqual([]);
-      expect(h.ctx.state.errZone.split('\n')).toHaveLength(2);
+      expect(h.ctx.state.statusText.split('\n')).toHaveLength(2);
     } else {
       // No drain: the server was asked once more, for this report only, which now waits too.
       expect(h.server.requests).toHaveLength(2);
       expect(waiting).toEqual([1, 12]);
-      expect(h.ctx.state.errZone.split('\n')[1]).toBe(
+      expect(h.ctx.state.statusText.split('\n')[1]).toBe(
         ` WARNING Send to Cloud ! (1714564987250) : the server answered with status ${status}, CATCH add in BackLog.`,
       );
       // The answer is logged as one, then its failure.
@@ -173,7 +176,7 @@ describe('the status of an answer', () => {
           .map((line) => /_sendInfoAjax (AFTER|ERROR)/.exec(line)?.[1]),
       ).toEqual(['AFTER', 'ERROR']);
     }
-    expect(h.ctx.state.nbPosInWait).toBe(waiting.length);
+    expect(h.ctx.state.reportsWaiting).toBe(waiting.length);
   });
 });
 
@@ -194,14 +197,14 @@ describe('a report whose answer cannot be decoded', () => {
     ['a Content-Type that is no media type', { 'Content-Type': 'text' }, Buffer.from('OK')],
   ])('%s: the failure path after the answer record, counted once', async (_, headers, body) => {
     const h = await makeHarness((__, res) => answer(res, body, 200, headers));
-    await expect(_sendInfoAjax(h.ctx, EXAMPLE_FIX, 12)).resolves.toBe('NO SENT');
+    await expect(sendReportText(h.ctx, EXAMPLE_FIX, 12)).resolves.toBe('NO SENT');
     const lines = h.logLines();
     expect(lines).toHaveLength(4);
     expect(lines[2]).toContain('_sendInfoAjax AFTER in ');
     expect(lines[3]).toMatch(/^\{2024-05-01 14:03:07\/QVRGPS\} \{\(12\)_sendInfoAjax ERROR EXCEPTION iter\(12\)\} /);
-    expect(h.ctx.state._positionItemBacklogs).toHaveLength(1);
+    expect(h.ctx.state.backlog).toHaveLength(1);
     // The report waits in the backlog, so it is still counted: once, not zero times.
-    expect(h.ctx.state.nbPosInWait).toBe(1);
+    expect(h.ctx.state.reportsWaiting).toBe(1);
   });
 });
 
@@ -213,13 +216,13 @@ describe('faults of the exchange', () => {
     callback(Object.assign(new Error(`getaddrinfo ENOTFOUND ${hostname}`), { code: 'ENOTFOUND' }), '', 4);
 
   async function expectFailure(h: Harness, description: RegExp) {
-    await expect(_sendInfoAjax(h.ctx, EXAMPLE_FIX, 12)).resolves.toBe('NO SENT');
-    const [entry] = h.ctx.state._positionItemBacklogs;
+    await expect(sendReportText(h.ctx, EXAMPLE_FIX, 12)).resolves.toBe('NO SENT');
+    const [entry] = h.ctx.state.backlog;
     expect(entry?.message).toMatch(/^ WARNING Send to Cloud ! \(1714564987250\) : .+, CATCH add in BackLog\.$/);
     expect(entry?.message).toMatch(description);
     expect(entry).toEqual({ message: entry?.message, iter: 12, position: EXAMPLE_FIX });
-    expect(h.ctx.state.errZone).toBe(`${entry?.message}\n`);
-    expect(h.ctx.state.nbPosInWait).toBe(1);
+    expect(h.ctx.state.statusText).toBe(`${entry?.message}\n`);
+    expect(h.ctx.state.reportsWaiting).toBe(1);
     const lines = h.logLines();
     expect(lines).toHaveLength(3);
     expect(lines[2]).toBe(
@@ -294,14 +297,14 @@ describe('the deadline', () => {
       held.push(res);
     });
     let outcome: string | undefined;
-    const report = _sendInfoAjax(h.ctx, EXAMPLE_FIX, 12).then((result) => (outcome = result));
-    await until(() => held.length === 1);
+    const report = sendReportText(h.ctx, EXAMPLE_FIX, 12).then((result) => (outcome = result));
+    await waitUntil(() => held.length === 1, 'a request held by the server');
     jest.advanceTimersByTime(TEST_DEADLINE_MS - 1);
     await flushAsync();
     expect(outcome).toBeUndefined();
     jest.advanceTimersByTime(1);
     await expect(report).resolves.toBe('NO SENT');
-    expect(h.ctx.state._positionItemBacklogs[0]?.message).toContain('no complete answer within 0.3 s');
+    expect(h.ctx.state.backlog[0]?.message).toContain('no complete answer within 0.3 s');
     // The exchange was aborted: the server sees its connection closed.
     await h.server.requests[0]?.connectionClosed;
     const before = { log: h.logLines(), state: structuredClone(h.ctx.state) };
@@ -340,18 +343,21 @@ describe.each(PHONE_KINDS)('the deadline on an Android phone %s, in the foregrou
       await flushAsync();
       if (mode === 'androidBackground') phone.toBackground();
 
-      const first = _sendInfoAjax(h.ctx, EXAMPLE_FIX, 1);
-      await until(() => held.length === 1);
+      const first = sendReportText(h.ctx, EXAMPLE_FIX, 1);
+      await waitUntil(() => held.length === 1, 'a request held by the server');
       await phone.passTime(failsAfter + 2 * intervalMs);
       await expect(first).resolves.toBe('NO SENT');
-      const failure = h.ctx.state._myLog.find((record) => record.includes('(1)_sendInfoAjax ERROR EXCEPTION'));
+      const failure = h.ctx.state.recentRecords.find((record) => record.includes('(1)_sendInfoAjax ERROR EXCEPTION'));
       expect(Number(/\{(\d+) \( WARNING/.exec(failure ?? '')?.[1]) - START).toBe(failsAfter);
-      expect([h.ctx.state._positionItemBacklogs.length, h.ctx.state.nbPosInWait]).toEqual([1, 1]);
+      expect([h.ctx.state.backlog.length, h.ctx.state.reportsWaiting]).toEqual([1, 1]);
 
-      await expect(_sendInfoAjax(h.ctx, { ...EXAMPLE_FIX, timestamp: START + 60_000 }, 2)).resolves.toBe('OK');
-      await until(() => h.server.requests.length === 3 && !h.ctx.state.backlogTreatRunning);
+      await expect(sendReportText(h.ctx, { ...EXAMPLE_FIX, timestamp: START + 60_000 }, 2)).resolves.toBe('OK');
+      await waitUntil(
+        () => h.server.requests.length === 3 && !h.ctx.state.backlogDraining,
+        "three requests and the drain's end",
+      );
       expect(h.server.requests.map((r) => r.fields.at(-1)?.[1].slice(0, 3))).toEqual(['(1)', '(2)', '(1)']);
-      expect([h.ctx.state._positionItemBacklogs.length, h.ctx.state.nbPosInWait]).toEqual([0, 0]);
+      expect([h.ctx.state.backlog.length, h.ctx.state.reportsWaiting]).toEqual([0, 0]);
     },
   );
 });
@@ -382,10 +388,10 @@ describe.each(PHONE_KINDS)(
       await flushAsync();
       if (mode === 'androidBackground') phone.toBackground();
 
-      const report = _sendInfoAjax(h.ctx, EXAMPLE_FIX, 1);
+      const report = sendReportText(h.ctx, EXAMPLE_FIX, 1);
       let outcome: string | undefined;
       void report.then((result) => (outcome = result));
-      await until(() => held.length === 1);
+      await waitUntil(() => held.length === 1, 'a request held by the server');
       // Time as it passed, whatever the wall clock says: each step is one batch.
       let passedS = 0;
       let failedAtS: number | undefined;
@@ -397,7 +403,7 @@ describe.each(PHONE_KINDS)(
         if (outcome !== undefined) failedAtS = passedS;
       }
       expect([outcome, failedAtS]).toEqual(['NO SENT', failsAfterS]);
-      expect(h.ctx.state._positionItemBacklogs).toHaveLength(1);
+      expect(h.ctx.state.backlog).toHaveLength(1);
     });
   },
 );
@@ -412,7 +418,7 @@ describe('redirects', () => {
 
   it.each([301, 302, 307, 308])('%s: five are followed, each resending the same POST', async (status) => {
     const h = await makeHarness(chain(status), { devPath: '/hop/5' });
-    await expect(_sendInfoAjax(h.ctx, EXAMPLE_FIX, 12)).resolves.toBe('OK');
+    await expect(sendReportText(h.ctx, EXAMPLE_FIX, 12)).resolves.toBe('OK');
     expect(h.server.requests.map((r) => [r.method, r.path])).toEqual(
       ['/hop/5', '/hop/4', '/hop/3', '/hop/2', '/hop/1', '/hop/0'].map((p) => ['POST', p]),
     );
@@ -421,14 +427,14 @@ describe('redirects', () => {
 
   it('a sixth redirect is a failure', async () => {
     const h = await makeHarness(chain(307), { devPath: '/hop/6' });
-    await expect(_sendInfoAjax(h.ctx, EXAMPLE_FIX, 12)).resolves.toBe('NO SENT');
-    expect(h.ctx.state._positionItemBacklogs[0]?.message).toContain('more than 5 redirects');
+    await expect(sendReportText(h.ctx, EXAMPLE_FIX, 12)).resolves.toBe('NO SENT');
+    expect(h.ctx.state.backlog[0]?.message).toContain('more than 5 redirects');
     expect(h.server.requests).toHaveLength(6);
   });
 
   it('303: the report was taken, its answer is the answer and nothing is sent twice', async () => {
     const h = await makeHarness((_, res) => answer(res, 'ERREUR #2 see other', 303, { Location: '/result' }));
-    await expect(_sendInfoAjax(h.ctx, EXAMPLE_FIX, 12)).resolves.toMatch(/^STOP .* : ERREUR #2 see other$/);
+    await expect(sendReportText(h.ctx, EXAMPLE_FIX, 12)).resolves.toMatch(/^STOP .* : ERREUR #2 see other$/);
     expect(h.server.requests).toHaveLength(1);
   });
 });
@@ -437,7 +443,7 @@ describe('HTTPS', () => {
   it('with a certificate the platform trusts, the report arrives', async () => {
     const identity = makeSelfSignedIdentity();
     const h = await makeHarness((_, res) => answer(res, 'OK'), { tls: identity, http: { ca: identity.cert } });
-    await expect(_sendInfoAjax(h.ctx, EXAMPLE_FIX, 12)).resolves.toBe('OK');
+    await expect(sendReportText(h.ctx, EXAMPLE_FIX, 12)).resolves.toBe('OK');
     expect(h.server.requests[0]?.body.toString()).toBe(BODY);
   });
 });
@@ -450,9 +456,9 @@ describe('values that a plain concatenation would break', () => {
     ['ÉTÉ→∞ 🚤', ' lead & trail '],
   ])('sail number %j and device model %j reach the form parser unchanged', async (numVoile, model) => {
     const h = await okServer();
-    h.ctx.state.numVoile = numVoile;
-    h.ctx.state.androidInfo = { model, version: { release: '14' } };
-    await _sendInfoAjax(h.ctx, EXAMPLE_FIX, 12);
+    h.ctx.state.sailNumber = numVoile;
+    h.ctx.state.androidFacts = { model, version: { release: '14' } };
+    await sendReportText(h.ctx, EXAMPLE_FIX, 12);
     expect(h.server.requests[0]?.fields).toEqual([
       ['action', 'SAUVEGPS'],
       ['gpsImmat', numVoile],
@@ -467,29 +473,41 @@ describe('values that a plain concatenation would break', () => {
   });
 });
 
+/** Starts a tracking run as the user does: a sail number, then the tracking button. */
+async function startRun(ctx: AppContext): Promise<void> {
+  ctx.sailField.setText('FRA1234');
+  const press = onTrackingPress(ctx);
+  if (press.kind !== 'starting') throw new Error(`the press ended as ${press.kind}`);
+  await press.start;
+  if (!ctx.state.isTracking) throw new Error(`the run did not start: ${ctx.state.statusText}`);
+  running.push(ctx);
+}
+
+const running: AppContext[] = [];
+afterEach(() => running.splice(0).forEach((ctx) => ctx.state.isTracking && stopTracking(ctx)));
+
 describe('the waiting counter', () => {
   it('counts a report in at its start and out at its answer', async () => {
     const held: ServerResponse[] = [];
     const h = await makeHarness((_, res) => held.push(res));
-    const sent = _sendInfoAjax(h.ctx, EXAMPLE_FIX, 12);
-    expect(h.ctx.state.nbPosInWait).toBe(1);
-    await until(() => held.length === 1);
+    const sent = sendReportText(h.ctx, EXAMPLE_FIX, 12);
+    expect(h.ctx.state.reportsWaiting).toBe(1);
+    await waitUntil(() => held.length === 1, 'a request held by the server');
     held[0]?.end('OK');
     await sent;
-    expect(h.ctx.state.nbPosInWait).toBe(0);
+    expect(h.ctx.state.reportsWaiting).toBe(0);
   });
 
   it("leaves the new run's count alone when a report of the earlier run is answered", async () => {
     const held: ServerResponse[] = [];
-    const h = await makeHarness((_, res) => held.push(res));
-    const sent = _sendInfoAjax(h.ctx, EXAMPLE_FIX, 12);
-    await until(() => held.length === 1);
-    // A tracking start: a new run with nothing pending.
-    h.ctx.state.runGeneration += 1;
-    h.ctx.state.nbPosInWait = 0;
+    const h = await makeHarness((_, res) => held.push(res), { trackable: true });
+    const sent = sendReportText(h.ctx, EXAMPLE_FIX, 12);
+    await waitUntil(() => held.length === 1, 'a request held by the server');
+    await startRun(h.ctx);
+    expect(h.ctx.state.reportsWaiting).toBe(0);
     held[0]?.end('OK');
     await expect(sent).resolves.toBe('OK');
-    expect(h.ctx.state.nbPosInWait).toBe(0);
+    expect(h.ctx.state.reportsWaiting).toBe(0);
   });
 
   it.each([
@@ -497,16 +515,15 @@ describe('the waiting counter', () => {
     ['gets an answer that cannot be decoded', (res: ServerResponse) => answer(res, 'OK', 200, { 'Content-Type': 'x' })],
   ])('counts a report of the earlier run in the new run when it %s and enters the backlog', async (_, finish) => {
     const held: ServerResponse[] = [];
-    const h = await makeHarness((__, res) => held.push(res));
-    const sent = _sendInfoAjax(h.ctx, EXAMPLE_FIX, 12);
-    await until(() => held.length === 1);
-    h.ctx.state.runGeneration += 1;
-    h.ctx.state.nbPosInWait = 0;
-    h.ctx.state._positionItemBacklogs = [];
+    const h = await makeHarness((__, res) => held.push(res), { trackable: true });
+    const sent = sendReportText(h.ctx, EXAMPLE_FIX, 12);
+    await waitUntil(() => held.length === 1, 'a request held by the server');
+    await startRun(h.ctx);
+    expect([h.ctx.state.reportsWaiting, h.ctx.state.backlog.length]).toEqual([0, 0]);
     finish(held[0]!);
     await expect(sent).resolves.toBe('NO SENT');
-    expect(h.ctx.state._positionItemBacklogs).toHaveLength(1);
-    expect(h.ctx.state.nbPosInWait).toBe(1);
+    expect(h.ctx.state.backlog).toHaveLength(1);
+    expect(h.ctx.state.reportsWaiting).toBe(1);
   });
 });
 
@@ -517,11 +534,11 @@ describe('a trace log that cannot be written', () => {
   ])('does not keep %s from being sent, counted and queued', async (_, handler, result, queued, counted) => {
     const h = await makeHarness(handler);
     h.ctx.state.currentLogFile = `${h.platform.folder}/missing-folder/qvrtracelog.txt`;
-    await expect(_sendInfoAjax(h.ctx, EXAMPLE_FIX, 12)).resolves.toBe(result);
+    await expect(sendReportText(h.ctx, EXAMPLE_FIX, 12)).resolves.toBe(result);
     expect(h.server.requests).toHaveLength(1);
-    expect(h.ctx.state._positionItemBacklogs).toHaveLength(queued);
-    expect(h.ctx.state.nbPosInWait).toBe(counted);
-    expect(h.ctx.state.errZone).toMatch(/^ERREUR log file .*missing-folder/);
-    expect(h.ctx.state._myLog).toHaveLength(2);
+    expect(h.ctx.state.backlog).toHaveLength(queued);
+    expect(h.ctx.state.reportsWaiting).toBe(counted);
+    expect(h.ctx.state.statusText).toMatch(/^ERREUR log file .*missing-folder/);
+    expect(h.ctx.state.recentRecords).toHaveLength(2);
   });
 });

@@ -1,102 +1,121 @@
-import type { AppContext } from '../application/context';
-import { deviceDesc, osVersionText } from '../application/deviceDescription';
+import { status } from '../kernel/status';
+import { reportsWaiting } from './reportsWaiting';
+import { OPERATION } from '../tracelog/logVocabulary';
+import type { AppContext } from '../kernel/context';
+import { deviceDescription, osVersionText } from '../kernel/deviceDescription';
 import { failureText, type PositionFix } from '../platform/types';
-import { fixMillis } from '../application/positionFix';
-import { DF, epochMillisOf, nowMillis, nowText } from '../tracelog/dateTimeForms';
-import { myLogThat } from '../tracelog/traceLog';
+import { fixMillis } from '../kernel/positionFix';
+import { localDateTimeText, epochMillisOf, nowMillis, nowText } from '../kernel/dateTimeForms';
+import { writeLogRecord } from '../tracelog/traceLog';
 import { answerVerdict } from './answerVerdict';
 import { utf8Encode } from './formEncoding';
 import { postReport } from './reportExchange';
 import { reportBody } from './reportBody';
 import { ReportFailure } from './reportFailure';
+import type { ReportOutcome } from '../kernel/reportOutcome';
 
 /** The warning a report in flight is kept with: should the process end, it is sent again from the backlog. */
 export const IN_FLIGHT_MESSAGE = ' WARNING the app was restarted while this report was on its way, sent again.';
 
 /**
- * Sends one position report and tells how it went: "OK" when the server took it (a 2xx answer), "STOP "
- * + the error text when it refused with "ERREUR #" (whatever the status), "NO SENT" when the exchange
- * failed or the answer was an error page (the report then goes to the backlog through the failure hook).
+ * Sends one position report and tells how it went: sent when the server took it (a 2xx answer), refused
+ * when it answered "ERREUR #" (whatever the status), kept when the exchange failed or the answer was an
+ * error page (the report then goes to the backlog through the failure hook).
  * An answer of the server shows it can be reached again, so it starts a drain of the backlog unless one
  * is running; an error page does not.
  *
  * Runs without waiting up to the moment the request is handed to the HTTP client, so that a drain started
  * by an answer has its first resend on the wire before the answer's own call goes on.
  *
- * `nbPosInWait` counts the reports of the current run in flight plus the entries of the backlog: a report
- * is counted in when it starts, out once when its answer arrives, and keeps its count while it waits in
- * the backlog. A report that started before the latest tracking start touches the new run's count only
- * to count itself in again when it lands in the backlog.
+ * The report keeps the rules of `reportsWaiting` (reportsWaiting.ts). A report that started before the
+ * latest tracking start touches the new run's count only to count itself in again when it lands in the
+ * backlog.
  */
-export async function _sendInfoAjax(ctx: AppContext, fix: PositionFix, n: number): Promise<string> {
+export async function sendReport(ctx: AppContext, fix: PositionFix, n: number): Promise<ReportOutcome> {
   const { state, platform } = ctx;
   const { clock } = platform;
-  const device = deviceDesc(ctx);
+  const device = deviceDescription(ctx);
   const run = state.runGeneration;
-  state.nbPosInWait += 1;
+  reportsWaiting.countIn(ctx);
   ctx.refresh.refreshScreen();
   let counted = true;
-  /** Whether this report still holds its count in the current run's `nbPosInWait`. */
+  /** Whether this report still holds its count in the current run's `reportsWaiting`. */
   const isCounted = () => counted && state.runGeneration === run;
   const startMillis = epochMillisOf(clock.nowMicros());
   const url = state.useProdServer ? ctx.config.prodUrl : ctx.config.devUrl;
-  const body = reportBody(fix, { numVoile: state.numVoile, n, deviceDesc: device, osVersion: osVersionText(ctx) });
+  const body = reportBody(fix, {
+    sailNumber: state.sailNumber,
+    fixNumber: n,
+    deviceDescription: device,
+    osVersion: osVersionText(ctx),
+  });
   const millis = fixMillis(fix);
   const inFlight = { run, item: { message: IN_FLIGHT_MESSAGE, iter: n, position: fix } };
   state.reportsInFlight.add(inFlight);
   ctx.runKeeper.changed();
-  myLogThat(
+  writeLogRecord(
     ctx,
-    `${DF(clock)}/QVRGPS`,
-    `(${n}) _sendInfoAjax`,
-    `${nowMillis(clock)} (${millis}) _sendInfoAjax BEFORE url = ${url}?${body}`,
+    `${localDateTimeText(clock)}/QVRGPS`,
+    `(${n}) ${OPERATION.sendReport}`,
+    `${nowMillis(clock)} (${millis}) ${OPERATION.sendReport} BEFORE url = ${url}?${body}`,
   );
 
   try {
     const answer = await postReport(platform.http, ctx.timeRules, url, utf8Encode(body), ctx.config.reportDeadlineMs);
     const elapsed = epochMillisOf(clock.nowMicros()) - startMillis;
-    myLogThat(
+    writeLogRecord(
       ctx,
       `${nowText(clock)}/QVRGPS`,
-      `(${n}) _sendInfoAjax `,
-      `${nowMillis(clock)} (${millis}) _sendInfoAjax AFTER in ${elapsed} ms, url = ${url} / ${body}`,
+      `(${n}) ${OPERATION.sendReport} `,
+      `${nowMillis(clock)} (${millis}) ${OPERATION.sendReport} AFTER in ${elapsed} ms, url = ${url} / ${body}`,
     );
     const verdict = answerVerdict(answer);
     // An error page is no answer to the report: it keeps its count and goes to the backlog, and since
     // nothing shows the server can take reports again, no drain starts.
     if (verdict.kind === 'errorStatus') throw verdict.failure;
-    if (isCounted()) state.nbPosInWait = Math.max(0, state.nbPosInWait - 1);
+    if (isCounted()) reportsWaiting.countOut(ctx);
     counted = false;
     ctx.refresh.refreshScreen();
-    if (!state.backlogTreatRunning) ctx.reportHooks.drain();
+    if (!state.backlogDraining) ctx.reportHooks.drain();
 
     if (verdict.kind === 'undecodable') throw verdict.failure;
     if (verdict.kind === 'refused') {
-      const errorText = `ERREUR (${DF(clock)}) (${millis}) : ${verdict.text}`;
-      myLogThat(ctx, `${DF(clock)}/QVRGPS`, `(${n}) _sendInfoAjax `, `${nowMillis(clock)} (${errorText})`);
+      const errorText = `ERREUR (${localDateTimeText(clock)}) (${millis}) : ${verdict.text}`;
+      writeLogRecord(
+        ctx,
+        `${localDateTimeText(clock)}/QVRGPS`,
+        `(${n}) ${OPERATION.sendReport} `,
+        `${nowMillis(clock)} (${errorText})`,
+      );
       ctx.refresh.refreshScreen();
-      return `STOP ${errorText}`;
+      return settled(ctx, { kind: 'refused', errorText });
     }
     ctx.refresh.refreshScreen();
-    return 'OK';
+    return settled(ctx, { kind: 'sent' });
   } catch (failure) {
     if (!(failure instanceof ReportFailure)) throw failure;
     const warning = ` WARNING Send to Cloud ! (${millis}) : ${failureText(failure)}, CATCH add in BackLog.`;
-    state.errZone += `${warning}\n`;
-    myLogThat(
+    status.append(ctx, `${warning}\n`);
+    writeLogRecord(
       ctx,
-      `${DF(clock)}/QVRGPS`,
-      `(${n})_sendInfoAjax ERROR EXCEPTION iter(${n})`,
+      `${localDateTimeText(clock)}/QVRGPS`,
+      `(${n})${OPERATION.sendReport} ERROR EXCEPTION iter(${n})`,
       `${nowMillis(clock)} (${warning})`,
     );
     // The backlog entry is counted in the current run, whether this report was counted out at its
     // answer (one that could not be decoded) or was counted in an earlier run.
-    if (!isCounted()) state.nbPosInWait += 1;
+    if (!isCounted()) reportsWaiting.countIn(ctx);
     ctx.reportHooks.failure(warning, fix, n);
     ctx.refresh.refreshScreen();
-    return 'NO SENT';
+    return settled(ctx, { kind: 'kept' });
   } finally {
     state.reportsInFlight.delete(inFlight);
     ctx.runKeeper.changed();
   }
+}
+
+/** Tells the listeners how the report ended, and hands the outcome on. */
+function settled(ctx: AppContext, outcome: ReportOutcome): ReportOutcome {
+  ctx.events.emit({ kind: 'reportSettled', outcome });
+  return outcome;
 }

@@ -1,10 +1,15 @@
 import type { ServerResponse } from 'node:http';
 import type { PositionFix } from '../platform/types';
 import { answer, type ReceivedRequest } from '../platform/testing/testHttpServer';
-import { _sendInfoAjax } from './positionReport';
-import { _addPosInBackLogs, _posInBackLogsTreat } from './reportBacklog';
-import { closeHarnesses, EXAMPLE_FIX, makeHarness, type Harness } from '../platform/testing/reportHarness';
-import { until } from '../platform/testing/waiting';
+import { addToBacklog, drainBacklog } from './reportBacklog';
+import {
+  closeHarnesses,
+  EXAMPLE_FIX,
+  makeHarness,
+  sendReportText,
+  type Harness,
+} from '../platform/testing/reportHarness';
+import { waitUntil } from '../platform/testing/waiting';
 
 afterEach(closeHarnesses);
 
@@ -29,11 +34,11 @@ async function serverBy(reply: (n: number, request: ReceivedRequest) => string):
 /** Makes `count` failed reports, numbered 1 to count, through the real failure path. */
 async function failReports(h: Harness, count: number, up: { on: boolean }) {
   up.on = false;
-  for (let n = 1; n <= count; n += 1) await expect(_sendInfoAjax(h.ctx, fixAt(n), n)).resolves.toBe('NO SENT');
+  for (let n = 1; n <= count; n += 1) await expect(sendReportText(h.ctx, fixAt(n), n)).resolves.toBe('NO SENT');
   up.on = true;
 }
 
-const backlogNumbers = (h: Harness) => h.ctx.state._positionItemBacklogs.map((item) => item.iter);
+const backlogNumbers = (h: Harness) => h.ctx.state.backlog.map((item) => item.iter);
 const sentNumbers = (h: Harness) => h.server.requests.map(fixNumber);
 
 describe('the report backlog', () => {
@@ -42,11 +47,11 @@ describe('the report backlog', () => {
     const h = await serverBy(() => (up.on ? 'OK' : 'drop'));
     await failReports(h, 6, up);
     expect(backlogNumbers(h)).toEqual([1, 2, 3, 4, 5, 6]);
-    expect(h.ctx.state.nbPosInWait).toBe(6);
+    expect(h.ctx.state.reportsWaiting).toBe(6);
 
-    await expect(_sendInfoAjax(h.ctx, fixAt(7), 7)).resolves.toBe('OK');
-    expect(h.ctx.state.backlogTreatRunning).toBe(true);
-    await until(() => !h.ctx.state.backlogTreatRunning);
+    await expect(sendReportText(h.ctx, fixAt(7), 7)).resolves.toBe('OK');
+    expect(h.ctx.state.backlogDraining).toBe(true);
+    await waitUntil(() => !h.ctx.state.backlogDraining, 'the drain to end');
 
     expect(sentNumbers(h).slice(6)).toEqual([7, 1, 2, 3, 4, 5]);
     expect(h.server.requests.slice(7).map((r) => r.fields)).toEqual(
@@ -54,7 +59,7 @@ describe('the report backlog', () => {
     );
     expect(h.server.maxOpenConnections()).toBe(1);
     expect(backlogNumbers(h)).toEqual([6]);
-    expect(h.ctx.state.nbPosInWait).toBe(1);
+    expect(h.ctx.state.reportsWaiting).toBe(1);
   });
 
   it('a resend that fails goes to the end and a later pass takes it again', async () => {
@@ -70,12 +75,12 @@ describe('the report backlog', () => {
     });
     await failReports(h, 2, up);
 
-    await _posInBackLogsTreat(h.ctx);
+    await drainBacklog(h.ctx);
 
     expect(sentNumbers(h).slice(2)).toEqual([1, 2, 1]);
     expect(backlogNumbers(h)).toEqual([]);
-    expect(h.ctx.state.nbPosInWait).toBe(0);
-    expect(h.ctx.state.errZone.split('\n').filter((l) => l !== '')).toHaveLength(3);
+    expect(h.ctx.state.reportsWaiting).toBe(0);
+    expect(h.ctx.state.statusText.split('\n').filter((l) => l !== '')).toHaveLength(3);
   });
 
   it('every resend failing: five attempts, the entry still waits and is still counted', async () => {
@@ -83,38 +88,38 @@ describe('the report backlog', () => {
     const h = await serverBy(() => 'drop');
     await failReports(h, 1, up);
 
-    await _posInBackLogsTreat(h.ctx);
+    await drainBacklog(h.ctx);
 
     expect(sentNumbers(h)).toEqual([1, 1, 1, 1, 1, 1]);
     expect(backlogNumbers(h)).toEqual([1]);
-    expect(h.ctx.state.nbPosInWait).toBe(1);
-    expect(h.ctx.state.errZone.split('\n').filter((l) => l !== '')).toHaveLength(6);
+    expect(h.ctx.state.reportsWaiting).toBe(1);
+    expect(h.ctx.state.statusText.split('\n').filter((l) => l !== '')).toHaveLength(6);
   });
 
   it('a resend answered "ERREUR #" is dropped and the drain goes on', async () => {
     const up = { on: true };
     const h = await serverBy((n) => (!up.on ? 'drop' : n === 1 ? 'ERREUR #9 boat unknown' : 'OK'));
     await failReports(h, 2, up);
-    const errZone = h.ctx.state.errZone;
-    h.ctx.state.isGPSTracking = true;
+    const errZone = h.ctx.state.statusText;
+    h.ctx.state.isTracking = true;
 
-    await _posInBackLogsTreat(h.ctx);
+    await drainBacklog(h.ctx);
 
     expect(sentNumbers(h).slice(2)).toEqual([1, 2]);
     expect(backlogNumbers(h)).toEqual([]);
-    expect(h.ctx.state.errZone).toBe(errZone);
-    expect(h.ctx.state.isGPSTracking).toBe(true);
-    expect(h.ctx.state.nbPosInWait).toBe(0);
+    expect(h.ctx.state.statusText).toBe(errZone);
+    expect(h.ctx.state.isTracking).toBe(true);
+    expect(h.ctx.state.reportsWaiting).toBe(0);
   });
 
   it('a drain over an empty backlog sends nothing and is over before it returns', async () => {
     const h = await serverBy(() => 'OK');
-    h.ctx.state.nbPosInWait = 2;
-    const drain = _posInBackLogsTreat(h.ctx);
-    expect(h.ctx.state.backlogTreatRunning).toBe(false);
+    h.ctx.state.reportsWaiting = 2;
+    const drain = drainBacklog(h.ctx);
+    expect(h.ctx.state.backlogDraining).toBe(false);
     await drain;
     expect(h.server.requests).toEqual([]);
-    expect(h.ctx.state.nbPosInWait).toBe(2);
+    expect(h.ctx.state.reportsWaiting).toBe(2);
   });
 
   it('the counter across one failure and its resend', async () => {
@@ -122,18 +127,18 @@ describe('the report backlog', () => {
     const h = await serverBy(() => (up.on ? 'OK' : 'drop'));
     const seen: number[] = [];
     up.on = false;
-    const failing = _sendInfoAjax(h.ctx, fixAt(1), 1);
-    seen.push(h.ctx.state.nbPosInWait);
+    const failing = sendReportText(h.ctx, fixAt(1), 1);
+    seen.push(h.ctx.state.reportsWaiting);
     await failing;
-    seen.push(h.ctx.state.nbPosInWait);
+    seen.push(h.ctx.state.reportsWaiting);
     up.on = true;
-    const next = _sendInfoAjax(h.ctx, fixAt(2), 2);
-    seen.push(h.ctx.state.nbPosInWait);
+    const next = sendReportText(h.ctx, fixAt(2), 2);
+    seen.push(h.ctx.state.reportsWaiting);
     await next;
     // The answer counted the report out, then the drain took the entry (0) and its resend started (1).
-    seen.push(h.ctx.state.nbPosInWait);
-    await until(() => !h.ctx.state.backlogTreatRunning);
-    seen.push(h.ctx.state.nbPosInWait);
+    seen.push(h.ctx.state.reportsWaiting);
+    await waitUntil(() => !h.ctx.state.backlogDraining, 'the drain to end');
+    seen.push(h.ctx.state.reportsWaiting);
     expect(seen).toEqual([1, 1, 2, 1, 0]);
     expect(backlogNumbers(h)).toEqual([]);
   });
@@ -142,30 +147,30 @@ describe('the report backlog', () => {
     const up = { on: true };
     const h = await serverBy((n) => (!up.on ? 'drop' : n === 2 ? 'ERREUR #1 stop' : 'OK'));
     await failReports(h, 1, up);
-    await expect(_sendInfoAjax(h.ctx, fixAt(2), 2)).resolves.toMatch(/^STOP /);
-    await until(() => !h.ctx.state.backlogTreatRunning);
-    const texts = h.ctx.state._myLog.map((record) => record.split('} {')[2] ?? '');
+    await expect(sendReportText(h.ctx, fixAt(2), 2)).resolves.toMatch(/^STOP /);
+    await waitUntil(() => !h.ctx.state.backlogDraining, 'the drain to end');
+    const texts = h.ctx.state.recentRecords.map((record) => record.split('} {')[2] ?? '');
     const answered = texts.findIndex((t) => t.includes('_sendInfoAjax AFTER') && t.includes('(1714564989250)'));
     expect(texts[answered + 1]).toMatch(/^\d+ \(1714564988250\) _sendInfoAjax BEFORE /);
     expect(texts[answered + 2]).toMatch(/ERREUR #1 stop\)\}$/);
   });
 
-  it('clears backlogTreatRunning when a resend ends with a fault, and lets the fault surface', async () => {
+  it('clears backlogDraining when a resend ends with a fault, and lets the fault surface', async () => {
     const h = await serverBy(() => 'OK');
-    _addPosInBackLogs(h.ctx, ' WARNING earlier', EXAMPLE_FIX, 1);
-    h.ctx.state.androidInfo = undefined; // the device description can no longer be made: a fault
-    await expect(_posInBackLogsTreat(h.ctx)).rejects.toThrow('androidInfo');
-    expect(h.ctx.state.backlogTreatRunning).toBe(false);
+    addToBacklog(h.ctx, ' WARNING earlier', EXAMPLE_FIX, 1);
+    h.ctx.state.androidFacts = undefined; // the device description can no longer be made: a fault
+    await expect(drainBacklog(h.ctx)).rejects.toThrow('androidInfo');
+    expect(h.ctx.state.backlogDraining).toBe(false);
   });
 
   it('an entry keeps the warning, the fix and its number, at the end of the list', async () => {
     const h = await serverBy(() => 'OK');
-    _addPosInBackLogs(h.ctx, 'first', fixAt(1), 1);
-    _addPosInBackLogs(h.ctx, 'second', fixAt(2), 2);
-    expect(h.ctx.state._positionItemBacklogs).toEqual([
+    addToBacklog(h.ctx, 'first', fixAt(1), 1);
+    addToBacklog(h.ctx, 'second', fixAt(2), 2);
+    expect(h.ctx.state.backlog).toEqual([
       { message: 'first', iter: 1, position: fixAt(1) },
       { message: 'second', iter: 2, position: fixAt(2) },
     ]);
-    expect(h.ctx.state.nbPosInWait).toBe(0);
+    expect(h.ctx.state.reportsWaiting).toBe(0);
   });
 });

@@ -1,38 +1,39 @@
-import type { AppContext } from '../application/context';
+import { reportsWaiting } from './reportsWaiting';
+import type { AppContext } from '../kernel/context';
 import type { PositionFix } from '../platform/types';
-import { _sendInfoAjax } from './positionReport';
+import { sendReport } from './positionReport';
 
 /** Resends per drain: a drain that meets a dead server ends after this many time-outs at most. */
 export const DRAIN_PASSES = 5;
 
 /**
  * Keeps a failed report for a later resend, at the end of the backlog. The report keeps the count it took
- * in `nbPosInWait` when it started.
+ * in `reportsWaiting` when it started.
  */
-export function _addPosInBackLogs(ctx: AppContext, message: string, position: PositionFix, iter: number): void {
-  ctx.state._positionItemBacklogs.push({ message, iter, position });
+export function addToBacklog(ctx: AppContext, message: string, position: PositionFix, iter: number): void {
+  ctx.state.backlog.push({ message, iter, position });
   ctx.refresh.refreshScreen();
   ctx.runKeeper.changed();
 }
 
 /**
- * Sends the oldest waiting reports again, one at a time, five passes at most. It runs only when a report
+ * Sends the oldest waiting reports again, one at a time, DRAIN_PASSES passes at most. It runs only when a report
  * has just been answered (the server can be reached again), so there is no timer or retry schedule. Each
- * pass reads the backlog afresh: reports that fail again come back at its end. `backlogTreatRunning` is
+ * pass reads the backlog afresh: reports that fail again come back at its end. `backlogDraining` is
  * cleared whatever happens, so a fault in a resend surfaces without blocking every later drain.
  */
-export async function _posInBackLogsTreat(ctx: AppContext): Promise<void> {
+export async function drainBacklog(ctx: AppContext): Promise<void> {
   const { state } = ctx;
-  state.backlogTreatRunning = true;
+  state.backlogDraining = true;
   try {
     for (let pass = 0; pass < DRAIN_PASSES; pass += 1) {
-      const item = state._positionItemBacklogs.shift();
+      const item = state.backlog.shift();
       if (item === undefined) continue;
-      state.nbPosInWait = Math.max(0, state.nbPosInWait - 1);
+      reportsWaiting.countOut(ctx);
       ctx.refresh.refreshScreen();
-      await _sendInfoAjax(ctx, item.position, item.iter);
+      await sendReport(ctx, item.position, item.iter);
     }
   } finally {
-    state.backlogTreatRunning = false;
+    state.backlogDraining = false;
   }
 }

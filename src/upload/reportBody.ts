@@ -1,14 +1,14 @@
-import { fixMillis } from '../application/positionFix';
+import { fixMillis } from '../kernel/positionFix';
 import { precisionText, realText } from '../tracelog/numberTexts';
 import { formEncode } from './formEncoding';
 import type { PositionFix } from '../platform/types';
 
 /** What a report body is made of besides the fix: read by the caller at the moment the report starts. */
 export interface ReportFacts {
-  readonly numVoile: string;
+  readonly sailNumber: string;
   /** The fix number within the tracking run. */
-  readonly n: number;
-  readonly deviceDesc: string;
+  readonly fixNumber: number;
+  readonly deviceDescription: string;
   readonly osVersion: string;
 }
 
@@ -19,14 +19,14 @@ export interface ReportFacts {
  */
 export function reportBody(fix: PositionFix, facts: ReportFacts): string {
   const fields: [string, string][] = [
-    ['gpsImmat', facts.numVoile],
+    ['gpsImmat', facts.sailNumber],
     ['gpsTimeStamp', fixMillis(fix)],
     ['gpsLatitude', realText(fix.latitude)],
     ['gpsLongitude', realText(fix.longitude)],
     ['gpsHeading', realText(fix.heading)],
     ['gpsSpeed', precisionText(fix.speed, 2)],
     ['gpsAltitude', realText(fix.altitude)],
-    ['gpsHardware', `(${facts.n})|${facts.deviceDesc}|${facts.osVersion}`],
+    ['gpsHardware', `(${facts.fixNumber})|${facts.deviceDescription}|${facts.osVersion}`],
   ];
   return fields.reduce((body, [key, value]) => `${body}&${key}=${formEncode(value)}`, 'action=SAUVEGPS');
 }

@@ -1,5 +1,12 @@
-import { failureText, type HttpAnswer, type HttpClient, type HttpRequest } from '../platform/types';
-import type { TimeRule, TimeRules } from '../application/timeRules';
+import {
+  DROPPED,
+  failureText,
+  runInBackground,
+  type HttpAnswer,
+  type HttpClient,
+  type HttpRequest,
+} from '../platform/types';
+import type { TimeRule, TimeRules } from '../kernel/timeRules';
 import { ReportFailure } from './reportFailure';
 
 /** Redirects followed for one report; the answer after a sixth is a failure. */
@@ -44,7 +51,8 @@ export async function postReport(
   });
   const request: HttpRequest = { method: 'POST', url, headers: { 'Content-Type': REPORT_CONTENT_TYPE }, body };
   const exchange = followRedirects(http, request, controller.signal);
-  exchange.catch(() => {}); // a late outcome, after the deadline, is nobody's business
+  // A late outcome, after the deadline, is nobody's business.
+  runInBackground(exchange, DROPPED);
   try {
     return await Promise.race([exchange, deadline]);
   } catch (failure) {

@@ -3,7 +3,8 @@ import * as path from 'node:path';
 import { ESLint } from 'eslint';
 
 const ROOT = path.join(__dirname, '../..');
-const LEAKS = fs.readFileSync(path.join(__dirname, 'fixtures/coreLeaks.ts'), 'utf8');
+const fixture = (name: string) => fs.readFileSync(path.join(__dirname, 'fixtures', name), 'utf8');
+const LEAKS = fixture('coreLeaks.ts');
 
 /**
  * Lints a text as if it were a file of the project at `filePath`, with the project's own config. The
@@ -18,27 +19,44 @@ async function lintAs(filePath: string, text: string) {
   return result?.messages ?? [];
 }
 
-/** The import lines of the fixture, with their line numbers. */
-const importLines = LEAKS.split('\n')
-  .map((text, i) => ({ text, line: i + 1 }))
-  .filter(({ text }) => text.startsWith('import '));
+/** The import lines of a fixture, with their line numbers. */
+const importLinesOf = (text: string) =>
+  text
+    .split('\n')
+    .map((line, i) => ({ text: line, line: i + 1 }))
+    .filter((entry) => entry.text.startsWith('import '));
+const importLines = importLinesOf(LEAKS);
+
+/** The fixture's import lines that `ruleId` let through in a file at `filePath`. */
+async function missedBy(ruleId: string, filePath: string, text: string): Promise<string[]> {
+  const refused = (await lintAs(filePath, text))
+    .filter((message) => message.ruleId === ruleId)
+    .map((message) => message.line);
+  return importLinesOf(text)
+    .filter(({ line }) => !refused.includes(line))
+    .map(({ text: missed }) => missed);
+}
 
 describe('the core boundary rule', () => {
-  it.each(['src/tracking/leak.ts', 'src/application/leak.ts', 'src/upload/leak.ts', 'src/tracelog/leak.ts'])(
-    'refuses every platform, UI and Node import in %s',
-    async (filePath) => {
-      const refused = (await lintAs(filePath, LEAKS))
-        .filter((message) => message.ruleId === 'no-restricted-imports')
-        .map((message) => message.line);
-      const missed = importLines.filter(({ line }) => !refused.includes(line)).map(({ text }) => text);
-      expect(missed).toEqual([]);
-    },
-  );
+  it.each([
+    'src/tracking/leak.ts',
+    'src/application/leak.ts',
+    'src/upload/leak.ts',
+    'src/tracelog/leak.ts',
+    'src/location/leak.ts',
+    'src/kernel/leak.ts',
+  ])('refuses every platform, UI and Node import in %s', async (filePath) => {
+    const refused = (await lintAs(filePath, LEAKS))
+      .filter((message) => message.ruleId === 'no-restricted-imports')
+      .map((message) => message.line);
+    const missed = importLines.filter(({ line }) => !refused.includes(line)).map(({ text }) => text);
+    expect(missed).toEqual([]);
+  });
 
   it('lets the core import the ports, the other core folders and plain libraries', async () => {
     const allowed = [
       "import { LocationError, type PositionFix } from '../platform/types';",
-      "import type { AppContext } from '../application/context';",
+      "import type { AppContext } from '../kernel/context';",
       "import { parse } from 'content-type';",
       'export const used = [LocationError, parse];',
       'export type Used = [PositionFix, AppContext];',
@@ -53,5 +71,50 @@ describe('the core boundary rule', () => {
       "import * as Location from 'expo-location';\nexport { Location };\n",
     );
     expect(messages.filter((message) => message.ruleId === 'no-restricted-imports')).toEqual([]);
+  });
+});
+
+describe('the layer rule', () => {
+  it('refuses every import of a folder above, in the lowest core folder', async () => {
+    expect(await missedBy('import/no-restricted-paths', 'src/kernel/leak.ts', fixture('layerLeaks.ts'))).toEqual([]);
+  });
+
+  it.each([
+    ['src/tracelog/leak.ts', "import { sendReport } from '../upload/positionReport';"],
+    ['src/upload/leak.ts', "import { checkLocationAccess } from '../location/accessCheck';"],
+    ['src/location/leak.ts', "import { startTracking } from '../tracking/trackingRun';"],
+    ['src/tracking/leak.ts', "import { main } from '../application/main';"],
+    ['src/application/leak.ts', "import { HomeScreen } from '../ui/HomeScreen';"],
+  ])('refuses in %s: %s', async (filePath, line) => {
+    expect(await missedBy('import/no-restricted-paths', filePath, `${line}\nexport {};\n`)).toEqual([]);
+  });
+
+  it('lets a folder import those below it', async () => {
+    const allowed = [
+      "import type { AppContext } from '../kernel/context';",
+      "import { writeLogRecord } from '../tracelog/traceLog';",
+      "import { sendReport } from '../upload/positionReport';",
+      "import { checkLocationAccess } from '../location/accessCheck';",
+      'export const used = [writeLogRecord, sendReport, checkLocationAccess];',
+      'export type Used = AppContext;',
+      '',
+    ].join('\n');
+    expect(await lintAs('src/tracking/allowed.ts', allowed)).toEqual([]);
+  });
+});
+
+describe('the adapter boundary rule', () => {
+  it.each(['native', 'web', 'node', 'shared'])(
+    'refuses every import of the core and the screens in platform/%s',
+    async (name) => {
+      expect(
+        await missedBy('import/no-restricted-paths', `src/platform/${name}/leak.ts`, fixture('adapterLeaks.ts')),
+      ).toEqual([]);
+    },
+  );
+
+  it('lets the adapters import the ports', async () => {
+    const allowed = "import { failureText } from '../types';\nexport const used = failureText;\n";
+    expect(await lintAs('src/platform/web/allowed.ts', allowed)).toEqual([]);
   });
 });

@@ -7,7 +7,7 @@
  * The phone is one whose foreground service comes back with the process (battery optimisation off), so
  * every fix still comes; the reduced rate of the other phones is the fake phone's business.
  */
-import type { AppContext } from '../../src/application/context';
+import type { AppContext } from '../../src/kernel/context';
 import type {
   BackgroundRestart,
   HttpClient,

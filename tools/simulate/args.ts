@@ -3,7 +3,7 @@
  */
 import { parseArgs } from 'node:util';
 import type { SimulatedPlatform } from '../../src/platform/node';
-import { plainDecimal } from './plainDecimal';
+import { parseDecimal } from './parseDecimal';
 
 /** A command line that cannot run: the message is the one line the command prints before exit 2. */
 export class UsageError extends Error {
@@ -207,7 +207,7 @@ function nonEmpty(option: string, value: string): string {
 
 function speedFactor(value: string | undefined): number {
   if (value === undefined) return 1;
-  const speed = plainDecimal(value);
+  const speed = parseDecimal(value);
   if (speed === undefined || speed < 0) {
     throw new UsageError(`--speed must be a plain decimal number 0 or more, such as 10 or 0.5, not "${value}"`);
   }
@@ -225,7 +225,7 @@ function backgroundOnAndroid(background: boolean, platform: string): boolean {
 function killTimes(values: readonly string[], background: boolean): number[] {
   if (values.length > 0 && !background) throw new UsageError('--killed-at needs --background');
   return values.map((value) => {
-    const seconds = plainDecimal(value);
+    const seconds = parseDecimal(value);
     if (seconds === undefined || seconds < 0) {
       throw new UsageError(`--killed-at must be a plain decimal number of seconds 0 or more, not "${value}"`);
     }

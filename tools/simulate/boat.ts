@@ -3,7 +3,7 @@
  * platform, its tracking button pressed with a sail number, fed by a replayed track.
  */
 import * as fs from 'node:fs';
-import type { AppConfig, AppContext } from '../../src/application/context';
+import type { AppConfig, AppContext } from '../../src/kernel/context';
 import { onCloudPress, onDebugPress, onServerPress, onTrackingPress } from '../../src/application/homeActions';
 import { main } from '../../src/application/main';
 import type { DebugConsole, HttpClient, PositionFix } from '../../src/platform/types';
@@ -64,7 +64,7 @@ export interface BoatResult {
   readonly notSent: number;
   /** Reports still waiting in the backlog at the end. */
   readonly backlog: number;
-  /** `nbPosInWait` at the end, and the lowest value it ever took. */
+  /** `reportsWaiting` at the end, and the lowest value it ever took. */
   readonly waiting: number;
   readonly lowestWaiting: number;
   /** The server's refusal stopped the run before the track's end. */
@@ -179,9 +179,9 @@ async function runBoat(
   applyServerChoice(ctx, options.server, options.send);
   ctx.sailField.setText(options.sail);
   const press = onTrackingPress(ctx);
-  if (press.kind !== 'starting') throw new BoatError(options.sail, state.errZone);
+  if (press.kind !== 'starting') throw new BoatError(options.sail, state.statusText);
   await press.start;
-  if (!state.isGPSTracking) throw new BoatError(options.sail, `the start failed: ${state.errZone.trim()}`);
+  if (!state.isTracking) throw new BoatError(options.sail, `the start failed: ${state.statusText.trim()}`);
   if (options.background) processes.timers().toBackground();
 
   const stopped = whenRunStops(processes);
@@ -193,22 +193,22 @@ async function runBoat(
   // Taken out at the end of the track, as the crew does before pressing stop.
   if (options.background) await processes.timers().toForeground();
   const last = processes.current();
-  const stoppedByRefusal = !last.state.isGPSTracking;
-  if (last.state.isGPSTracking) onTrackingPress(last);
-  await idle(last, counts, last.state.numVoile);
+  const stoppedByRefusal = !last.state.isTracking;
+  if (last.state.isTracking) onTrackingPress(last);
+  await idle(last, counts, last.state.sailNumber);
 
   const { lowest, notSent, logLoss } = watched();
   const end = processes.current().state;
   return {
-    sail: end.numVoile,
+    sail: end.sailNumber,
     points: options.fixes.length,
-    fixesHandled: end.nbIter,
+    fixesHandled: end.fixCount,
     reportsSent: counts.sent,
     answered: counts.answered,
     refused: counts.refused,
     notSent,
-    backlog: end._positionItemBacklogs.length,
-    waiting: end.nbPosInWait,
+    backlog: end.backlog.length,
+    waiting: end.reportsWaiting,
     lowestWaiting: lowest,
     stoppedByRefusal,
     // The app goes on when its log cannot be written; the summary names only a file that is there.
@@ -227,9 +227,8 @@ function applyServerChoice(ctx: AppContext, server: ServerChoice, send: boolean)
 }
 
 /**
- * Resolves when the run is no longer on: the server refused and the app stopped it. The screen hears of
- * it at its next frame; in the pocket that frame waits for a location event, and the stop ends the
- * events: so the state is also looked at on the simulator's own clock.
+ * Resolves when the run is no longer on: the server refused and the app stopped it. The app's events say
+ * so at once; a process started again since the subscription is looked at on the simulator's own clock.
  */
 function whenRunStops(processes: AppProcesses): { promise: Promise<void>; forget: () => void } {
   let unsubscribe = () => {};
@@ -237,9 +236,11 @@ function whenRunStops(processes: AppProcesses): { promise: Promise<void>; forget
   const promise = new Promise<void>((resolve) => {
     // A process that has ended refreshes nothing more: the one running now is looked at.
     const look = () => {
-      if (!processes.current().state.isGPSTracking) resolve();
+      if (!processes.current().state.isTracking) resolve();
     };
-    unsubscribe = processes.current().refresh.subscribe(look);
+    unsubscribe = processes.current().events.subscribe((event) => {
+      if (event.kind === 'runStopped') look();
+    });
     const again = () => {
       look();
       poll = setTimeout(again, IDLE_POLL_MS);
@@ -257,14 +258,14 @@ function whenRunStops(processes: AppProcesses): { promise: Promise<void>; forget
 
 /**
  * Resolves once no report is on the wire and no drain runs. Reports in flight are counted on the wire,
- * not by `nbPosInWait`, so that a miscounting app still ends its run here (and the summary shows it).
+ * not by `reportsWaiting`, so that a miscounting app still ends its run here (and the summary shows it).
  * Reports end by their deadline and a drain after five resends, so an app still busy after six deadlines
  * is stuck: that is a fault, said as one.
  */
 async function idle(ctx: AppContext, counts: HttpCounts, sail: string): Promise<void> {
   const limitMs = 6 * ctx.config.reportDeadlineMs + 1000;
   const giveUpAt = performance.now() + limitMs;
-  while (counts.inFlight > 0 || ctx.state.backlogTreatRunning) {
+  while (counts.inFlight > 0 || ctx.state.backlogDraining) {
     if (performance.now() > giveUpAt) {
       const what =
         counts.inFlight > 0 ? `${counts.inFlight} report(s) still in flight` : 'the backlog drain never ended';
@@ -274,37 +275,28 @@ async function idle(ctx: AppContext, counts: HttpCounts, sail: string): Promise<
   }
 }
 
-/** Records the lowest value `nbPosInWait` ever takes, at every write, in every process of the app. */
+/** Records the lowest value `reportsWaiting` ever takes, at every change, in every process of the app. */
 function lowestOverProcesses(): { watch(ctx: AppContext): void; value(): number } {
   let lowest = Infinity;
   return {
-    watch({ state }) {
-      let value = state.nbPosInWait;
-      lowest = Math.min(lowest, value);
-      Object.defineProperty(state, 'nbPosInWait', {
-        get: () => value,
-        set(next: number) {
-          value = next;
-          lowest = Math.min(lowest, next);
-        },
-        enumerable: true,
-        configurable: true,
+    watch({ state, events }) {
+      lowest = Math.min(lowest, state.reportsWaiting);
+      events.subscribe((event) => {
+        if (event.kind === 'reportsWaitingChanged') lowest = Math.min(lowest, event.count);
       });
     },
     value: () => lowest,
   };
 }
 
-/** Counts the reports handed to the backlog's failure hook, in every process: each one ended "NO SENT". */
+/** Counts the reports that ended "NO SENT" (handed to the backlog), in every process. */
 function failuresOverProcesses(): { watch(ctx: AppContext): void; value(): number } {
   let failures = 0;
   return {
-    watch({ reportHooks: hooks }) {
-      const backlog = hooks.failure;
-      hooks.failure = (message, fix, n) => {
-        failures += 1;
-        backlog(message, fix, n);
-      };
+    watch({ events }) {
+      events.subscribe((event) => {
+        if (event.kind === 'reportSettled' && event.outcome.kind === 'kept') failures += 1;
+      });
     },
     value: () => failures,
   };

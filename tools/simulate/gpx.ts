@@ -5,7 +5,7 @@ import * as fs from 'node:fs';
 import { XMLParser, XMLValidator } from 'fast-xml-parser';
 import { failureText, type PositionFix } from '../../src/platform/types';
 import { haversineDistance } from '../../src/tracking/distance';
-import { plainDecimal } from './plainDecimal';
+import { parseDecimal } from './parseDecimal';
 import { parseXmlDateTime } from './xmlDateTime';
 
 /** A file that cannot be replayed: the message is the one line the command prints. */
@@ -84,7 +84,7 @@ function readPoint(node: XmlNode, number: number): RawPoint {
 function coordinate(node: XmlNode, kind: typeof LATITUDE | typeof LONGITUDE, number: number): number {
   const text = node[`@_${kind.attribute}`];
   if (typeof text !== 'string') throw new GpxError(`point ${number}: no ${kind.attribute} attribute`);
-  const value = plainDecimal(text);
+  const value = parseDecimal(text);
   if (value === undefined) {
     throw new GpxError(`point ${number}: ${kind.attribute} ${quoted(text)} is not a decimal number`);
   }
@@ -135,7 +135,7 @@ export function bearingDegrees(
 function numberChild(node: XmlNode, name: string, number: number): number | null {
   const text = textChild(node, name);
   if (text === undefined) return null;
-  const value = plainDecimal(text);
+  const value = parseDecimal(text);
   if (value === undefined) throw new GpxError(`point ${number}: <${name}> ${quoted(text)} is not a decimal number`);
   return value;
 }

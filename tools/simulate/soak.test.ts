@@ -64,12 +64,12 @@ describe('a fleet through a faulty link', () => {
       expect(result).toMatchObject({ fixesHandled: POINTS, stoppedByRefusal: false });
 
       const stored = await storedTimestamps(link.receiverUrl, result.sail);
-      const waiting = new Set(state._positionItemBacklogs.map((item) => item.position.timestamp));
+      const waiting = new Set(state.backlog.map((item) => item.position.timestamp));
       const lost = fixes.filter((fix) => !stored.has(fix.timestamp) && !waiting.has(fix.timestamp));
       expect({ sail: result.sail, lost }).toEqual({ sail: result.sail, lost: [] });
 
       expect(result.lowestWaiting).toBeGreaterThanOrEqual(0);
-      expect(state.nbPosInWait).toBe(state._positionItemBacklogs.length);
+      expect(state.reportsWaiting).toBe(state.backlog.length);
       expect(boat.replay.maxLiveSubscriptions()).toBe(1);
       expect(boat.replay.liveSubscriptions()).toBe(0);
 

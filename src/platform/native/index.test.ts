@@ -45,7 +45,7 @@ describe('the phone’s platform', () => {
     });
     expect(log).toHaveBeenCalledWith(
       "`expo-file-system` threw an error: Cannot find native module 'FileSystem'. " +
-        "The app may not work as expected until you remove expo-file-system from the app's package.json.",
+        'This build lacks its native module: make a new development build (npx expo run:android or run:ios).',
     );
   });
 });

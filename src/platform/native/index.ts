@@ -1,5 +1,5 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- loaded one at a time, see below */
-import { createAdapter } from '../adapterCreation';
+import { createAdapter } from '../shared/adapterCreation';
 import type { Platform } from '../types';
 import { createDateClock } from '../shared/dateClock';
 import { createLogConsole } from '../shared/logConsole';

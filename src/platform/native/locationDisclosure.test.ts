@@ -1,6 +1,6 @@
 import { Alert, type AlertButton } from 'react-native';
 import { createAppContext } from '../../application/contextAssembly';
-import { _setHoteSetupAndPref } from '../../location/accessCheck';
+import { checkLocationAccess } from '../../location/accessCheck';
 import { createCallJournal, type CallJournal } from '../testing/callJournal';
 import { createFakeLocation, type FakeLocationOptions } from '../testing/fakeLocation';
 import { createFakePermissions, type FakePermissionsOptions } from '../testing/fakePermissions';
@@ -193,8 +193,8 @@ describe('the access check through the disclosure (Android)', () => {
     const services = disclosed(setup);
     const platform = createTestPlatform({ os: 'android', ...services });
     const ctx = createAppContext(platform, { scheduleFrame: (callback) => callback() });
-    const result = await _setHoteSetupAndPref(ctx);
-    return { result, errZone: ctx.state.errZone, calls: services.journal.calls };
+    const result = await checkLocationAccess(ctx);
+    return { result, errZone: ctx.state.statusText, calls: services.journal.calls };
   }
 
   it('goes on as for a refusal when the user chooses Not now', async () => {
@@ -219,8 +219,8 @@ describe('the access check through the disclosure (Android)', () => {
     const services = disclosed({ location: { levels: ['denied'] }, choices: ['Not now', 'Not now'] });
     const platform = createTestPlatform({ os: 'android', ...services });
     const ctx = createAppContext(platform, { scheduleFrame: (callback) => callback() });
-    await _setHoteSetupAndPref(ctx);
-    await _setHoteSetupAndPref(ctx);
+    await checkLocationAccess(ctx);
+    await checkLocationAccess(ctx);
     expect(services.journal.calls.filter((call) => call === 'disclosure')).toHaveLength(2);
   });
 

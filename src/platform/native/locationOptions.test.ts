@@ -1,5 +1,5 @@
 import { LocationAccuracy, LocationActivityType } from 'expo-location';
-import { ANDROID_SETTINGS, APPLE_SETTINGS, PLAIN_SETTINGS } from '../../location/initGps';
+import { ANDROID_SETTINGS, APPLE_SETTINGS, PLAIN_SETTINGS } from '../../location/chooseLocationSettings';
 import type { LocationSettings } from '../types';
 import { locationTaskOptions } from './locationOptions';
 

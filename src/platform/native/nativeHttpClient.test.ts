@@ -1,5 +1,5 @@
 import { fetch } from 'expo/fetch';
-import { ANSWER_LIMIT_BYTES } from '../answerLimit';
+import { ANSWER_LIMIT_BYTES } from '../shared/answerLimit';
 import { createNativeHttpClient } from './nativeHttpClient';
 
 jest.mock('expo/fetch', () => ({ fetch: jest.fn() }));

@@ -1,5 +1,5 @@
 import { fetch } from 'expo/fetch';
-import { readBodyWithinLimit } from '../answerLimit';
+import { readBodyWithinLimit } from '../shared/answerLimit';
 import type { HttpClient } from '../types';
 
 /**

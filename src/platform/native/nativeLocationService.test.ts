@@ -2,7 +2,7 @@ import type { LocationObject } from 'expo-location';
 // The library's native side, mocked by jest-expo: the JavaScript of expo-location runs for real on top.
 import { requireNativeModule } from 'expo';
 import type { LocationError, PositionFix } from '../types';
-import { ANDROID_SETTINGS } from '../../location/initGps';
+import { ANDROID_SETTINGS } from '../../location/chooseLocationSettings';
 import { createRecordingConsole } from '../testing/testPlatform';
 import { flushAsync } from '../testing/waiting';
 import { createLocationTaskHub, type LocationTaskHub } from './locationTaskHub';

@@ -2,8 +2,8 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { main } from '../../application/main';
-import { deviceDesc, fetchDeviceFacts } from '../../application/deviceDescription';
-import { _findLocalPath } from '../../tracelog/traceLog';
+import { deviceDescription, fetchDeviceFacts } from '../../kernel/deviceDescription';
+import { findLogFolder } from '../../tracelog/traceLog';
 import { createNodePlatform, type SimulatedPlatform } from '.';
 import { createReplayLocationService } from './replayLocationService';
 
@@ -22,7 +22,7 @@ describe('the Node platform of the simulator', () => {
     const ctx = main(platformFor(platform), () => {});
     expect(ctx.platform.os.name).toBe(osName);
     await fetchDeviceFacts(ctx);
-    expect(deviceDesc(ctx)).toBe(description);
+    expect(deviceDescription(ctx)).toBe(description);
   });
 
   it('grants every permission without asking anybody', async () => {
@@ -35,6 +35,6 @@ describe('the Node platform of the simulator', () => {
 
   it('puts the trace log into the log folder, where no phone download folder exists', async () => {
     const ctx = main(platformFor('android'), () => {});
-    await expect(_findLocalPath(ctx)).resolves.toBe(`${folder}/`);
+    await expect(findLogFolder(ctx)).resolves.toBe(`${folder}/`);
   });
 });

@@ -1,7 +1,7 @@
 import type { ServerResponse } from 'node:http';
 import * as net from 'node:net';
 import { createNodeHttpClient, joinHeaders } from './nodeHttpClient';
-import { ANSWER_LIMIT_BYTES } from '../answerLimit';
+import { ANSWER_LIMIT_BYTES } from '../shared/answerLimit';
 import { answer, answerEndlessly, startTestServer, type TestServer } from '../testing/testHttpServer';
 
 const servers: TestServer[] = [];

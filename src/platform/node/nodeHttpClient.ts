@@ -1,7 +1,7 @@
 import * as http from 'node:http';
 import * as https from 'node:https';
 import type { LookupFunction } from 'node:net';
-import { ANSWER_LIMIT_BYTES, answerTooLong } from '../answerLimit';
+import { ANSWER_LIMIT_BYTES, answerTooLong } from '../shared/answerLimit';
 import type { HttpAnswer, HttpClient, HttpRequest } from '../types';
 
 export interface NodeHttpClientOptions {

@@ -3,14 +3,18 @@
  * 127.0.0.1, with a trace log in a temp folder. Nothing of the app imports it.
  */
 import * as fs from 'node:fs';
-import type { AppConfig, AppContext } from '../../application/context';
+import type { AppConfig, AppContext } from '../../kernel/context';
 import { createAppContext } from '../../application/contextAssembly';
+import { sendReport } from '../../upload/positionReport';
+import { reportOutcomeText } from '../../kernel/reportOutcome';
 import type { HttpClient, PositionFix } from '../types';
 import { createNodeHttpClient, type NodeHttpClientOptions } from '../node/nodeHttpClient';
 import type { FakePhone } from './fakePhone';
 import { startTestServer, type TestHandler, type TestServer, type TlsIdentity } from './testHttpServer';
+import { createFakeLocation } from './fakeLocation';
+import { createFakePermissions } from './fakePermissions';
 import { createTestPlatform, type TestPlatform } from './testPlatform';
-import { initLogFile } from '../../tracelog/traceLog';
+import { startLogFile } from '../../tracelog/traceLog';
 
 /** The fix of the worked example: FRA1234, 12:03:07.250 UTC on 1 May 2024. */
 export const EXAMPLE_FIX: PositionFix = {
@@ -45,6 +49,8 @@ export interface HarnessOptions {
   readonly config?: Partial<AppConfig>;
   /** An Android fake phone whose clock and timers the reports run on (fakePhone.ts). */
   readonly phone?: FakePhone;
+  /** Fake location and permission services that grant everything, so that the test can start runs. */
+  readonly trackable?: boolean;
 }
 
 /** Every harness made by `makeHarness`, for `closeHarnesses` in an `afterEach`. */
@@ -56,6 +62,7 @@ export async function makeHarness(handler: TestHandler, options: HarnessOptions 
   const platform = createTestPlatform({
     http: options.client ?? createNodeHttpClient(options.http),
     ...(options.phone && { clock: options.phone.clock, timers: options.phone.timers }),
+    ...(options.trackable && { location: createFakeLocation(), permissions: createFakePermissions() }),
   });
   const ctx = createAppContext(platform, {
     config: {
@@ -67,12 +74,12 @@ export async function makeHarness(handler: TestHandler, options: HarnessOptions 
     // No screen: refresh requests go nowhere, and leave no timer behind.
     scheduleFrame: () => {},
   });
-  ctx.state.numVoile = 'FRA1234';
+  ctx.state.sailNumber = 'FRA1234';
   ctx.state.useProdServer = false;
   ctx.state.sendToServer = true;
-  ctx.state.androidInfo = { model: 'ABC-12', version: { release: '13' } };
+  ctx.state.androidFacts = { model: 'ABC-12', version: { release: '13' } };
   ctx.state.localPath = `${platform.folder}/`;
-  initLogFile(ctx);
+  startLogFile(ctx);
   return {
     ctx,
     platform,
@@ -90,4 +97,9 @@ export async function makeHarness(handler: TestHandler, options: HarnessOptions 
 
 export async function closeHarnesses(): Promise<void> {
   await Promise.all(open.splice(0).map((server) => server.close()));
+}
+
+/** Sends one report and gives its outcome as the status writes it ("OK", "NO SENT", "STOP …"). */
+export function sendReportText(ctx: AppContext, fix: PositionFix, n: number): Promise<string> {
+  return sendReport(ctx, fix, n).then(reportOutcomeText);
 }

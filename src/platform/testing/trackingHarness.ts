@@ -1,5 +1,5 @@
 import * as fs from 'node:fs';
-import type { AppConfig, AppContext } from '../../application/context';
+import type { AppConfig, AppContext } from '../../kernel/context';
 import { createAppContext } from '../../application/contextAssembly';
 import { main } from '../../application/main';
 import type { HttpClient, OsName, PositionFix } from '../types';

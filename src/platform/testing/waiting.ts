@@ -31,8 +31,3 @@ export async function waitUntil(
     await new Promise((resolve) => realSetTimeout(resolve, STEP_MS));
   }
 }
-
-/** Waits until the condition holds; to be replaced by waitUntil, which names what it waits for. */
-export function until(condition: () => boolean): Promise<void> {
-  return waitUntil(condition, 'the awaited condition');
-}

@@ -12,6 +12,7 @@ import type { PositionFix } from './positionFix';
 import type { BackgroundRestart, RunStore } from './runStore';
 
 export { failureText } from './failureText';
+export { DROPPED, ESCAPES, loggedOn, runInBackground, type BackgroundFault } from './runInBackground';
 export { LocationError, type LocationErrorKind } from './locationError';
 export type {
   AndroidLocationSettings,
@@ -55,7 +56,7 @@ export type WakeCause = 'locationEvent' | 'foreground';
  * The one way the app waits on time. Android fires JavaScript timers on display frames, and with the app
  * in the background only while a location event is being handled (or once the app is back in front):
  * a timer there may come very late, all the more since its delay counts only time the phone was awake.
- * So the time rules keep their due times on the clock (application/timeRules.ts) and look at it again
+ * So the time rules keep their due times on the clock (kernel/timeRules.ts) and look at it again
  * at every wake, which the platform announces.
  */
 export interface Timers {
@@ -110,6 +111,13 @@ export interface LocationSubscription {
   cancel(options?: CancelOptions): Promise<void>;
 }
 
+/**
+ * The device's location: expo-location's foreground and background updates on the phone, the browser's
+ * Geolocation API on the web, a replayed track in the simulator.
+ * @platform android
+ * @platform ios
+ * @platform web
+ */
 export interface LocationService {
   /** Whether the device's location service is switched on. */
   isEnabled(): Promise<boolean>;
@@ -120,6 +128,8 @@ export interface LocationService {
   /**
    * The accuracy of the location granted, without asking the user. Only a platform that lets the user
    * choose approximate location has it; elsewhere a granted location is precise.
+   * @platform android
+   * @platform ios
    */
   grantedAccuracy?(): Promise<GrantedAccuracy>;
   /**
@@ -137,6 +147,7 @@ export interface LocationService {
    * screen to hand it positions): hears a delivery that reaches no subscription of this process. The
    * listener answers whether it subscribed at once (a stored run resumed), so that the delivery goes to
    * that subscription; otherwise the updates, which belong to no run, are released.
+   * @platform android
    */
   onUnheardUpdates?(listener: () => boolean): void;
 }
@@ -228,8 +239,15 @@ export interface AndroidDeviceFacts {
 }
 
 export interface DeviceFacts {
-  /** Asked again at every access check. Rejects when the platform cannot supply them. */
+  /**
+   * Asked again at every access check. Rejects when the platform cannot supply them.
+   * @platform ios
+   */
   ios(): Promise<IosDeviceFacts>;
+  /**
+   * Asked again at every access check. Rejects when the platform cannot supply them.
+   * @platform android
+   */
   android(): Promise<AndroidDeviceFacts>;
 }
 
@@ -259,7 +277,10 @@ export interface Platform {
   readonly preferences: Preferences;
   /** The live run, kept as it changes (see runStore.ts). */
   readonly runStore: RunStore;
-  /** Only where the system may end the process and start it again in the background (Android). */
+  /**
+   * Only where the system may end the process and start it again in the background.
+   * @platform android
+   */
   readonly background?: BackgroundRestart;
   readonly device: DeviceFacts;
   readonly packageFacts: PackageFactsSource;
@@ -267,6 +288,7 @@ export interface Platform {
    * Saves the log file at the path somewhere of the user's own; false when there is no such file. Only a
    * platform whose log folder the user cannot open has it (the browser's storage): on the phone the log
    * is already in a folder the user opens (Downloads, the Files app).
+   * @platform web
    */
   readonly saveLogFile?: (path: string) => boolean;
 }

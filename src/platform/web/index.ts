@@ -1,4 +1,4 @@
-import { createAdapter } from '../adapterCreation';
+import { createAdapter } from '../shared/adapterCreation';
 import type { Platform } from '../types';
 import { browserLocalStorage } from './browserStorage';
 import { createLocationPrompt } from './locationPrompt';

@@ -1,5 +1,5 @@
 import { createAppContext } from '../../application/contextAssembly';
-import { _setHoteSetupAndPref } from '../../location/accessCheck';
+import { checkLocationAccess } from '../../location/accessCheck';
 import { createTestPlatform } from '../testing/testPlatform';
 import { createFakeGeolocation } from '../testing/fakeGeolocation';
 import type { BrowserPermissionState } from './geolocationMapping';
@@ -22,19 +22,19 @@ function webApp(state: BrowserPermissionState | null, secure = true) {
 describe('the access check in the browser', () => {
   it('passes at once where the page may have the position', async () => {
     const { fake, ctx } = webApp('granted');
-    await expect(_setHoteSetupAndPref(ctx)).resolves.toBe(true);
-    expect(ctx.state.errZone).toBe('OK : \nLocationPermission.whileInUse');
+    await expect(checkLocationAccess(ctx)).resolves.toBe(true);
+    expect(ctx.state.statusText).toBe('OK : \nLocationPermission.whileInUse');
     expect(fake.openPrompts()).toBe(0);
   });
 
   it('shows the prompt once and passes when the user allows', async () => {
     const { fake, ctx } = webApp('prompt');
-    const check = _setHoteSetupAndPref(ctx);
+    const check = checkLocationAccess(ctx);
     await fake.prompted();
-    expect(ctx.state.errZone).toBe('ERREUR : \nLocationPermission.denied');
+    expect(ctx.state.statusText).toBe('ERREUR : \nLocationPermission.denied');
     fake.answerPrompt(true, 'granted');
     await expect(check).resolves.toBe(true);
-    expect(ctx.state.errZone).toBe('OK : \nLocationPermission.whileInUse');
+    expect(ctx.state.statusText).toBe('OK : \nLocationPermission.whileInUse');
     expect(fake.openPrompts()).toBe(0);
   });
 
@@ -43,20 +43,20 @@ describe('the access check in the browser', () => {
     ['the page was refused before', 'denied'],
   ] as const)('fails when %s, and keeps failing at every later check', async (_, state) => {
     const { fake, ctx } = webApp(state);
-    const first = _setHoteSetupAndPref(ctx);
+    const first = checkLocationAccess(ctx);
     if (state === 'prompt') {
       await fake.prompted();
       fake.answerPrompt(false, 'denied');
     }
     await expect(first).resolves.toBe(false);
-    expect(ctx.state.errZone).toBe('ERREUR : \nLocationPermission.deniedForever');
-    await expect(_setHoteSetupAndPref(ctx)).resolves.toBe(false);
-    expect(ctx.state.errZone).toBe('ERREUR : \nLocationPermission.deniedForever');
+    expect(ctx.state.statusText).toBe('ERREUR : \nLocationPermission.deniedForever');
+    await expect(checkLocationAccess(ctx)).resolves.toBe(false);
+    expect(ctx.state.statusText).toBe('ERREUR : \nLocationPermission.deniedForever');
   });
 
   it('reads the service as switched off on a page that is not secure', async () => {
     const { ctx } = webApp('granted', false);
-    await expect(_setHoteSetupAndPref(ctx)).resolves.toBe(false);
-    expect(ctx.state.errZone).toMatch(/^ERREUR : GPS\/Location Service is Disable/);
+    await expect(checkLocationAccess(ctx)).resolves.toBe(false);
+    expect(ctx.state.statusText).toMatch(/^ERREUR : GPS\/Location Service is Disable/);
   });
 });

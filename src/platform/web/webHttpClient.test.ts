@@ -2,10 +2,9 @@ import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { createWebHttpClient, headersRecord } from './webHttpClient';
-import { ANSWER_LIMIT_BYTES } from '../answerLimit';
-import { closeHarnesses, EXAMPLE_FIX, makeHarness } from '../testing/reportHarness';
+import { ANSWER_LIMIT_BYTES } from '../shared/answerLimit';
+import { closeHarnesses, EXAMPLE_FIX, makeHarness, sendReportText } from '../testing/reportHarness';
 import { answer, answerEndlessly, startTestServer, type TestServer } from '../testing/testHttpServer';
-import { _sendInfoAjax } from '../../upload/positionReport';
 
 describe('the answer headers', () => {
   it.each([
@@ -146,7 +145,7 @@ describe('a redirected report, on the web client', () => {
 
   it.each([301, 302, 307, 308])('%s: every hop gets the same POST, with the report', async (status) => {
     const h = await makeHarness(chain(status), { client, devPath: '/hop/2' });
-    await expect(_sendInfoAjax(h.ctx, EXAMPLE_FIX, 12)).resolves.toBe('OK');
+    await expect(sendReportText(h.ctx, EXAMPLE_FIX, 12)).resolves.toBe('OK');
     expect(h.server.requests.map((r) => [r.method, r.path, r.fields.length])).toEqual([
       ['POST', '/hop/2', 9],
       ['POST', '/hop/1', 9],
@@ -156,8 +155,8 @@ describe('a redirected report, on the web client', () => {
 
   it('303: not followed, since it asks for a GET without the report, which waits in the backlog', async () => {
     const h = await makeHarness(chain(303), { client, devPath: '/hop/1' });
-    await expect(_sendInfoAjax(h.ctx, EXAMPLE_FIX, 12)).resolves.toBe('NO SENT');
+    await expect(sendReportText(h.ctx, EXAMPLE_FIX, 12)).resolves.toBe('NO SENT');
     expect(h.server.requests.map((r) => r.path)).toEqual(['/hop/1']);
-    expect(h.ctx.state._positionItemBacklogs[0]?.message).toContain('the server answered with status 303');
+    expect(h.ctx.state.backlog[0]?.message).toContain('the server answered with status 303');
   });
 });

@@ -1,4 +1,4 @@
-import { readBodyWithinLimit } from '../answerLimit';
+import { readBodyWithinLimit } from '../shared/answerLimit';
 import type { HttpClient } from '../types';
 
 /**

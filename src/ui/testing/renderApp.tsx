@@ -1,12 +1,12 @@
 import { act, getDefaultNormalizer, render, screen, type RenderResult } from '@testing-library/react-native';
-import type { AppConfig, AppContext } from '../../application/context';
+import type { AppConfig, AppContext } from '../../kernel/context';
 import { main } from '../../application/main';
 import { createFakeLocation, type FakeLocation, type FakeLocationOptions } from '../../platform/testing/fakeLocation';
 import { createFakePermissions } from '../../platform/testing/fakePermissions';
 import { createTestPlatform, type TestPlatform } from '../../platform/testing/testPlatform';
 import type { OsName, Platform } from '../../platform/types';
-import { stopGPSTracking } from '../../tracking/trackingRun';
-import { MyApp } from '../MyApp';
+import { stopTracking } from '../../tracking/trackingRun';
+import { AppRoot } from '../AppRoot';
 
 /** Texts are matched exactly as the app writes them: blanks and line feeds count. */
 export const exact = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };
@@ -61,7 +61,7 @@ export function renderApp(options: RenderAppOptions = {}): AppUnderTest {
   const ctx = main(
     options.adjust?.(platform) ?? platform,
     (started) => {
-      view = render(<MyApp ctx={started} />);
+      view = render(<AppRoot ctx={started} />);
     },
     { scheduleFrame, config: options.config },
   );
@@ -79,5 +79,5 @@ const running: AppContext[] = [];
 
 /** A run left on would keep its stream's time limit armed after the test. */
 afterEach(() => {
-  for (const ctx of running.splice(0)) if (ctx.state.isGPSTracking) stopGPSTracking(ctx);
+  for (const ctx of running.splice(0)) if (ctx.state.isTracking) stopTracking(ctx);
 });

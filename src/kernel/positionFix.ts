@@ -1,5 +1,5 @@
 import type { PositionFix } from '../platform/types';
-import { utcFields } from '../tracelog/dateTimeForms';
+import { utcFields } from './dateTimeForms';
 
 /** The UTC time stamp as "2024-05-01 12:03:07.250Z", or "null". */
 export function fixTimestampText(fix: PositionFix): string {

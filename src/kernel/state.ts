@@ -5,10 +5,10 @@ import type {
   PackageFacts,
   PositionFix,
 } from '../platform/types';
-import { initialRunControl, type RunControl } from '../tracking/runControl';
+import { initialRunControl, type RunControl } from './runControl';
 
 /** One failed report waiting to be sent again; fields set once, never changed. */
-export interface _PositionItem {
+export interface BacklogItem {
   /** The warning text of the failed attempt. */
   readonly message: string;
   /** The fix number of the report. */
@@ -19,51 +19,50 @@ export interface _PositionItem {
 /** A report on the wire, with the run it belongs to. */
 export interface ReportInFlight {
   readonly run: number;
-  readonly item: _PositionItem;
+  readonly item: BacklogItem;
 }
 
 /** The application's state: flags, counters, texts and lists that every part of the app reads and writes. */
 export interface AppState {
   /** The status text shown on the home screen behind ">": red when it begins with "ERR". */
-  errZone: string;
+  statusText: string;
   /** The sail number in upper case, fixed at each tracking start. */
-  numVoile: string;
-  isGPSTracking: boolean;
-  gpsAccessOk: boolean;
+  sailNumber: string;
+  isTracking: boolean;
+  locationAccessOk: boolean;
   /** The latest access check passed with approximate location only: the user kept precise location off. */
   approximateLocation: boolean;
   /** Fixes received in the current run. */
-  nbIter: number;
+  fixCount: number;
   /** Reports of the current run in flight plus those waiting in the backlog. */
-  nbPosInWait: number;
+  reportsWaiting: number;
   useProdServer: boolean;
   sendToServer: boolean;
   debugMode: boolean;
-  backlogTreatRunning: boolean;
+  backlogDraining: boolean;
   /** The log folder, ending in "/" once resolved. */
   localPath: string;
   /** Path of the file appends go to; undefined until the first log file is made. */
   currentLogFile: string | undefined;
-  currentLogFileName: string;
   /** The newest trace-log records, oldest first (bounded: see tracelog/traceLog.ts). */
-  _myLog: string[];
-  _positionItemBacklogs: _PositionItem[];
-  androidInfo: AndroidDeviceFacts | undefined;
-  iosInfo: IosDeviceFacts | undefined;
-  theLocationSettings: LocationSettings | undefined;
-  _packageInfo: PackageFacts;
+  recentRecords: string[];
+  backlog: BacklogItem[];
+  androidFacts: AndroidDeviceFacts | undefined;
+  iosFacts: IosDeviceFacts | undefined;
+  locationSettings: LocationSettings | undefined;
+  packageFacts: PackageFacts;
   /** Bumped at every tracking start, so that late outcomes of an earlier run can tell they are stale. */
   runGeneration: number;
   /** Reports on the wire, kept with the stored run: their answers would die with the process. */
   reportsInFlight: Set<ReportInFlight>;
-  /** The log file whose failed append has already been shown in `errZone` (once per file). */
+  /** The log file whose failed append has already been shown in `statusText` (once per file). */
   logFailureShownFor: string | undefined;
 }
 
 /** An ordered pair of flags for a two-button toggle: the first for its first button. */
 export type SelectionPair = readonly [boolean, boolean];
 
-/** The home screen's state record (`_MyHomePageState`). */
+/** The home screen's state record. */
 export interface HomeScreenState {
   cloudSelection: SelectionPair;
   serverSelection: SelectionPair;
@@ -86,26 +85,25 @@ export const UNKNOWN_PACKAGE_FACTS: PackageFacts = {
 
 export function initialAppState(): AppState {
   return {
-    errZone: '',
-    numVoile: '',
-    isGPSTracking: false,
-    gpsAccessOk: false,
+    statusText: '',
+    sailNumber: '',
+    isTracking: false,
+    locationAccessOk: false,
     approximateLocation: false,
-    nbIter: 0,
-    nbPosInWait: 0,
+    fixCount: 0,
+    reportsWaiting: 0,
     useProdServer: false,
     sendToServer: false,
     debugMode: false,
-    backlogTreatRunning: false,
+    backlogDraining: false,
     localPath: '',
     currentLogFile: undefined,
-    currentLogFileName: '',
-    _myLog: [],
-    _positionItemBacklogs: [],
-    androidInfo: undefined,
-    iosInfo: undefined,
-    theLocationSettings: undefined,
-    _packageInfo: UNKNOWN_PACKAGE_FACTS,
+    recentRecords: [],
+    backlog: [],
+    androidFacts: undefined,
+    iosFacts: undefined,
+    locationSettings: undefined,
+    packageFacts: UNKNOWN_PACKAGE_FACTS,
     runGeneration: 0,
     reportsInFlight: new Set(),
     logFailureShownFor: undefined,

@@ -6,7 +6,7 @@
 const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
 
 /** The value of a plain decimal text, or undefined for any other text (and for one too long to be finite). */
-export function plainDecimal(text: string): number | undefined {
+export function parseDecimal(text: string): number | undefined {
   if (!DECIMAL.test(text)) return undefined;
   const value = Number(text);
   return Number.isFinite(value) ? value : undefined;

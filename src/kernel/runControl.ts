@@ -1,4 +1,4 @@
-import type { TimeRule } from '../application/timeRules';
+import type { TimeRule } from './timeRules';
 import type { LocationSubscription } from '../platform/types';
 
 /** One launch of the position stream: its subscription and what the relaunch backoff needs to know. */

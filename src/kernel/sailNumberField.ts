@@ -1,6 +1,6 @@
 /**
- * The sail number field as the logic sees it: its text holder (`_NumVoileController`) and its focus
- * handle (`_node1`). The screen binds to it; without a screen it is a plain holder.
+ * The sail number field as the logic sees it: its text holder and its focus handle. The screen binds to
+ * it; without a screen it is a plain holder.
  */
 export interface SailNumberField {
   /** Exactly as typed: any length, no filtering, no case change. */

@@ -3,22 +3,22 @@ import type { AppContext } from './context';
 /** Asks the platform for the device facts of the system it runs on; elsewhere there are none to ask. */
 export async function fetchDeviceFacts(ctx: AppContext): Promise<void> {
   const { platform, state } = ctx;
-  if (platform.os.name === 'ios') state.iosInfo = await platform.device.ios();
-  if (platform.os.name === 'android') state.androidInfo = await platform.device.android();
+  if (platform.os.name === 'ios') state.iosFacts = await platform.device.ios();
+  if (platform.os.name === 'android') state.androidFacts = await platform.device.android();
 }
 
 /**
  * Which phone produced a report: "model|vendor id|system version" on iOS (absent facts as "null"),
  * "model|release" on Android. Nothing is escaped or trimmed.
  */
-export function deviceDesc(ctx: AppContext): string {
+export function deviceDescription(ctx: AppContext): string {
   const { platform, state } = ctx;
   if (platform.os.name === 'ios') {
-    const info = required(state.iosInfo, 'iosInfo');
+    const info = required(state.iosFacts, 'iosInfo');
     return `${info.model ?? 'null'}|${info.identifierForVendor ?? 'null'}|${info.systemVersion ?? 'null'}`;
   }
   if (platform.os.name === 'android') {
-    const info = required(state.androidInfo, 'androidInfo');
+    const info = required(state.androidFacts, 'androidInfo');
     return `${info.model}|${info.version.release}`;
   }
   // Other platforms give no device facts.

@@ -40,13 +40,13 @@ export function localParts(clock: Clock, epochMicros: number): DateFields & { mi
  * "yyyy-MM-dd HH:mm:ss" of the local time now. Hours run 00 to 23: printing the hour after midnight as 24
  * on the same date would put the text a day off and sort night-time log files after the evening's.
  */
-export function DF(clock: Clock): string {
+export function localDateTimeText(clock: Clock): string {
   const p = localParts(clock, clock.nowMicros());
   return `${p.year}-${p.month}-${p.day} ${p.hour}:${p.minute}:${p.second}`;
 }
 
 /** "yyyyMMdd_HHmmss" of the local time now, for file names. */
-export function DF2(clock: Clock): string {
+export function fileStampText(clock: Clock): string {
   const p = localParts(clock, clock.nowMicros());
   return `${p.year}${p.month}${p.day}_${p.hour}${p.minute}${p.second}`;
 }

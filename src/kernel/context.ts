@@ -2,10 +2,11 @@ import type { Platform, PositionFix } from '../platform/types';
 import { DEFAULT_DEV_URL, DEFAULT_PROD_URL } from './defaultEndpoints';
 import type { RefreshNotifier } from './refreshNotifier';
 import type { SailNumberField } from './sailNumberField';
+import type { AppEvents } from './appEvents';
 import type { AppState, HomeScreenState } from './state';
 import type { TimeRules } from './timeRules';
 
-/** The 20 s limit on one report's whole exchange. */
+/** The limit on one report's whole exchange, answer included. */
 export const REPORT_DEADLINE_MS = 20_000;
 
 export interface AppConfig {
@@ -55,4 +56,6 @@ export interface AppContext {
   readonly sailField: SailNumberField;
   readonly reportHooks: ReportHooks;
   readonly runKeeper: RunKeeper;
+  /** Reports settled, the waiting count changed, the run stopped: for the screen, the simulator, tests. */
+  readonly events: AppEvents;
 }

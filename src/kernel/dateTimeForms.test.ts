@@ -1,5 +1,5 @@
 import { createFakeClock } from '../platform/testing/fakeClock';
-import { DF, DF2, nowMillis, nowText } from './dateTimeForms';
+import { localDateTimeText, fileStampText, nowMillis, nowText } from './dateTimeForms';
 
 const at = (iso: string, extraMicros = 0) => Date.parse(iso) * 1000 + extraMicros;
 
@@ -48,8 +48,8 @@ describe('the date-time texts of local time', () => {
     ],
   ])('%s', (_name, micros, offsetMinutes, df, df2, now) => {
     const clock = createFakeClock(micros, offsetMinutes);
-    expect(DF(clock)).toBe(df);
-    expect(DF2(clock)).toBe(df2);
+    expect(localDateTimeText(clock)).toBe(df);
+    expect(fileStampText(clock)).toBe(df2);
     expect(nowText(clock)).toBe(now);
   });
 
@@ -59,7 +59,7 @@ describe('the date-time texts of local time', () => {
 
   it('still gives valid texts when the clock jumps back before the epoch', () => {
     const clock = createFakeClock(-1_500_000, 0);
-    expect(DF(clock)).toBe('1969-12-31 23:59:58');
+    expect(localDateTimeText(clock)).toBe('1969-12-31 23:59:58');
     expect(nowText(clock)).toMatch(/^1969-12-31 23:59:58\.\d{3}/);
   });
 });

@@ -1,6 +1,6 @@
 import { createTestPlatform } from '../platform/testing/testPlatform';
-import { createAppContext } from './contextAssembly';
-import { deviceDesc, fetchDeviceFacts } from './deviceDescription';
+import { createAppContext } from '../application/contextAssembly';
+import { deviceDescription, fetchDeviceFacts } from './deviceDescription';
 
 describe('the device description', () => {
   it.each([
@@ -11,7 +11,7 @@ describe('the device description', () => {
   ] as const)('on %s: %j gives %s', async (os, facts, text) => {
     const ctx = createAppContext(createTestPlatform({ os, ...facts }));
     await fetchDeviceFacts(ctx);
-    expect(deviceDesc(ctx)).toBe(text);
+    expect(deviceDescription(ctx)).toBe(text);
   });
 
   it('asks again at every fetch and keeps the earlier facts when one fails', async () => {
@@ -30,16 +30,16 @@ describe('the device description', () => {
     await fetchDeviceFacts(ctx);
     release = '14';
     await fetchDeviceFacts(ctx);
-    expect(deviceDesc(ctx)).toBe('ABC-12|14');
+    expect(deviceDescription(ctx)).toBe('ABC-12|14');
     release = 'fail';
     await expect(fetchDeviceFacts(ctx)).rejects.toThrow('no facts');
-    expect(deviceDesc(ctx)).toBe('ABC-12|14');
+    expect(deviceDescription(ctx)).toBe('ABC-12|14');
   });
 
   it('fetches nothing on other platforms', async () => {
     const ctx = createAppContext(createTestPlatform({ os: 'linux' }));
     await fetchDeviceFacts(ctx);
-    expect(ctx.state.androidInfo).toBeUndefined();
-    expect(ctx.state.iosInfo).toBeUndefined();
+    expect(ctx.state.androidFacts).toBeUndefined();
+    expect(ctx.state.iosFacts).toBeUndefined();
   });
 });

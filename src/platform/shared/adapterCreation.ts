@@ -1,4 +1,4 @@
-import { type DebugConsole, failureText } from './types';
+import { type DebugConsole, failureText } from '../types';
 
 /**
  * Creates one platform adapter. When it cannot be made (a native module missing from the build), says
@@ -10,7 +10,7 @@ export function createAdapter<T>(console: DebugConsole, moduleName: string, crea
   } catch (failure) {
     console.line(
       `\`${moduleName}\` threw an error: ${failureText(failure)}. ` +
-        `The app may not work as expected until you remove ${moduleName} from the app's package.json.`,
+        `This build lacks its native module: make a new development build (npx expo run:android or run:ios).`,
     );
     throw failure;
   }

@@ -1,7 +1,8 @@
-import type { AppContext } from '../application/context';
+import { status } from '../kernel/status';
+import type { AppContext } from '../kernel/context';
 import type { AndroidLocationSettings, AppleLocationSettings, PlainLocationSettings } from '../platform/types';
 
-/** Android ends a subscription that went 40 s without a fix (see streamTimeLimit.ts). */
+/** How long Android lets a subscription go without a fix before ending it (see streamTimeLimit.ts). */
 export const ANDROID_TIME_LIMIT_MICROS = 40_000_000;
 
 export const ANDROID_SETTINGS: AndroidLocationSettings = {
@@ -43,18 +44,18 @@ export const PLAIN_SETTINGS: PlainLocationSettings = {
  * Chooses the location settings for the platform the app runs on, at every launch of the stream. On
  * Android the status text shows the one setting that matters when fixes stop coming.
  */
-export function initGps(ctx: AppContext): void {
+export function chooseLocationSettings(ctx: AppContext): void {
   const { state, platform } = ctx;
   switch (platform.os.name) {
     case 'android':
-      state.errZone = `forceLocationManager :${String(ANDROID_SETTINGS.forceLocationManager)}\n`;
-      state.theLocationSettings = ANDROID_SETTINGS;
+      status.show(ctx, `forceLocationManager :${String(ANDROID_SETTINGS.forceLocationManager)}\n`);
+      state.locationSettings = ANDROID_SETTINGS;
       return;
     case 'ios':
     case 'macos':
-      state.theLocationSettings = APPLE_SETTINGS;
+      state.locationSettings = APPLE_SETTINGS;
       return;
     default:
-      state.theLocationSettings = PLAIN_SETTINGS;
+      state.locationSettings = PLAIN_SETTINGS;
   }
 }

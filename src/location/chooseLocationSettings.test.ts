@@ -1,6 +1,6 @@
 import { createTrackingHarness } from '../platform/testing/trackingHarness';
 import type { OsName } from '../platform/types';
-import { initGps } from './initGps';
+import { chooseLocationSettings } from './chooseLocationSettings';
 import { settingsText } from './settingsText';
 
 const ANDROID_TEXT =
@@ -21,11 +21,11 @@ describe('the location settings', () => {
     ['web', PLAIN_TEXT, null, 'before'],
   ])('on %s: the settings text, the time limit and the status text', (os, text, limit, errZone) => {
     const { ctx } = createTrackingHarness({ os });
-    ctx.state.errZone = 'before';
-    initGps(ctx);
-    const settings = ctx.state.theLocationSettings;
+    ctx.state.statusText = 'before';
+    chooseLocationSettings(ctx);
+    const settings = ctx.state.locationSettings;
     expect(settings && settingsText(settings)).toBe(text);
     expect(settings?.timeLimitMicros).toBe(limit);
-    expect(ctx.state.errZone).toBe(errZone);
+    expect(ctx.state.statusText).toBe(errZone);
   });
 });

@@ -1,0 +1,2 @@
+/** On the phone: defines the background location task as the bundle loads (native/locationTask.ts). */
+import './native/locationTask';
