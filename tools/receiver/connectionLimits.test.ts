@@ -101,12 +101,14 @@ describe('the number of open connections', () => {
   });
 
   it('makes room for a report by closing the connection that has waited longest without a request', async () => {
+    // Connected, so queued before the report's connection: the receiver takes connections in order.
     const idle = [await connect(), await connect()];
-    const closed = idle.map(untilClosed);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    const closed: (string | undefined)[] = [undefined, undefined];
+    idle.forEach((socket, i) => void untilClosed(socket).then((text) => (closed[i] = text)));
 
     expect((await postReport(receiver.url, reportBody())).text).toBe('OK');
-    expect(await Promise.race([closed[0], new Promise((resolve) => setTimeout(() => resolve('open'), 1000))])).toBe('');
+    await waitUntil(() => closed[0] !== undefined, 'the oldest idle connection closed', 1000);
+    expect(closed).toEqual(['', undefined]);
     idle.forEach((socket) => socket.destroy());
   });
 });

@@ -106,8 +106,8 @@ describe('the map streams', () => {
     receiver = await startTestReceiver({ maxConnections: 1024, maxStreamsPerAddress: 2000 });
     const readers = await inBatches(1100, () => openStream());
     const statuses = await Promise.all(readers.map((r) => r.status));
+    // Connected, so queued before the report's connection: the receiver takes connections in order.
     const tricklers = await inBatches(1100, trickle);
-    await new Promise((resolve) => setTimeout(resolve, 200));
 
     const answer = await postReport(receiver.url, reportBody({ gpsImmat: 'REPORT1' }));
 
