@@ -26,8 +26,32 @@ export const RECEIVER_USAGE = `Options:
   --help            this text`;
 
 /** Whether the command line asks for the usage text. */
-export function wantsHelp(args: readonly string[]): boolean {
+function wantsHelp(args: readonly string[]): boolean {
   return args.includes('--help') || args.includes('-h');
+}
+
+/**
+ * The options of `npm run NAME -- [options]` (the receiver or the demo): undefined after printing the
+ * usage for --help; a bad value (or one `check` refuses by throwing) ends the process with the reason
+ * and the usage.
+ */
+export function commandLineOptions(
+  name: string,
+  args: readonly string[],
+  check: (options: ReceiverOptions) => void = () => {},
+): ReceiverOptions | undefined {
+  if (wantsHelp(args)) {
+    console.log(`npm run ${name} -- [options]\n${RECEIVER_USAGE}`);
+    return undefined;
+  }
+  try {
+    const options = parseReceiverArgs(args);
+    check(options);
+    return options;
+  } catch (error) {
+    console.error(`${error instanceof Error ? error.message : String(error)}\n${RECEIVER_USAGE}`);
+    process.exit(2);
+  }
 }
 
 /** Reads the receiver's command-line options; throws with a short reason on a bad value. */

@@ -75,6 +75,20 @@ describe('a well-formed report', () => {
     expect(receiver.logs[0]).not.toMatch(/[\r\n]/);
   });
 
+  it("is logged and dated on the receiver's clock, the one it is given", async () => {
+    const at = Date.parse('2026-12-20T10:00:00.123Z');
+    const clocked = await startTestReceiver({ now: () => at });
+    try {
+      await postReport(clocked.url, reportBody({ gpsTimeStamp: 'null' }));
+
+      expect(clocked.logs).toEqual(['2026-12-20T10:00:00.123Z /tr01sauve.jsp "FRA1234" null 43.2961,5.3699 stored']);
+      const track = JSON.parse((await exchange(clocked.url, { path: '/api/track?sail=FRA1234' })).text);
+      expect(track).toEqual([expect.objectContaining({ receivedAt: at, ts: null })]);
+    } finally {
+      await clocked.close();
+    }
+  });
+
   it('without a time stamp is never taken for a duplicate', async () => {
     await postReport(receiver.url, reportBody({ gpsTimeStamp: 'null' }));
     await postReport(receiver.url, reportBody({ gpsTimeStamp: 'null', gpsLatitude: '43.3' }));
