@@ -107,9 +107,8 @@ export class AppDriver {
   }
 
   async waitUntilRunning(running: boolean): Promise<void> {
-    await this.page
-      .getByRole('button', { name: running ? RUNNING_LABEL : START_LABEL })
-      .waitFor({ state: 'visible', timeout: E2E_WAIT_MS });
+    const button = this.page.getByRole('button', { name: running ? RUNNING_LABEL : START_LABEL });
+    await waitUntil(() => button.isVisible(), running ? 'the run on' : 'the run off', E2E_WAIT_MS);
   }
 
   /** The status area's whole text, beginning with ">". */

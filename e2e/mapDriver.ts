@@ -64,7 +64,8 @@ export class MapDriver {
 
   /** Waits until the page has drawn every track of its first load. */
   async waitForLoad(): Promise<void> {
-    await this.page.locator('body[data-loaded]').waitFor({ state: 'attached' });
+    const loaded = this.page.locator('body[data-loaded]');
+    await waitUntil(async () => (await loaded.count()) > 0, 'the first load drawn', E2E_WAIT_MS);
     await this.settle();
   }
 
