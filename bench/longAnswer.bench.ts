@@ -33,7 +33,10 @@ interface BoatFigures {
 
 const gc = (globalThis as { gc?: () => void }).gc ?? (() => {});
 
-/** The boat's process: one run against the URL, its memory sampled every 2 ms. */
+/** How often the boat's memory is sampled during its run. */
+const SAMPLE_EVERY_MS = 2;
+
+/** The boat's process: one run against the URL, its memory sampled all along. */
 async function runBoat(url: string): Promise<void> {
   const logDir = fs.mkdtempSync(path.join(os.tmpdir(), 'wakemark-long-answer-'));
   try {
@@ -55,7 +58,7 @@ async function runBoat(url: string): Promise<void> {
       peakHeap = Math.max(peakHeap, usage.heapUsed);
       peakBuffers = Math.max(peakBuffers, usage.arrayBuffers);
     };
-    const sampler = setInterval(sample, 2);
+    const sampler = setInterval(sample, SAMPLE_EVERY_MS);
     const result = await boat.run();
     clearInterval(sampler);
     sample();

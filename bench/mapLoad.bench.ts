@@ -179,7 +179,10 @@ async function timeToList(browser: Browser, url: string, boats: number): Promise
   }
 }
 
-/** The time between frames while the replay plays at ×60 over the fleet's points, for 4 s. */
+/** How long the replay's frames are timed. */
+const REPLAY_TIMED_MS = 4000;
+
+/** The time between frames while the replay plays at ×60 over the fleet's points. */
 async function replayFrames(browser: Browser, url: string): Promise<number[]> {
   const page = await openPage(browser, DESKTOP, 1);
   try {
@@ -195,7 +198,7 @@ async function replayFrames(browser: Browser, url: string): Promise<number[]> {
     return (await page.evaluate(`new Promise(function (resolve) {
       var gaps = [];
       var last = performance.now();
-      var until = last + 4000;
+      var until = last + ${REPLAY_TIMED_MS};
       function frame(time) {
         gaps.push(time - last);
         last = time;

@@ -5,9 +5,14 @@ import * as path from 'node:path';
 import { answer, startTestServer } from '../src/platform/testing/testHttpServer';
 import { HIDDEN_REDIRECT } from '../src/platform/web/webHttpClient';
 import { AppDriver, north, NORTH_11M, PRODUCTION_PATH } from './appDriver';
-import { FAR, FURTHER, HARBOUR, NEAR, startRun, waitForReports, waitUntil, withApp, type E2eEnv } from './caseSupport';
-import { fieldLayout, focusRing } from './pageLayout';
+import { FAR, FURTHER, HARBOUR, NEAR, startRun, waitForReports, withApp, type E2eEnv } from './caseSupport';
+import { E2E_WAIT_MS } from './waitLimits';
+import { waitUntil } from '../src/platform/testing/waiting';
+import { fieldLayout, focusRing, fullyOpaque, msSinceFirstPaint } from './pageLayout';
 import type { E2eCase } from './runner';
+
+/** How long Paper's menu takes to fade in or out. */
+const PAPER_FADE_MS = 250;
 
 /** The sail number the receiver refuses (answers "ERREUR #"). */
 export const REFUSED_SAIL = 'E2E303';
@@ -91,8 +96,9 @@ export const APP_CASES: readonly E2eCase<E2eEnv>[] = [
 
         // The trace log lives in the browser's storage; the preferences dialog saves it as a download.
         await app.openPrefs();
-        await app.page.getByText('Folder : \n/browser-storage/', { exact: true }).waitFor();
-        await app.page.waitForTimeout(500); // the dialog fades in
+        const folder = app.page.getByText('Folder : \n/browser-storage/', { exact: true });
+        await folder.waitFor();
+        await waitUntil(() => folder.evaluate(fullyOpaque), 'the preferences faded in', E2E_WAIT_MS);
         await app.page.screenshot({ path: path.join(env.artifacts, 'prefs.png') });
         const [download] = await Promise.all([
           app.page.waitForEvent('download'),
@@ -196,7 +202,7 @@ export const APP_CASES: readonly E2eCase<E2eEnv>[] = [
         let spot = north(HARBOUR, NORTH_11M);
         await app.moveTo(spot);
         await app.waitForStatus(/^>\(2\) /);
-        await waitUntil(() => app.productionReports.length === 1, 'a report to the production endpoint');
+        await waitUntil(() => app.productionReports.length === 1, 'a report to the production endpoint', E2E_WAIT_MS);
         const first = new URLSearchParams(app.productionReports[0]);
         assert.equal(first.get('action'), 'SAUVEGPS');
         assert.equal(first.get('gpsImmat'), 'E2E404');
@@ -220,7 +226,11 @@ export const APP_CASES: readonly E2eCase<E2eEnv>[] = [
         await debugBlock.waitFor({ state: 'hidden' });
         spot = north(spot, NORTH_11M);
         await app.moveTo(spot);
-        await waitUntil(() => app.productionReports.length === 2, 'a second report to the production endpoint');
+        await waitUntil(
+          () => app.productionReports.length === 2,
+          'a second report to the production endpoint',
+          E2E_WAIT_MS,
+        );
         assert.match(new URLSearchParams(app.productionReports[1]).get('gpsHardware') ?? '', /^\(5\)\|web\|/);
         assert.equal((await env.receiver.reports('E2E404')).length, 2);
         await app.pressTracking();
@@ -254,8 +264,13 @@ export const APP_CASES: readonly E2eCase<E2eEnv>[] = [
     name: 'the page opens with nothing focused, and the menu button reached by Tab shows its whole focus ring',
     run: (env) =>
       withApp(env, HARBOUR, async (app) => {
-        // Long enough for any closing fade of a menu mounted at the start (Paper's last 250 ms).
-        await app.page.waitForTimeout(500);
+        // A menu mounted hidden with the first render would play its closing fade and then hand the focus
+        // to its button: the focus is read once the page has lived past that fade.
+        await waitUntil(
+          async () => (await app.page.evaluate(msSinceFirstPaint)) > 2 * PAPER_FADE_MS,
+          "the page past a menu's closing fade",
+          E2E_WAIT_MS,
+        );
         assert.equal(await app.page.evaluate(() => document.activeElement?.tagName), 'BODY');
 
         await app.page.keyboard.press('Tab');

@@ -1,6 +1,8 @@
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
+import { waitUntil } from '../src/platform/testing/waiting';
 import { FILE_KEY_PREFIX } from '../src/platform/web/browserStorage';
+import { E2E_WAIT_MS } from './waitLimits';
 
 /** The user agent of every page: the cases expect its system part, "X11; Linux x86_64", in the reports. */
 export const E2E_USER_AGENT =
@@ -105,9 +107,8 @@ export class AppDriver {
   }
 
   async waitUntilRunning(running: boolean): Promise<void> {
-    await this.page
-      .getByRole('button', { name: running ? RUNNING_LABEL : START_LABEL })
-      .waitFor({ state: 'visible', timeout: 15_000 });
+    const button = this.page.getByRole('button', { name: running ? RUNNING_LABEL : START_LABEL });
+    await waitUntil(() => button.isVisible(), running ? 'the run on' : 'the run off', E2E_WAIT_MS);
   }
 
   /** The status area's whole text, beginning with ">". */
@@ -116,7 +117,7 @@ export class AppDriver {
   }
 
   /** Waits until the status text matches; fails with the last text seen. */
-  async waitForStatus(expected: RegExp, timeoutMs = 15_000): Promise<string> {
+  async waitForStatus(expected: RegExp, timeoutMs = E2E_WAIT_MS): Promise<string> {
     return this.waitFor(
       () => this.status(),
       (text) => expected.test(text),
@@ -136,7 +137,7 @@ export class AppDriver {
     return match ? Number(match[1]) : 0;
   }
 
-  async waitForBacklog(expected: RegExp, timeoutMs = 15_000): Promise<string> {
+  async waitForBacklog(expected: RegExp, timeoutMs = E2E_WAIT_MS): Promise<string> {
     return this.waitFor(
       () => this.backlog(),
       (text) => expected.test(text),
@@ -205,15 +206,12 @@ export class AppDriver {
     what: string,
     timeoutMs: number,
   ): Promise<T> {
-    const until = Date.now() + timeoutMs;
-    let last: T = await read();
-    while (!ok(last)) {
-      if (Date.now() > until)
-        throw new Error(`waited ${timeoutMs / 1000} s for ${what}; last seen: ${JSON.stringify(last)}`);
-      await this.page.waitForTimeout(100);
-      last = await read();
-    }
-    return last;
+    let last: T | undefined;
+    await waitUntil(async () => ok((last = await read())), what, timeoutMs).catch((error: Error) => {
+      error.message += `; last seen: ${JSON.stringify(last)}`;
+      throw error;
+    });
+    return last as T;
   }
 }
 

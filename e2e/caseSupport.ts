@@ -2,8 +2,10 @@
 import * as path from 'node:path';
 import type { Browser } from 'playwright-core';
 
+import { waitUntil } from '../src/platform/testing/waiting';
 import { AppDriver, type Spot } from './appDriver';
 import type { ReceiverControl, ReceivedReport } from './receiverControl';
+import { E2E_WAIT_MS } from './waitLimits';
 
 export interface E2eEnv {
   readonly browser: Browser;
@@ -39,15 +41,6 @@ export async function withApp(env: E2eEnv, at: Spot, drive: (app: AppDriver) => 
   }
 }
 
-/** Waits until the condition holds, 15 s at most. */
-export async function waitUntil(condition: () => boolean | Promise<boolean>, what: string): Promise<void> {
-  const until = Date.now() + 15_000;
-  while (!(await condition())) {
-    if (Date.now() > until) throw new Error(`waited 15 s for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
-
 /** Waits until the receiver holds that many reports of the boat. */
 export async function waitForReports(
   receiver: ReceiverControl,
@@ -55,10 +48,14 @@ export async function waitForReports(
   count: number,
 ): Promise<ReceivedReport[]> {
   let reports: ReceivedReport[] = [];
-  await waitUntil(async () => {
-    reports = await receiver.reports(sail);
-    return reports.length >= count;
-  }, `${count} reports of ${sail} at the receiver`).catch((error: Error) => {
+  await waitUntil(
+    async () => {
+      reports = await receiver.reports(sail);
+      return reports.length >= count;
+    },
+    `${count} reports of ${sail} at the receiver`,
+    E2E_WAIT_MS,
+  ).catch((error: Error) => {
     error.message += ` (it holds ${reports.length})`;
     throw error;
   });

@@ -2,7 +2,9 @@ import * as assert from 'node:assert/strict';
 import * as path from 'node:path';
 import type { Page } from 'playwright-core';
 
-import { waitUntil, type E2eEnv } from './caseSupport';
+import type { E2eEnv } from './caseSupport';
+import { E2E_WAIT_MS } from './waitLimits';
+import { waitUntil } from '../src/platform/testing/waiting';
 import { DESKTOP, PHONE, VIEWPORTS, type MapLabel } from './mapDriver';
 import { MAP_RACE_CASES } from './mapRaceCases';
 import { BREST, CASSIS, MARSEILLE, postTrack, storedBoats, storedCounts, withMap, withReceiver } from './mapSupport';
@@ -78,7 +80,7 @@ const MAP_VIEW_CASES: readonly E2eCase<E2eEnv>[] = [
         for (const [name, viewport] of VIEWPORTS) {
           await withMap(env, receiver.url, viewport, async (map) => {
             await map.waitForLoad();
-            await waitUntil(async () => (await map.labels()).length > 0, 'labels on the map');
+            await waitUntil(async () => (await map.labels()).length > 0, 'labels on the map', E2E_WAIT_MS);
             let labels = await map.labels();
             for (const a of labels) {
               for (const b of labels) assert.ok(a === b || !overlap(a.box, b.box), `${name}: ${a.sail} over ${b.sail}`);
@@ -96,7 +98,11 @@ const MAP_VIEW_CASES: readonly E2eCase<E2eEnv>[] = [
               await map.openList();
               await map.row(folded).click();
               await map.settle();
-              await waitUntil(async () => (await map.labels()).some((l) => l.sail === folded), `${folded}'s label`);
+              await waitUntil(
+                async () => (await map.labels()).some((l) => l.sail === folded),
+                `${folded}'s label`,
+                E2E_WAIT_MS,
+              );
               labels = await map.labels();
               for (const a of labels) {
                 for (const b of labels)

@@ -1,4 +1,6 @@
 import type { Browser, Locator, Page } from 'playwright-core';
+import { waitUntil } from '../src/platform/testing/waiting';
+import { E2E_WAIT_MS } from './waitLimits';
 
 export const DESKTOP = { width: 1000, height: 700 };
 /** A common phone's width and height in CSS pixels. */
@@ -62,7 +64,8 @@ export class MapDriver {
 
   /** Waits until the page has drawn every track of its first load. */
   async waitForLoad(): Promise<void> {
-    await this.page.locator('body[data-loaded]').waitFor({ state: 'attached' });
+    const loaded = this.page.locator('body[data-loaded]');
+    await waitUntil(async () => (await loaded.count()) > 0, 'the first load drawn', E2E_WAIT_MS);
     await this.settle();
   }
 
@@ -79,16 +82,16 @@ export class MapDriver {
   }
 
   /** Waits until each boat named has that many points drawn, and the map has stopped moving. */
-  async waitForPoints(expected: Record<string, number>, timeoutMs = 15_000): Promise<void> {
-    const until = Date.now() + timeoutMs;
-    let drawn = await this.drawnPoints();
-    while (Object.entries(expected).some(([sail, count]) => (drawn[sail] ?? 0) !== count)) {
-      if (Date.now() > until) {
-        throw new Error(`waited for the points ${JSON.stringify(expected)}; drawn: ${JSON.stringify(drawn)}`);
-      }
-      await this.page.waitForTimeout(100);
+  async waitForPoints(expected: Record<string, number>, timeoutMs = E2E_WAIT_MS): Promise<void> {
+    let drawn: Record<string, number> = {};
+    const allDrawn = async () => {
       drawn = await this.drawnPoints();
-    }
+      return Object.entries(expected).every(([sail, count]) => (drawn[sail] ?? 0) === count);
+    };
+    await waitUntil(allDrawn, `the points ${JSON.stringify(expected)}`, timeoutMs).catch((error: Error) => {
+      error.message += `; drawn: ${JSON.stringify(drawn)}`;
+      throw error;
+    });
     await this.settle();
   }
 

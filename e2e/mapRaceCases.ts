@@ -5,12 +5,18 @@ import * as path from 'node:path';
 import { XMLParser } from 'fast-xml-parser';
 import type { Page } from 'playwright-core';
 
-import { waitUntil, type E2eEnv } from './caseSupport';
+import type { E2eEnv } from './caseSupport';
+import { E2E_WAIT_MS } from './waitLimits';
+import { waitUntil } from '../src/platform/testing/waiting';
 import { DESKTOP, MapDriver, PHONE, VIEWPORTS } from './mapDriver';
 import { MARSEILLE, postNow, postTrack, storeReports, storedBoats, withMap, withReceiver } from './mapSupport';
 import type { E2eCase } from './runner';
 
 const SILENT_GREY = 'rgb(140, 140, 140)';
+/** The silence the cases give their receivers, short enough to watch a boat go silent. */
+const STALE_AFTER_MS = 3000;
+/** The map page looks at the boats' silences once a second. */
+const SILENCE_CHECK_MS = 1000;
 const HOUR = 3600_000;
 
 async function trackColour(map: MapDriver, sail: string): Promise<string> {
@@ -42,7 +48,7 @@ export const MAP_RACE_CASES: readonly E2eCase<E2eEnv>[] = [
   {
     name: 'a boat that goes silent turns grey with its whole track, heads the list under "Silent (1)" and the title says so; it is back in colour when it reports',
     run: (env) =>
-      withReceiver({ staleAfterMs: 3000 }, async (receiver) => {
+      withReceiver({ staleAfterMs: STALE_AFTER_MS }, async (receiver) => {
         await postTrack(receiver.url, 'MAP-QUIET', MARSEILLE, 3, { firstStamp: Date.now() - 20_000 });
         let talking = true;
         const talker = (async () => {
@@ -57,7 +63,11 @@ export const MAP_RACE_CASES: readonly E2eCase<E2eEnv>[] = [
             await withMap(env, receiver.url, viewport, async (map) => {
               await map.waitForLoad();
               await map.openList();
-              await waitUntil(async () => (await map.page.title()).startsWith('Silent (1) · '), `${name}: the title`);
+              await waitUntil(
+                async () => (await map.page.title()).startsWith('Silent (1) · '),
+                `${name}: the title`,
+                E2E_WAIT_MS,
+              );
               assert.deepEqual((await map.listOrder()).slice(0, 4), [
                 'Silent (1)',
                 'MAP-QUIET',
@@ -70,12 +80,17 @@ export const MAP_RACE_CASES: readonly E2eCase<E2eEnv>[] = [
               await map.page.screenshot({ path: path.join(env.artifacts, `map-silent-${name}.png`) });
 
               await postNow(receiver.url, 'MAP-QUIET');
-              await waitUntil(async () => !(await map.page.title()).startsWith('Silent'), `${name}: MAP-QUIET back`);
+              await waitUntil(
+                async () => !(await map.page.title()).startsWith('Silent'),
+                `${name}: MAP-QUIET back`,
+                E2E_WAIT_MS,
+              );
               const rgb = `rgb(${[1, 3, 5].map((at) => parseInt(colour.slice(at, at + 2), 16)).join(', ')})`;
               assert.equal(await trackColour(map, 'MAP-QUIET'), rgb);
               await waitUntil(
                 async () => (await map.listOrder())[0] === 'Sailing (2)',
                 `${name}: the list without silence`,
+                E2E_WAIT_MS,
               );
             });
           }
@@ -88,13 +103,14 @@ export const MAP_RACE_CASES: readonly E2eCase<E2eEnv>[] = [
   {
     name: 'a receiver that cannot be reached shows a banner that says so, not silent boats; once it is back the page loads what came meanwhile',
     run: (env) =>
-      withReceiver({ staleAfterMs: 3000 }, async (receiver) => {
+      withReceiver({ staleAfterMs: STALE_AFTER_MS }, async (receiver) => {
         await postTrack(receiver.url, 'MAP-GAP', MARSEILLE, 2, { firstStamp: Date.now() - 1000 });
         for (const [name, viewport] of VIEWPORTS) {
           await withMap(env, receiver.url, viewport, async (map) => {
             await map.waitForLoad();
             const before = (await map.drawnPoints())['MAP-GAP'] ?? 0;
             await postNow(receiver.url, 'MAP-GAP');
+            const heard = Date.now();
             await map.waitForPoints({ 'MAP-GAP': before + 1 });
             const banner = map.page.locator('#banner');
             assert.equal(await banner.isVisible(), false);
@@ -104,12 +120,18 @@ export const MAP_RACE_CASES: readonly E2eCase<E2eEnv>[] = [
               (await banner.textContent()) ?? '',
               /^The receiver is not reachable\. The boats are not silent/,
             );
-            // No boat turns silent while nothing can be heard of any.
+            // No boat turns silent while nothing can be heard of any: not once the page's clock is past
+            // the age at which MAP-GAP would, and its check of the silences has run since.
             const title = await map.page.title();
-            await map.page.waitForTimeout(4000);
+            await waitUntil(
+              async () => (await map.page.evaluate(() => Date.now())) > heard + STALE_AFTER_MS + SILENCE_CHECK_MS,
+              `${name}: MAP-GAP past its stale age`,
+              E2E_WAIT_MS,
+            );
             assert.equal(await map.page.title(), title);
             assert.notEqual(await trackColour(map, 'MAP-GAP'), SILENT_GREY);
             await map.page.screenshot({ path: path.join(env.artifacts, `map-unreachable-${name}.png`) });
+            // Stored while the page cannot reach the receiver, which is down: by the store itself.
             const later = Date.now();
             storeReports(receiver.db, [
               { sail: 'MAP-GAP', timestamp: later, latitude: 43.3, longitude: 5.38 },
@@ -147,11 +169,15 @@ export const MAP_RACE_CASES: readonly E2eCase<E2eEnv>[] = [
           DESKTOP,
           async (map) => {
             const seen: string[] = [];
-            await waitUntil(async () => {
-              seen.push((await map.page.locator('#status').textContent()) ?? '');
-              assert.equal(await map.page.locator('#banner').isVisible(), false, seen.at(-1));
-              return asked >= 3 && seen.at(-1) === 'Live';
-            }, 'the stream open again');
+            await waitUntil(
+              async () => {
+                seen.push((await map.page.locator('#status').textContent()) ?? '');
+                assert.equal(await map.page.locator('#banner').isVisible(), false, seen.at(-1));
+                return asked >= 3 && seen.at(-1) === 'Live';
+              },
+              'the stream open again',
+              E2E_WAIT_MS,
+            );
             assert.ok(
               seen.some((text) => text.startsWith('The receiver is busy')),
               seen.join(' | '),
@@ -177,10 +203,16 @@ export const MAP_RACE_CASES: readonly E2eCase<E2eEnv>[] = [
             assert.equal(await second.page.locator('#banner').isVisible(), false);
           });
           // Through three lifetimes of the first page's stream, a report still comes, with no banner.
-          for (let i = 0; i < 8; i += 1) {
-            await map.page.waitForTimeout(500);
-            assert.equal(await banner.isVisible(), false, `after ${(i + 1) * 500} ms`);
-          }
+          let opened = 0;
+          map.page.on('request', (request) => void (new URL(request.url()).pathname === '/events' && (opened += 1)));
+          await waitUntil(
+            async () => {
+              assert.equal(await banner.isVisible(), false, `after ${opened} streams opened again`);
+              return opened >= 3;
+            },
+            'the stream opened again three times',
+            E2E_WAIT_MS,
+          );
           await postNow(receiver.url, 'MAP-LIFE');
           await map.waitForPoints({ 'MAP-LIFE': 2 });
           assert.equal(await banner.isVisible(), false);
@@ -191,9 +223,9 @@ export const MAP_RACE_CASES: readonly E2eCase<E2eEnv>[] = [
     name: 'the race window: an old boat is left out of the last 6 hours and shown with all; a boat can be hidden and shown again, and stays so in the link',
     run: (env) =>
       withReceiver({}, async (receiver) => {
-        storeReports(receiver.db, [
-          { sail: 'MAP-OLD', timestamp: Date.now() - 8 * HOUR, latitude: 43.2, longitude: 5.2 },
-        ]);
+        await postTrack(receiver.url, 'MAP-OLD', { latitude: 43.2, longitude: 5.2 }, 1, {
+          firstStamp: Date.now() - 8 * HOUR,
+        });
         await postTrack(receiver.url, 'MAP-NOW', MARSEILLE, 3, { firstStamp: Date.now() - 60_000 });
         await postTrack(receiver.url, 'MAP-TOO', MARSEILLE, 2, { firstStamp: Date.now() - 60_000 });
         for (const [name, viewport] of VIEWPORTS) {
@@ -209,8 +241,16 @@ export const MAP_RACE_CASES: readonly E2eCase<E2eEnv>[] = [
 
             await map.openList();
             await map.row('MAP-NOW').getByRole('button', { name: 'Hide MAP-NOW' }).click();
-            await waitUntil(async () => (await map.drawnPoints())['MAP-NOW'] === undefined, `${name}: MAP-NOW hidden`);
-            await waitUntil(async () => !(await map.labels()).some((l) => l.sail === 'MAP-NOW'), `${name}: no label`);
+            await waitUntil(
+              async () => (await map.drawnPoints())['MAP-NOW'] === undefined,
+              `${name}: MAP-NOW hidden`,
+              E2E_WAIT_MS,
+            );
+            await waitUntil(
+              async () => !(await map.labels()).some((l) => l.sail === 'MAP-NOW'),
+              `${name}: no label`,
+              E2E_WAIT_MS,
+            );
             await map.page.waitForURL(/hide=MAP-NOW/);
             await map.page.reload();
             await map.waitForLoad();
@@ -218,7 +258,11 @@ export const MAP_RACE_CASES: readonly E2eCase<E2eEnv>[] = [
             await map.openList();
             await map.row('MAP-NOW').getByRole('button', { name: 'Show MAP-NOW' }).click();
             await map.waitForPoints({ 'MAP-NOW': 3 });
-            await waitUntil(async () => (await map.labels()).some((l) => l.sail === 'MAP-NOW'), `${name}: its label`);
+            await waitUntil(
+              async () => (await map.labels()).some((l) => l.sail === 'MAP-NOW'),
+              `${name}: its label`,
+              E2E_WAIT_MS,
+            );
           });
         }
       }),
@@ -247,9 +291,18 @@ export const MAP_RACE_CASES: readonly E2eCase<E2eEnv>[] = [
 
             await map.page.locator('#replay-speed').selectOption('60');
             await map.page.getByRole('button', { name: 'Play' }).click();
-            await map.page.waitForTimeout(1500);
-            const played = Number(await map.page.locator('#replay-time').inputValue());
-            assert.ok(played >= start + 21 * 60_000 + 45_000, `${name}: ${played - start - 21 * 60_000} ms played`);
+            let played = 0;
+            await waitUntil(
+              async () => {
+                played = Number(await map.page.locator('#replay-time').inputValue());
+                return played >= start + 21 * 60_000 + 45_000;
+              },
+              `${name}: the replay playing on`,
+              E2E_WAIT_MS,
+            ).catch((error: Error) => {
+              error.message += ` (${played - start - 21 * 60_000} ms played)`;
+              throw error;
+            });
             await map.page.getByRole('button', { name: 'Live' }).click();
             await map.waitForPoints({ 'MAP-EARLY': 10, 'MAP-LATE': 4 });
             assert.equal(await map.page.locator('#replay-clock').textContent(), 'Live');
@@ -278,14 +331,24 @@ export const MAP_RACE_CASES: readonly E2eCase<E2eEnv>[] = [
             await map.row('MAP-SHARE').click();
             await map.replayAt(start + 2 * 60_000 + 5000);
             await map.page.waitForURL(/at=\d+/);
-            await map.page.waitForTimeout(700);
-            link = map.page.url();
-            shown = await map.page.evaluate(() => {
-              const m = (
-                window as unknown as { liveMap: { getCenter(): { lat: number; lng: number }; getZoom(): number } }
-              ).liveMap;
-              return { centre: m.getCenter(), zoom: m.getZoom() };
-            });
+            await map.settle();
+            // The address follows the view a moment later: the link is taken once it holds the view shown.
+            await waitUntil(
+              async () => {
+                link = map.page.url();
+                shown = await map.page.evaluate(() => {
+                  const m = (
+                    window as unknown as { liveMap: { getCenter(): { lat: number; lng: number }; getZoom(): number } }
+                  ).liveMap;
+                  return { centre: m.getCenter(), zoom: m.getZoom() };
+                });
+                const query = new URL(link).searchParams;
+                const centre = `${shown.centre.lat.toFixed(5)},${shown.centre.lng.toFixed(5)}`;
+                return query.get('c') === centre && query.get('z') === String(shown.zoom);
+              },
+              `${name}: the link holding the view`,
+              E2E_WAIT_MS,
+            );
           });
           const query = new URL(link).search;
           await withMap(
@@ -402,9 +465,9 @@ export const MAP_RACE_CASES: readonly E2eCase<E2eEnv>[] = [
         const start = Date.now() - HOUR;
         await postTrack(receiver.url, 'MAP-GPX', MARSEILLE, 4, { firstStamp: start });
         await postTrack(receiver.url, 'MAP-CSV', { latitude: 43.25, longitude: 5.3 }, 3, { firstStamp: start });
-        storeReports(receiver.db, [
-          { sail: 'MAP-OLD', timestamp: Date.now() - 8 * HOUR, latitude: 43.2, longitude: 5.2 },
-        ]);
+        await postTrack(receiver.url, 'MAP-OLD', { latitude: 43.2, longitude: 5.2 }, 1, {
+          firstStamp: Date.now() - 8 * HOUR,
+        });
         const folder = fs.mkdtempSync(path.join(env.artifacts, 'exports-'));
         try {
           await withMap(env, receiver.url, PHONE, async (map) => {

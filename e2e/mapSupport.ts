@@ -111,7 +111,7 @@ export async function withReceiver(
   }
 }
 
-/** Stores reports straight into the receiver's database, as if they had come long ago. */
+/** Stores reports straight into a receiver's database, for a receiver that is down and cannot take them. */
 export function storeReports(
   db: string,
   reports: { sail: string; timestamp: number; latitude: number; longitude: number }[],

@@ -79,3 +79,17 @@ export function focusRing(element: Element): { style: string; clippedBy: string[
   }
   return { style: style.outlineStyle, clippedBy };
 }
+
+/** Runs in the page: whether the element and everything it is drawn in are fully opaque (no fade under way). */
+export function fullyOpaque(element: Element): boolean {
+  for (let at: Element | null = element; at !== null; at = at.parentElement) {
+    if (getComputedStyle(at).opacity !== '1') return false;
+  }
+  return true;
+}
+
+/** Runs in the page: the milliseconds since its first contentful paint, which comes with the app's first render. */
+export function msSinceFirstPaint(): number {
+  const paint = performance.getEntriesByName('first-contentful-paint')[0];
+  return paint === undefined ? 0 : performance.now() - paint.startTime;
+}

@@ -15,7 +15,7 @@ export function reportJson(r: StoredReport) {
     receivedAt: r.receivedAt,
     endpoint: r.endpoint,
     conflict: r.conflict,
-    // The names of earlier receivers, for pages made for them.
+    // The same fields under their long names, which scripts written against the receiver read.
     timestamp: r.timestamp,
     latitude: r.latitude,
     longitude: r.longitude,

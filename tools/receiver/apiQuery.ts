@@ -1,3 +1,4 @@
+import { DEFAULT_PAGE_LIMIT, MAX_PAGE_LIMIT } from './receiverLimits';
 import type { PageCursor, TimeWindow } from './reportStore';
 
 /** A query parameter that cannot be read: answered 400 with this, naming it. */
@@ -13,9 +14,6 @@ const EPOCH_MILLIS = /^-?\d{1,16}$/;
 const ISO_TIME = /^\d{4}-\d{2}-\d{2}(T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:\d{2}))?$/i;
 const MAX_DATE_MILLIS = 8.64e15;
 const CURSOR = /^(\d{1,15}):(-?\d{1,16}):(\d{1,16})$/;
-
-export const DEFAULT_PAGE_LIMIT = 5000;
-export const MAX_PAGE_LIMIT = 20_000;
 
 /** `since` and `until`: ISO 8601 times with an offset (or dates, in UTC) or epoch milliseconds. */
 export function readTimeWindow(query: URLSearchParams): QueryResult<TimeWindow> {

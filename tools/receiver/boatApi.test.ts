@@ -1,8 +1,6 @@
 import { DatabaseSync } from 'node:sqlite';
 import { XMLParser } from 'fast-xml-parser';
 import * as fs from 'node:fs';
-import * as http from 'node:http';
-import * as net from 'node:net';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { BOAT_PALETTE } from './boatPalette';
@@ -258,6 +256,7 @@ describe('a database file of an earlier receiver', () => {
   it('has every sail number it stored within reach, however long', async () => {
     // As long as a 16 KiB report could carry, in characters that take the most room in a URL.
     const long = 'É'.repeat(8000);
+    // Written by the store itself: the report endpoint takes sail numbers of 64 characters at most.
     const store = openReportStore(path.join(folder, 'receiver.db'));
     store.save({ ...EXAMPLE, sail: long }, 1714564987300, 'dev');
     store.close();
@@ -271,106 +270,11 @@ describe('a database file of an earlier receiver', () => {
 });
 
 describe('a sail number with markup in it', () => {
-  beforeEach(() => postTrack(MARKUP_SAIL));
-
-  it('is shown escaped on the map page', async () => {
-    const page = (await exchange(receiver.url, { path: '/map' })).text;
-
-    expect(page).toContain('&lt;img src=x onerror=&quot;alert(&apos;x&apos;)&quot;&gt;&amp;');
-    expect(page).not.toContain('<img');
-    expect(page).not.toContain('onerror="');
-  });
-
   it('holds no markup characters in the JSON', async () => {
+    await postTrack(MARKUP_SAIL);
     const text = (await exchange(receiver.url, { path: '/api/boats' })).text;
 
     expect(text).not.toMatch(/[<>&]/);
     expect(JSON.parse(text)[0].sail).toBe(MARKUP_SAIL);
-  });
-});
-
-describe('the live map', () => {
-  it('serves its page with Leaflet and its script from this receiver', async () => {
-    const page = await exchange(receiver.url, { path: '/map' });
-    expect(page.headers['content-security-policy']).toContain("script-src 'self'");
-    for (const path of ['/vendor/leaflet/leaflet.js', '/vendor/leaflet/leaflet.css', '/map-assets/map.js']) {
-      expect(page.text).toContain(path);
-      expect((await exchange(receiver.url, { path })).status).toBe(200);
-    }
-  });
-
-  it('puts the tile server it was given into the page', async () => {
-    const withTiles = await startTestReceiver({ tiles: 'https://tiles.example/{z}/{x}/{y}.png?a=1&b=2' });
-    try {
-      const page = (await exchange(withTiles.url, { path: '/map' })).text;
-      expect(page).toContain('data-tiles="https://tiles.example/{z}/{x}/{y}.png?a=1&amp;b=2"');
-    } finally {
-      await withTiles.close();
-    }
-  });
-
-  it('streams each stored report to the pages listening', async () => {
-    const received = new Promise<string>((resolve, reject) => {
-      const { hostname, port } = new URL(receiver.url);
-      const req = http.get({ hostname, port, path: '/events' }, (res) => {
-        expect(res.headers['content-type']).toBe('text/event-stream; charset=utf-8');
-        let text = '';
-        res.on('data', (chunk: Buffer) => {
-          text += chunk.toString('utf8');
-          if (text.includes('\n\nevent: report')) {
-            if (text.endsWith('\n\n')) resolve(text);
-          } else if (text === ': stream open\n\n') {
-            postReport(receiver.url, reportBody({ gpsImmat: 'ITA 5' })).catch(reject);
-          }
-        });
-      });
-      req.on('error', reject);
-    });
-
-    const [, message] = /event: report\ndata: (.*)\n\n$/.exec(await received) ?? [];
-
-    expect(JSON.parse(message ?? '')).toEqual({
-      report: expect.objectContaining({ sail: 'ITA 5', latitude: 43.2961, receivedAt: expect.any(Number) }),
-      boat: expect.objectContaining({ sail: 'ITA 5', reports: 1, duplicates: 0 }),
-    });
-  });
-
-  it('closes a page that stops reading once it falls a bound behind, and keeps streaming to the others', async () => {
-    const bounded = await startTestReceiver({ eventBufferLimitBytes: 64 * 1024 });
-    try {
-      const stalled = net.connect(bounded.port, '127.0.0.1', () =>
-        stalled.write(`GET /events HTTP/1.1\r\nHost: 127.0.0.1:${bounded.port}\r\n\r\n`),
-      );
-      stalled.pause();
-      let reading = '';
-      const reader = http.get({ host: '127.0.0.1', port: bounded.port, path: '/events' }, (res) =>
-        res.on('data', (chunk: Buffer) => (reading += chunk.toString('utf8'))),
-      );
-      const closedLine = () => bounded.logs.find((line) => line.includes('/events a map page fell'));
-      // Each event carries the hardware text twice (the report and the boat's latest); the system's
-      // socket buffers take a few megabytes before the receiver holds any.
-      const hardware = 'x'.repeat(15_000);
-      let posted = 0;
-      while (closedLine() === undefined && posted < 2000) {
-        const stamp = String(1714564987250 + posted);
-        expect((await postReport(bounded.url, reportBody({ gpsTimeStamp: stamp, gpsHardware: hardware }))).text).toBe(
-          'OK',
-        );
-        posted += 1;
-      }
-
-      expect(closedLine()).toMatch(/fell \d+ bytes behind: closed/);
-      // Once it reads again it gets what was under way, then the end of the stream.
-      const ended = new Promise((resolve) => stalled.on('end', resolve));
-      stalled.resume();
-      await ended;
-      await postReport(bounded.url, reportBody({ gpsTimeStamp: '1' }));
-      while ((reading.match(/event: report/g) ?? []).length < posted + 1) {
-        await new Promise((resolve) => setTimeout(resolve, 20));
-      }
-      reader.destroy();
-    } finally {
-      await bounded.close();
-    }
   });
 });

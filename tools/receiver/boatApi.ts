@@ -4,7 +4,7 @@ import { cursorText, readCursor, readLimit, readTimeWindow, type QueryFault } fr
 import { CSV_HEADER, csvRows } from './csvExport';
 import { GPX_END, GPX_TRACK_END, gpxHead, gpxPoints, gpxTrackStart } from './gpxExport';
 import { writePaged } from './pagedAnswer';
-import { EXPORT_PAGE_ROWS } from './receiverOptions';
+import { EXPORT_PAGE_ROWS } from './receiverLimits';
 import type { RequestTarget } from './requestTarget';
 import type { PageCursor, ReportStore, StoredReport, TimeWindow } from './reportStore';
 import { sendText } from './staticFiles';

@@ -1,11 +1,14 @@
 import * as fs from 'node:fs';
 import { parseArgs } from 'node:util';
 import { parseTime } from './apiQuery';
-import { DEFAULT_PORT, type ReceiverOptions } from './receiverOptions';
+import { MAX_DELAY_MS, MAX_STALE_AFTER_S, STALE_AFTER_MS } from './receiverLimits';
+import { DEFAULT_HOST, DEFAULT_PORT, type ReceiverOptions } from './receiverOptions';
+
+const MAX_PORT = 65535;
 
 export const RECEIVER_USAGE = `Options:
-  --port N          port to listen on (default 8888; 0 takes any free port)
-  --host ADDRESS    address to listen on (default 127.0.0.1; 0.0.0.0 for phones on the network)
+  --port N          port to listen on (default ${DEFAULT_PORT}; 0 takes any free port)
+  --host ADDRESS    address to listen on (default ${DEFAULT_HOST}; 0.0.0.0 for phones on the network)
   --allow-host NAME a further host name to answer under, e.g. a club's domain behind a proxy
                     that keeps the Host (repeatable; NAME:PORT for one port only)
   --db FILE         the SQLite file of the reports (default ./receiver.db)
@@ -16,15 +19,39 @@ export const RECEIVER_USAGE = `Options:
   --fail-rate R     0..1: cut that share of reports without an answer, to try the backlog
   --web DIR         the web build of the app to serve (default dist/)
   --tiles URL       a tile server template, e.g. https://tile.openstreetmap.org/{z}/{x}/{y}.png
-  --stale-after S   the map marks a boat silent for S seconds as stale (default 60)
+  --stale-after S   the map marks a boat silent for S seconds as stale (default ${STALE_AFTER_MS / 1000})
   --forget-before T delete at start the reports of fixes before T (an ISO time with its offset,
                     2026-12-20T00:00:00Z, or epoch milliseconds) and say how many
   --forget-boat S   delete at start the boat S and its reports (repeatable)
   --help            this text`;
 
 /** Whether the command line asks for the usage text. */
-export function wantsHelp(args: readonly string[]): boolean {
+function wantsHelp(args: readonly string[]): boolean {
   return args.includes('--help') || args.includes('-h');
+}
+
+/**
+ * The options of `npm run NAME -- [options]` (the receiver or the demo): undefined after printing the
+ * usage for --help; a bad value (or one `check` refuses by throwing) ends the process with the reason
+ * and the usage.
+ */
+export function commandLineOptions(
+  name: string,
+  args: readonly string[],
+  check: (options: ReceiverOptions) => void = () => {},
+): ReceiverOptions | undefined {
+  if (wantsHelp(args)) {
+    console.log(`npm run ${name} -- [options]\n${RECEIVER_USAGE}`);
+    return undefined;
+  }
+  try {
+    const options = parseReceiverArgs(args);
+    check(options);
+    return options;
+  } catch (error) {
+    console.error(`${error instanceof Error ? error.message : String(error)}\n${RECEIVER_USAGE}`);
+    process.exit(2);
+  }
 }
 
 /** Reads the receiver's command-line options; throws with a short reason on a bad value. */
@@ -49,7 +76,7 @@ export function parseReceiverArgs(args: readonly string[]): ReceiverOptions {
     strict: true,
   });
   return {
-    port: values.port === undefined ? undefined : integerIn('--port', values.port, 0, 65535),
+    port: values.port === undefined ? undefined : integerIn('--port', values.port, 0, MAX_PORT),
     host: values.host,
     allowHosts: values['allow-host'],
     db: values.db,
@@ -58,14 +85,15 @@ export function parseReceiverArgs(args: readonly string[]): ReceiverOptions {
       .map((s) => s.trim())
       .filter((s) => s !== ''),
     entries: values.entries === undefined ? undefined : readEntries(values.entries),
-    delayMs: values['delay-ms'] === undefined ? undefined : integerIn('--delay-ms', values['delay-ms'], 0, 3_600_000),
+    delayMs:
+      values['delay-ms'] === undefined ? undefined : integerIn('--delay-ms', values['delay-ms'], 0, MAX_DELAY_MS),
     failRate: values['fail-rate'] === undefined ? undefined : rate(values['fail-rate']),
     web: values.web,
     tiles: values.tiles,
     staleAfterMs:
       values['stale-after'] === undefined
         ? undefined
-        : integerIn('--stale-after', values['stale-after'], 1, 86_400) * 1000,
+        : integerIn('--stale-after', values['stale-after'], 1, MAX_STALE_AFTER_S) * 1000,
     forgetBefore: values['forget-before'] === undefined ? undefined : time('--forget-before', values['forget-before']),
     forgetBoats: values['forget-boat'],
   };
@@ -112,7 +140,7 @@ function rate(text: string): number {
 export function startFailureText(error: unknown, options: ReceiverOptions): string {
   const code = (error as { code?: unknown } | null)?.code;
   if (code === 'EADDRINUSE') {
-    return `Port ${options.port ?? DEFAULT_PORT} is in use on ${options.host ?? '127.0.0.1'} (another receiver?): give another with --port N, or --port 0 for any free one`;
+    return `Port ${options.port ?? DEFAULT_PORT} is in use on ${options.host ?? DEFAULT_HOST} (another receiver?): give another with --port N, or --port 0 for any free one`;
   }
   if (code === 'EACCES')
     return `Port ${options.port ?? DEFAULT_PORT} may not be opened by this user: give another with --port N`;

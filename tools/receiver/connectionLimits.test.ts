@@ -1,4 +1,5 @@
 import * as net from 'node:net';
+import { waitUntil } from '../../src/platform/testing/waiting';
 import { exchange, FORM_TYPE, postReport, reportBody } from './testing/httpExchange';
 import { startTestReceiver, type TestReceiver } from './testing/testReceiver';
 
@@ -77,34 +78,37 @@ describe('the number of open connections', () => {
 
   it('is capped: past it, with every connection busy, a new one is closed at once, and one is taken again once another ends', async () => {
     const held = [await connect(), await connect()];
+    const seen = held.map(() => '');
     // Reports whose bodies are still coming: requests in progress, which are never closed to make room.
-    for (const socket of held) {
+    // The receiver says "100 Continue" once it has taken a request's headers.
+    held.forEach((socket, i) => {
+      socket.on('data', (chunk: Buffer) => (seen[i] += chunk.toString('latin1')));
       socket.write(
-        `POST /tr01sauve.jsp HTTP/1.1\r\nHost: 127.0.0.1:${receiver.port}\r\nContent-Type: ${FORM_TYPE}\r\nContent-Length: 500\r\n\r\naction=`,
+        `POST /tr01sauve.jsp HTTP/1.1\r\nHost: 127.0.0.1:${receiver.port}\r\nContent-Type: ${FORM_TYPE}\r\nContent-Length: 500\r\nExpect: 100-continue\r\n\r\naction=`,
       );
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    });
+    await waitUntil(() => seen.every((text) => text.startsWith('HTTP/1.1 100 Continue')), 'both requests taken');
 
     await expect(postReport(receiver.url, reportBody())).rejects.toThrow(/socket hang up|ECONNRESET/);
 
     held.forEach((socket) => socket.destroy());
-    let answer = '';
-    while (answer !== 'OK') {
-      answer = await postReport(receiver.url, reportBody()).then(
-        (a) => a.text,
-        () => '',
+    const answered = () =>
+      postReport(receiver.url, reportBody()).then(
+        (a) => a.text === 'OK',
+        () => false,
       );
-    }
-    expect(answer).toBe('OK');
+    await waitUntil(answered, 'a report answered once the held connections ended');
   });
 
   it('makes room for a report by closing the connection that has waited longest without a request', async () => {
+    // Connected, so queued before the report's connection: the receiver takes connections in order.
     const idle = [await connect(), await connect()];
-    const closed = idle.map(untilClosed);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    const closed: (string | undefined)[] = [undefined, undefined];
+    idle.forEach((socket, i) => void untilClosed(socket).then((text) => (closed[i] = text)));
 
     expect((await postReport(receiver.url, reportBody())).text).toBe('OK');
-    expect(await Promise.race([closed[0], new Promise((resolve) => setTimeout(() => resolve('open'), 1000))])).toBe('');
+    await waitUntil(() => closed[0] !== undefined, 'the oldest idle connection closed', 1000);
+    expect(closed).toEqual(['', undefined]);
     idle.forEach((socket) => socket.destroy());
   });
 });

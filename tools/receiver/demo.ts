@@ -5,25 +5,16 @@
  */
 import * as path from 'node:path';
 import { closeOnSignal } from './closeOnSignal';
-import { parseReceiverArgs, RECEIVER_USAGE, startFailureText, wantsHelp } from './cliArgs';
+import { commandLineOptions, startFailureText } from './cliArgs';
 import { DEFAULT_PORT, REPO_ROOT } from './receiverOptions';
 import { DEV_REPORT_PATH, PROD_REPORT_PATH, startReceiver } from './server';
 import { buildWebExport, webBuildStaleness } from './webBuild';
 
 async function main(): Promise<void> {
-  const args = process.argv.slice(2);
-  if (wantsHelp(args)) {
-    console.log(`npm run demo -- [options]\n${RECEIVER_USAGE}`);
-    return;
-  }
-  let options;
-  try {
-    options = parseReceiverArgs(args);
-    if (options.port === 0) throw new Error('--port 0 cannot be built into the app: give a port');
-  } catch (error) {
-    console.error(`${error instanceof Error ? error.message : String(error)}\n${RECEIVER_USAGE}`);
-    process.exit(2);
-  }
+  const options = commandLineOptions('demo', process.argv.slice(2), (given) => {
+    if (given.port === 0) throw new Error('--port 0 cannot be built into the app: give a port');
+  });
+  if (options === undefined) return;
   const port = options.port ?? DEFAULT_PORT;
   const base = `http://127.0.0.1:${port}`;
   const endpoints = { devUrl: `${base}${DEV_REPORT_PATH}`, prodUrl: `${base}${PROD_REPORT_PATH}` };

@@ -83,9 +83,7 @@ export function createEventStream(limits: EventStreamLimits, log: (line: string)
           res.write(message);
           continue;
         }
-        log(
-          `${new Date().toISOString()} /events a map page fell ${res.writableLength} bytes behind: closed, it reloads`,
-        );
+        log(`/events a map page fell ${res.writableLength} bytes behind: closed, it reloads`);
         drop(res);
         res.destroy();
       }

@@ -1,4 +1,6 @@
+import * as http from 'node:http';
 import * as net from 'node:net';
+import { waitUntil } from '../../src/platform/testing/waiting';
 import { exchange, postReport, reportBody } from './testing/httpExchange';
 import { startTestReceiver, type TestReceiver } from './testing/testReceiver';
 
@@ -65,9 +67,12 @@ describe('the map streams', () => {
 
     open[0]?.socket.destroy();
     await open[0]?.ended;
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(await (await openStream()).status).toBe('HTTP/1.1 200 OK');
-    for (const r of [...open, refused]) r.socket.destroy();
+    const later: Reader[] = [];
+    await waitUntil(async () => {
+      later.push(await openStream());
+      return (await later[later.length - 1]?.status) === 'HTTP/1.1 200 OK';
+    }, 'a stream taken again once one ended');
+    for (const r of [...open, refused, ...later]) r.socket.destroy();
   });
 
   it('are capped per address', async () => {
@@ -88,7 +93,7 @@ describe('the map streams', () => {
     receiver = await startTestReceiver({ streamLifetimeMs: 300 });
     const reader = await openStream();
     // The answer ends (its last chunk comes); the connection may stay for another request.
-    while (!reader.text().endsWith('0\r\n\r\n')) await new Promise((resolve) => setTimeout(resolve, 20));
+    await waitUntil(() => reader.text().endsWith('0\r\n\r\n'), "the end of the stream's answer");
     expect(reader.text()).toMatch(
       /^HTTP\/1\.1 200 OK[^]*: stream open\n\n[^]*: stream lifetime over\n\n\r\n0\r\n\r\n$/,
     );
@@ -101,8 +106,8 @@ describe('the map streams', () => {
     receiver = await startTestReceiver({ maxConnections: 1024, maxStreamsPerAddress: 2000 });
     const readers = await inBatches(1100, () => openStream());
     const statuses = await Promise.all(readers.map((r) => r.status));
+    // Connected, so queued before the report's connection: the receiver takes connections in order.
     const tricklers = await inBatches(1100, trickle);
-    await new Promise((resolve) => setTimeout(resolve, 200));
 
     const answer = await postReport(receiver.url, reportBody({ gpsImmat: 'REPORT1' }));
 
@@ -111,5 +116,56 @@ describe('the map streams', () => {
     const boats = JSON.parse((await exchange(receiver.url, { path: '/api/boats' })).text);
     expect(boats.map((b: { sail: string }) => b.sail)).toEqual(['REPORT1']);
     for (const socket of [...readers.map((r) => r.socket), ...tricklers]) socket.destroy();
+  });
+
+  it('carry each stored report to the pages listening', async () => {
+    receiver = await startTestReceiver();
+    const reader = await openStream();
+    await waitUntil(() => reader.text().includes(': stream open\n\n'), 'the stream open');
+
+    expect((await postReport(receiver.url, reportBody({ gpsImmat: 'ITA 5' }))).text).toBe('OK');
+    await waitUntil(() => /\nevent: report\ndata: .*\n\n/.test(reader.text()), 'the report on the stream');
+
+    expect(reader.text()).toMatch(/\r\nContent-Type: text\/event-stream; charset=utf-8\r\n/);
+    const [, message] = /\nevent: report\ndata: (.*)\n\n/.exec(reader.text()) ?? [];
+    expect(JSON.parse(message ?? '')).toEqual({
+      report: expect.objectContaining({ sail: 'ITA 5', latitude: 43.2961, receivedAt: expect.any(Number) }),
+      boat: expect.objectContaining({ sail: 'ITA 5', reports: 1, duplicates: 0 }),
+    });
+    reader.socket.destroy();
+  });
+
+  it('close a page that stops reading once it falls a bound behind, and keep streaming to the others', async () => {
+    receiver = await startTestReceiver({ eventBufferLimitBytes: 64 * 1024 });
+    const stalled = await openStream();
+    stalled.socket.pause();
+    let reading = '';
+    const reader = http.get({ host: '127.0.0.1', port: receiver.port, path: '/events' }, (res) =>
+      res.on('data', (chunk: Buffer) => (reading += chunk.toString('utf8'))),
+    );
+    const closedLine = () => receiver.logs.find((line) => line.includes('/events a map page fell'));
+    // Each event carries the hardware text twice (the report and the boat's latest); the system's
+    // socket buffers take a few megabytes before the receiver holds any.
+    const hardware = 'x'.repeat(15_000);
+    let posted = 0;
+    while (closedLine() === undefined && posted < 2000) {
+      const stamp = String(1714564987250 + posted);
+      expect((await postReport(receiver.url, reportBody({ gpsTimeStamp: stamp, gpsHardware: hardware }))).text).toBe(
+        'OK',
+      );
+      posted += 1;
+    }
+
+    expect(closedLine()).toMatch(/fell \d+ bytes behind: closed/);
+    // Once it reads again it gets what was under way, then the end of the stream.
+    stalled.socket.resume();
+    await stalled.ended;
+    await postReport(receiver.url, reportBody({ gpsTimeStamp: '1' }));
+    await waitUntil(
+      () => (reading.match(/event: report/g) ?? []).length === posted + 1,
+      `all ${posted + 1} reports on the page that reads`,
+      10_000,
+    );
+    reader.destroy();
   });
 });

@@ -2,7 +2,7 @@ import { XMLParser } from 'fast-xml-parser';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
-import { EXPORT_PAGE_ROWS } from './receiverOptions';
+import { EXPORT_PAGE_ROWS } from './receiverLimits';
 import { openReportStore } from './reportStore';
 import { exchange } from './testing/httpExchange';
 import { startTestReceiver, type TestReceiver } from './testing/testReceiver';
@@ -19,6 +19,8 @@ let receiver: TestReceiver;
 beforeAll(async () => {
   folder = fs.mkdtempSync(path.join(os.tmpdir(), 'wakemark-exports-'));
   const db = path.join(folder, 'receiver.db');
+  // Filled by the store itself, at one arrival time: 2,500 reports posted one by one would only slow the
+  // test, which reads everything back through the API.
   const store = openReportStore(db);
   const report = (sail: string, i: number, changes = {}) => ({
     sail,

@@ -38,9 +38,11 @@ async function boats(): Promise<{ sail: string; reports: number; conflicts: numb
 
 describe('forgetting at start', () => {
   it('--forget-before deletes the reports of older fixes, says how many, and drops the boats left without any', async () => {
-    receiver = await startTestReceiver({ db, forgetBefore: T0 - 30 * 60_000 });
+    receiver = await startTestReceiver({ db, forgetBefore: T0 - 30 * 60_000, now: () => T0 });
 
-    expect(receiver.logs).toEqual(['Forgot 3 reports of fixes before 2026-12-20T09:30:00.000Z']);
+    expect(receiver.logs).toEqual([
+      '2026-12-20T10:00:00.000Z Forgot 3 reports of fixes before 2026-12-20T09:30:00.000Z',
+    ]);
     expect((await boats()).map(({ sail, reports, conflicts }) => ({ sail, reports, conflicts }))).toEqual([
       { sail: 'A1', reports: 1, conflicts: 0 },
       { sail: 'Ｃ3', reports: 1, conflicts: 0 },
@@ -48,12 +50,12 @@ describe('forgetting at start', () => {
   });
 
   it('--forget-boat deletes each boat named, compared as people read them, and says how many reports went', async () => {
-    receiver = await startTestReceiver({ db, forgetBoats: ['a1', 'C3', 'NOBODY'] });
+    receiver = await startTestReceiver({ db, forgetBoats: ['a1', 'C3', 'NOBODY'], now: () => T0 });
 
     expect(receiver.logs).toEqual([
-      'Forgot boat "a1": 3 reports',
-      'Forgot boat "C3": 1 reports',
-      'Forgot boat "NOBODY": 0 reports',
+      '2026-12-20T10:00:00.000Z Forgot boat "a1": 3 reports',
+      '2026-12-20T10:00:00.000Z Forgot boat "C3": 1 reports',
+      '2026-12-20T10:00:00.000Z Forgot boat "NOBODY": 0 reports',
     ]);
     expect((await boats()).map((b) => b.sail)).toEqual(['B2']);
   });

@@ -1,6 +1,7 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { escapeMarkup } from './markupEscape';
+import { MAP_PAGE_ROWS } from './receiverLimits';
 import type { BoatSummary } from './reportStore';
 
 /** What the page's script needs from the receiver, beside the boats. */
@@ -10,6 +11,8 @@ export interface MapPageSettings {
   readonly staleAfterMs: number;
   /** The receiver's clock when the page is made: the ages count from the receiver's time, not the viewer's. */
   readonly now: number;
+  /** The most reports the script may ask for in a page of /api/tracks. */
+  readonly trackPageLimit: number;
 }
 
 /** The page's modules, asked for at once rather than one import after the other. */
@@ -18,9 +21,6 @@ const MAP_MODULES = fs
   .filter((file) => file.endsWith('.js'))
   .sort();
 
-/** The boats named in the page as served; a big fleet's whole list would only slow the page down. */
-const SERVED_ROWS = 200;
-
 /**
  * The live map page. The first boats known when it loads are listed here already (escaped: a sail
  * number is whatever a sender typed), so that a page whose script does not run still names them; the
@@ -28,9 +28,9 @@ const SERVED_ROWS = 200;
  */
 export function mapPageHtml(boats: readonly BoatSummary[], settings: MapPageSettings): string {
   const rows = boats
-    .slice(0, SERVED_ROWS)
+    .slice(0, MAP_PAGE_ROWS)
     .map((b) => `<li data-sail="${escapeMarkup(b.sail)}"><span class="sail">${escapeMarkup(b.sail)}</span></li>`);
-  if (boats.length > SERVED_ROWS) rows.push(`<li>and ${boats.length - SERVED_ROWS} more</li>`);
+  if (boats.length > MAP_PAGE_ROWS) rows.push(`<li>and ${boats.length - MAP_PAGE_ROWS} more</li>`);
   return `<!doctype html>
 <html lang="en">
 <head>
@@ -42,7 +42,7 @@ export function mapPageHtml(boats: readonly BoatSummary[], settings: MapPageSett
 <link rel="stylesheet" href="/map-assets/map.css">
 ${MAP_MODULES.map((m) => `<link rel="modulepreload" href="/map-assets/${m}">`).join('\n')}
 </head>
-<body data-tiles="${escapeMarkup(settings.tiles ?? '')}" data-stale-after-ms="${settings.staleAfterMs}" data-receiver-now="${settings.now}">
+<body data-tiles="${escapeMarkup(settings.tiles ?? '')}" data-stale-after-ms="${settings.staleAfterMs}" data-receiver-now="${settings.now}" data-track-page="${settings.trackPageLimit}">
 <main id="main">
 <div id="banner" role="alert" hidden><strong>The receiver is not reachable.</strong> The boats are not silent: their phones keep what they report and send it once the receiver answers again. Connecting again…</div>
 <div id="map"></div>

@@ -1,5 +1,16 @@
 import * as path from 'node:path';
 import { machineConnectionLimit } from './machineLimits';
+import {
+  BODY_LIMIT_BYTES,
+  BODY_TIMEOUT_MS,
+  EVENT_BUFFER_LIMIT_BYTES,
+  HEADERS_TIMEOUT_MS,
+  MAX_STREAMS,
+  MAX_STREAMS_PER_ADDRESS,
+  STALE_AFTER_MS,
+  STREAM_LIFETIME_MS,
+} from './receiverLimits';
+import { createReceiverLog } from './receiverLog';
 import { sailKey } from './sailKey';
 
 /** How a receiver runs; every field has a default, so tests give only what they try. */
@@ -15,7 +26,7 @@ export interface ReceiverOptions {
   refuse?: readonly string[];
   /** The sail numbers of the boats entered (compared as people read them); any other boat is refused. */
   entries?: readonly string[];
-  /** Every report's answer waits this long, to try the app's 20 s limit. */
+  /** Every report's answer waits this long, to try the app's time limit on an answer. */
   delayMs?: number;
   /** 0..1: that share of reports get their connection cut without an answer, to try the backlog. */
   failRate?: number;
@@ -23,8 +34,10 @@ export interface ReceiverOptions {
   web?: string;
   /** A tile server URL template ({z}/{x}/{y}); without one the tracks draw on a plain background. */
   tiles?: string;
-  /** One line per report; stdout unless given. */
+  /** Where the receiver's lines go, each stamped with its clock and on one line; stdout unless given. */
   log?: (line: string) => void;
+  /** The receiver's clock: log stamps, arrival times, the map's ages; Date.now unless given. */
+  now?: () => number;
   /** Bodies past this size are refused. */
   bodyLimitBytes?: number;
   /** Decides which reports fail; Math.random unless given. */
@@ -59,29 +72,13 @@ export type ResolvedReceiverOptions = Required<Omit<ReceiverOptions, 'tiles' | '
 
 export const REPO_ROOT = path.resolve(__dirname, '..', '..');
 export const DEFAULT_PORT = 8888;
-export const DEFAULT_BODY_LIMIT_BYTES = 16 * 1024;
-export const DEFAULT_STALE_AFTER_MS = 60_000;
-/** A map page this far behind its stream is closed. */
-export const EVENT_BUFFER_LIMIT_BYTES = 1024 * 1024;
-/** A request's headers must come within this; a report's body within the second after them. */
-export const HEADERS_TIMEOUT_MS = 10_000;
-export const BODY_TIMEOUT_MS = 30_000;
-/** Map streams at once: far below any connection limit, so that reports always find room. */
-export const MAX_STREAMS = 256;
-/** Map streams from one address: a club room's browsers behind one router, not one client's flood. */
-export const MAX_STREAMS_PER_ADDRESS = 32;
-export const STREAM_LIFETIME_MS = 60 * 60 * 1000;
-/** The system's queue of connections not yet accepted: a fleet's burst (every boat at the same second) fits. */
-export const LISTEN_BACKLOG = 4096;
-/** Reports read from SQLite at once by a track or an export: small enough that a report never waits long behind one. */
-export const EXPORT_PAGE_ROWS = 2000;
-/** When a refused map stream may try again. */
-export const STREAM_RETRY_AFTER_S = 30;
+export const DEFAULT_HOST = '127.0.0.1';
 
 export function resolveReceiverOptions(options: ReceiverOptions): ResolvedReceiverOptions {
+  const now = options.now ?? Date.now;
   return {
     port: options.port ?? DEFAULT_PORT,
-    host: options.host ?? '127.0.0.1',
+    host: options.host ?? DEFAULT_HOST,
     allowHosts: options.allowHosts ?? [],
     db: path.resolve(options.db ?? 'receiver.db'),
     refuse: options.refuse ?? [],
@@ -90,10 +87,11 @@ export function resolveReceiverOptions(options: ReceiverOptions): ResolvedReceiv
     failRate: options.failRate ?? 0,
     web: path.resolve(options.web ?? path.join(REPO_ROOT, 'dist')),
     tiles: options.tiles,
-    log: options.log ?? ((line) => console.log(line)),
-    bodyLimitBytes: options.bodyLimitBytes ?? DEFAULT_BODY_LIMIT_BYTES,
+    log: createReceiverLog(options.log ?? ((line) => console.log(line)), now),
+    now,
+    bodyLimitBytes: options.bodyLimitBytes ?? BODY_LIMIT_BYTES,
     random: options.random ?? Math.random,
-    staleAfterMs: options.staleAfterMs ?? DEFAULT_STALE_AFTER_MS,
+    staleAfterMs: options.staleAfterMs ?? STALE_AFTER_MS,
     eventBufferLimitBytes: options.eventBufferLimitBytes ?? EVENT_BUFFER_LIMIT_BYTES,
     headersTimeoutMs: options.headersTimeoutMs ?? HEADERS_TIMEOUT_MS,
     bodyTimeoutMs: options.bodyTimeoutMs ?? BODY_TIMEOUT_MS,

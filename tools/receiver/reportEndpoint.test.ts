@@ -1,5 +1,5 @@
-import { DatabaseSync } from 'node:sqlite';
 import * as net from 'node:net';
+import { waitUntil } from '../../src/platform/testing/waiting';
 import { exchange, FORM_TYPE, postReport, reportBody } from './testing/httpExchange';
 import { startTestReceiver, type TestReceiver } from './testing/testReceiver';
 
@@ -10,15 +10,14 @@ beforeEach(async () => {
 });
 afterEach(() => receiver.close());
 
-function storedRows(): Record<string, unknown>[] {
-  const db = new DatabaseSync(receiver.db, { readOnly: true });
-  try {
-    return db
-      .prepare('SELECT sail, ts, lat, lon, heading, speed, altitude, hardware FROM reports ORDER BY id')
-      .all() as Record<string, unknown>[];
-  } finally {
-    db.close();
-  }
+/** Every report the receiver keeps, as its API gives them back, with the fields a sender wrote. */
+async function storedRows(): Promise<Record<string, unknown>[]> {
+  const answer = JSON.parse((await exchange(receiver.url, { path: '/api/tracks' })).text) as {
+    reports: Record<string, unknown>[];
+  };
+  return answer.reports.map(({ sail, ts, lat, lon, heading, speed, altitude, hardware }) => {
+    return { sail, ts, lat, lon, heading, speed, altitude, hardware };
+  });
 }
 
 describe('a well-formed report', () => {
@@ -30,7 +29,7 @@ describe('a well-formed report', () => {
       expect(answer.status).toBe(200);
       expect(answer.headers['content-type']).toBe('text/plain; charset=utf-8');
       expect(answer.text).toBe('OK');
-      expect(storedRows()).toEqual([
+      expect(await storedRows()).toEqual([
         {
           sail: 'FRA1234',
           ts: 1714564987250,
@@ -55,7 +54,7 @@ describe('a well-formed report', () => {
     ['no time stamp', { gpsTimeStamp: 'null' }, { ts: null }],
   ])('takes %s', async (_, fields, stored) => {
     expect((await postReport(receiver.url, reportBody(fields))).text).toBe('OK');
-    expect(storedRows()).toEqual([expect.objectContaining(stored)]);
+    expect(await storedRows()).toEqual([expect.objectContaining(stored)]);
   });
 
   it('is stored once when it comes again, the second counted as a duplicate', async () => {
@@ -64,7 +63,7 @@ describe('a well-formed report', () => {
     await postReport(receiver.url, reportBody({ gpsTimeStamp: '1714564990250' }));
 
     expect(answers).toEqual(['OK', 'OK', 'OK']);
-    expect(storedRows()).toHaveLength(2);
+    expect(await storedRows()).toHaveLength(2);
     const boats = JSON.parse((await exchange(receiver.url, { path: '/api/boats' })).text);
     expect(boats).toEqual([expect.objectContaining({ sail: 'FRA1234', reports: 2, duplicates: 2 })]);
     expect(receiver.logs.filter((line) => line.endsWith(' duplicate'))).toHaveLength(2);
@@ -76,10 +75,24 @@ describe('a well-formed report', () => {
     expect(receiver.logs[0]).not.toMatch(/[\r\n]/);
   });
 
+  it("is logged and dated on the receiver's clock, the one it is given", async () => {
+    const at = Date.parse('2026-12-20T10:00:00.123Z');
+    const clocked = await startTestReceiver({ now: () => at });
+    try {
+      await postReport(clocked.url, reportBody({ gpsTimeStamp: 'null' }));
+
+      expect(clocked.logs).toEqual(['2026-12-20T10:00:00.123Z /tr01sauve.jsp "FRA1234" null 43.2961,5.3699 stored']);
+      const track = JSON.parse((await exchange(clocked.url, { path: '/api/track?sail=FRA1234' })).text);
+      expect(track).toEqual([expect.objectContaining({ receivedAt: at, ts: null })]);
+    } finally {
+      await clocked.close();
+    }
+  });
+
   it('without a time stamp is never taken for a duplicate', async () => {
     await postReport(receiver.url, reportBody({ gpsTimeStamp: 'null' }));
     await postReport(receiver.url, reportBody({ gpsTimeStamp: 'null', gpsLatitude: '43.3' }));
-    expect(storedRows()).toHaveLength(2);
+    expect(await storedRows()).toHaveLength(2);
   });
 });
 
@@ -89,7 +102,7 @@ describe('a report that is refused', () => {
 
     expect(answer.text).toMatch(/^ERREUR #7 /);
     expect(answer.headers['content-type']).toBe('text/plain; charset=utf-8');
-    expect(storedRows()).toEqual([]);
+    expect(await storedRows()).toEqual([]);
   });
 
   const junk = Buffer.alloc(1024 * 1024, 'x=1&');
@@ -177,7 +190,7 @@ describe('a report that is refused', () => {
     });
 
     expect({ status: answer.status, start: answer.text.slice(0, start.length) }).toEqual({ status, start });
-    expect(storedRows()).toEqual([]);
+    expect(await storedRows()).toEqual([]);
     expect((await postReport(receiver.url, reportBody())).text).toBe('OK');
   });
 
@@ -194,7 +207,7 @@ describe('a report that is refused', () => {
       status: 400,
       text: 'ERREUR #5 percent-escapes that are not UTF-8',
     });
-    expect(storedRows()).toEqual([]);
+    expect(await storedRows()).toEqual([]);
   });
 
   it.each([
@@ -210,7 +223,7 @@ describe('a report that is refused', () => {
       status: 400,
       text: 'ERREUR #8 sail number longer than 64 characters',
     });
-    expect(storedRows()).toEqual([]);
+    expect(await storedRows()).toEqual([]);
   });
 });
 
@@ -226,7 +239,7 @@ describe('a sail number as the app sends it, unescaped', () => {
   ])('with %s is stored as the crew typed it', async (_, sent, stored) => {
     const answer = await postReport(receiver.url, reportBody().replace('gpsImmat=FRA1234', `gpsImmat=${sent}`));
     expect(answer.text).toBe('OK');
-    expect(storedRows()).toEqual([expect.objectContaining({ sail: stored })]);
+    expect(await storedRows()).toEqual([expect.objectContaining({ sail: stored })]);
   });
 });
 
@@ -249,11 +262,11 @@ describe('the report endpoint', () => {
       socket.on('close', () => resolve());
       socket.on('error', reject);
     });
-    while (receiver.logs.length === 0) await new Promise((resolve) => setImmediate(resolve));
+    await waitUntil(() => receiver.logs.length > 0, 'the line of the report cut short');
 
     expect(receiver.logs).toEqual([expect.stringContaining('left before the end of its report')]);
     expect((await postReport(receiver.url, reportBody())).text).toBe('OK');
-    expect(storedRows()).toHaveLength(1);
+    expect(await storedRows()).toHaveLength(1);
   });
 
   it('cuts reports without an answer at a fail rate of 1, and keeps none of them', async () => {
@@ -269,7 +282,7 @@ describe('the report endpoint', () => {
   it('holds answers with --delay-ms, and closing the receiver ends those held', async () => {
     const slow = await startTestReceiver({ delayMs: 60_000 });
     const pending = postReport(slow.url, reportBody());
-    while (slow.logs.length === 0) await new Promise((resolve) => setImmediate(resolve));
+    await waitUntil(() => slow.logs.length > 0, 'the line of the report held');
     await slow.close();
     await expect(pending).rejects.toThrow();
   });
@@ -308,7 +321,7 @@ describe('the Origin of a request', () => {
 
     expect(answer.text).toBe('OK');
     expect(answer.headers['access-control-allow-origin']).toBe(allowed && origin(port));
-    expect(storedRows()).toHaveLength(1);
+    expect(await storedRows()).toHaveLength(1);
   });
 
   it.each<[string, (port: string) => string]>([
@@ -322,7 +335,7 @@ describe('the Origin of a request', () => {
 
     expect({ status: answer.status, start: answer.text.slice(0, 9) }).toEqual({ status: 403, start: 'ERREUR #9' });
     expect(answer.headers['access-control-allow-origin']).toBeUndefined();
-    expect(storedRows()).toEqual([]);
+    expect(await storedRows()).toEqual([]);
   });
 
   it('of another site cannot read the boats either', async () => {

@@ -38,23 +38,21 @@ export async function handleReport(
   deps: ReportEndpointDeps,
   where: { path: string; endpoint: ReportEndpoint },
 ): Promise<void> {
-  const { store } = deps;
-  // One line per report, whatever line feeds a sender put in its sail number.
-  const options = { ...deps.options, log: (line: string) => deps.options.log(oneLine(line)) };
+  const { store, options } = deps;
   const outcome = await readReport(req, options);
 
   if (!outcome.ok && 'unanswered' in outcome) {
-    options.log(`${new Date().toISOString()} ${where.path} ${outcome.unanswered}`);
+    options.log(`${where.path} ${outcome.unanswered}`);
     return;
   }
   if (!outcome.ok) {
-    options.log(`${new Date().toISOString()} ${where.path} ${refusalText(outcome.refusal)}`);
+    options.log(`${where.path} ${refusalText(outcome.refusal)}`);
     answer(req, res, deps, outcome.status, refusalText(outcome.refusal));
     return;
   }
 
   const { report } = outcome;
-  const line = `${new Date().toISOString()} ${where.path} ${JSON.stringify(report.sail)} ${report.timestamp} ${report.latitude},${report.longitude}`;
+  const line = `${where.path} ${JSON.stringify(report.sail)} ${report.timestamp} ${report.latitude},${report.longitude}`;
   if (options.random() < options.failRate) {
     options.log(`${line} dropped (--fail-rate)`);
     req.socket.destroy();
@@ -74,7 +72,7 @@ export async function handleReport(
     return;
   }
 
-  const receivedAt = Date.now();
+  const receivedAt = options.now();
   let result: SaveOutcome;
   try {
     result = store.save(report, receivedAt, where.endpoint);
@@ -140,10 +138,6 @@ function checkContentType(header: string | undefined): string | undefined {
     return `charset ${charset} is not UTF-8`;
   }
   return undefined;
-}
-
-function oneLine(text: string): string {
-  return text.replace(/[\u0000-\u001f\u007f]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
 }
 
 function fault(status: number, code: number, reason: string): Outcome {

@@ -1,4 +1,5 @@
 import { readFormFields } from './formFields';
+import { MAX_SAIL_CHARACTERS } from './receiverLimits';
 
 /** One position report as the boat sent it, checked and turned into numbers. */
 export interface PositionReport {
@@ -36,9 +37,6 @@ export const REFUSAL = {
   foreignHost: 10,
   notEntered: 11,
 } as const;
-
-/** Longer sail numbers are refused: no class of boat has one, and the map and its URLs must carry it. */
-export const MAX_SAIL_CHARACTERS = 64;
 
 const FIELDS = [
   'gpsImmat',

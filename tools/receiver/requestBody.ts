@@ -1,9 +1,7 @@
 import type { IncomingMessage } from 'node:http';
+import { DISCARD_LIMIT_BYTES } from './receiverLimits';
 
 export type BodyResult = { ok: true; bytes: Buffer } | { ok: false; why: 'too large' | 'cut short' | 'too slow' };
-
-/** How much of a refused body is read and thrown away before the connection is cut. */
-const DISCARD_LIMIT_BYTES = 16 * 1024 * 1024;
 
 /**
  * Reads a request body of at most `limit` bytes. Past the limit the rest is read and thrown away, not

@@ -10,12 +10,14 @@ import { mapPageHtml } from './mapPage';
 import { handleReport, type ReportEndpointDeps } from './reportEndpoint';
 import { REFUSAL, refusalText } from './reportForm';
 import {
+  CONNECTIONS_CHECK_MS,
   LISTEN_BACKLOG,
-  resolveReceiverOptions,
+  MAX_HEADER_BYTES,
+  MAX_PAGE_LIMIT,
   STREAM_RETRY_AFTER_S,
-  type ReceiverOptions,
-  type ResolvedReceiverOptions,
-} from './receiverOptions';
+  STREAM_SHARE_OF_CONNECTIONS,
+} from './receiverLimits';
+import { resolveReceiverOptions, type ReceiverOptions, type ResolvedReceiverOptions } from './receiverOptions';
 import { openReportStore, type ReportEndpoint, type ReportStore } from './reportStore';
 import { parseRequestTarget } from './requestTarget';
 import { resolveStaticFile, sendFile, sendText, serveWebBuild } from './staticFiles';
@@ -41,12 +43,6 @@ const REPORT_PATHS: ReadonlyMap<string, ReportEndpoint> = new Map([
   [PROD_REPORT_PATH, 'prod'],
 ]);
 
-/**
- * Room for the longest sail number a report body could ever carry, percent-encoded in a track's URL:
- * older receivers stored sail numbers of any length.
- */
-const MAX_HEADER_BYTES = 64 * 1024;
-
 const LEAFLET_DIR = path.join(path.dirname(require.resolve('leaflet/package.json')), 'dist');
 const MAP_ASSETS_DIR = path.join(__dirname, 'public');
 const MAP_PAGE_POLICY =
@@ -65,7 +61,7 @@ export async function startReceiver(options: ReceiverOptions = {}): Promise<Runn
     {
       bufferLimitBytes: settings.eventBufferLimitBytes,
       // Room is always left for reports, whatever limits a test gives.
-      maxStreams: Math.min(settings.maxStreams, Math.floor(settings.maxConnections / 2)),
+      maxStreams: Math.min(settings.maxStreams, Math.floor(settings.maxConnections * STREAM_SHARE_OF_CONNECTIONS)),
       maxStreamsPerAddress: settings.maxStreamsPerAddress,
       lifetimeMs: settings.streamLifetimeMs,
       retryAfterSeconds: STREAM_RETRY_AFTER_S,
@@ -80,13 +76,12 @@ export async function startReceiver(options: ReceiverOptions = {}): Promise<Runn
     headersTimeout: settings.headersTimeoutMs,
     // Every request is whole by then; a report's body has its own limit (requestBody.ts).
     requestTimeout: settings.headersTimeoutMs + settings.bodyTimeoutMs,
-    // Node looks at these limits only this often (30 s unless told).
-    connectionsCheckingInterval: Math.min(1000, settings.headersTimeoutMs),
+    connectionsCheckingInterval: Math.min(CONNECTIONS_CHECK_MS, settings.headersTimeoutMs),
   };
   const server = http.createServer(serverOptions, (req, res) => {
     route(req, res, deps).catch((error: unknown) => {
       // A request that breaks the receiver's own code ends alone; the receiver goes on.
-      settings.log(`${new Date().toISOString()} ${req.method} ${req.url} failed: ${String(error)}`);
+      settings.log(`${req.method} ${req.url} failed: ${String(error)}`);
       if (res.headersSent) res.destroy();
       else sendText(res, 500, 'text/plain; charset=utf-8', 'Internal error\n');
     });
@@ -179,7 +174,8 @@ async function route(req: http.IncomingMessage, res: http.ServerResponse, deps: 
     const page = mapPageHtml(deps.store.boats(), {
       tiles: deps.options.tiles,
       staleAfterMs: deps.options.staleAfterMs,
-      now: Date.now(),
+      now: deps.options.now(),
+      trackPageLimit: MAX_PAGE_LIMIT,
     });
     return sendText(res, 200, 'text/html; charset=utf-8', page);
   }

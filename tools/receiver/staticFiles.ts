@@ -3,6 +3,7 @@ import type { ServerResponse } from 'node:http';
 import * as path from 'node:path';
 import { promisify } from 'node:util';
 import * as zlib from 'node:zlib';
+import { COMPRESSED_CACHE_ENTRIES, MIN_COMPRESSED_BYTES } from './receiverLimits';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -104,10 +105,6 @@ type Encoding = 'br' | 'gzip';
 
 /** Text, scripts, styles, JSON, SVG, icons and fonts other than WOFF (which is compressed already). */
 const COMPRESSIBLE = /^(text\/|application\/(json|wasm)|image\/(svg\+xml|x-icon)|font\/(ttf|otf))/;
-/** Below this, compression saves less than its headers cost. */
-const MIN_COMPRESSED_BYTES = 1024;
-/** Compressed forms kept, newest use last; the web build and the map together have fewer files. */
-const CACHE_ENTRIES = 64;
 const compressedCache = new Map<string, Promise<Buffer>>();
 
 /** The encoding the browser accepts that compresses best; undefined for the file as it is. */
@@ -154,7 +151,7 @@ function compressedFile(file: string, stat: fs.Stats, encoding: Encoding): Promi
   made.catch(() => compressedCache.delete(key));
   compressedCache.set(key, made);
   for (const old of compressedCache.keys()) {
-    if (compressedCache.size <= CACHE_ENTRIES) break;
+    if (compressedCache.size <= COMPRESSED_CACHE_ENTRIES) break;
     compressedCache.delete(old);
   }
   return made;

@@ -106,7 +106,7 @@ function messageEnd(buffer) {
   return match === null ? null : { at: match.index, length: match[0].length };
 }
 
-/** Retry-After in seconds or as a date; a value that does not read waits 5 s. */
+/** Retry-After in seconds or as a date; a value that does not read gets a short wait of its own. */
 export function retryAfterMs(header) {
   if (header !== null && /^\d+$/.test(header.trim())) return clampWait(Number(header.trim()) * 1000);
   const date = header === null ? NaN : Date.parse(header);

@@ -15,10 +15,10 @@ import { readViewLink, viewLinkQuery, windowStart } from './viewLink.js';
 
 const page = document.body.dataset;
 const staleAfterMs = Number(page.staleAfterMs);
+const trackPageLimit = Number(page.trackPage);
 // Ages count on the receiver's clock: the viewer's may be set otherwise.
 const clockOffset = Number(page.receiverNow) - Date.now();
 const TITLE = document.title;
-const TRACK_PAGE = 20000;
 const FALLBACK_COLOUR = '#1f5fbf';
 
 function receiverNow() {
@@ -376,7 +376,7 @@ function loadBoats(summariesAnswer, drawLatest) {
 
 function trackPage(after) {
   const cursor = after === null ? '' : '&after=' + encodeURIComponent(after);
-  return getJson('/api/tracks?' + windowQuery() + '&limit=' + TRACK_PAGE + cursor);
+  return getJson('/api/tracks?' + windowQuery() + '&limit=' + trackPageLimit + cursor);
 }
 
 /** Every track of the window, page after page, each drawn as it comes. */

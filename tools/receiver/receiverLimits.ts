@@ -1,0 +1,69 @@
+/**
+ * Every limit of the receiver, named once. Those a test or the command line may change are the defaults
+ * of its options (receiverOptions.ts); the others hold for every receiver.
+ */
+
+/** Report bodies past this size are refused. */
+export const BODY_LIMIT_BYTES = 16 * 1024;
+/** How much of a refused body is read and thrown away before the connection is cut. */
+export const DISCARD_LIMIT_BYTES = 16 * 1024 * 1024;
+/** Longer sail numbers are refused: no class of boat has one, and the map and its URLs must carry it. */
+export const MAX_SAIL_CHARACTERS = 64;
+/** Room for the longest sail number a database file may hold, percent-encoded in a track's URL. */
+export const MAX_HEADER_BYTES = 64 * 1024;
+
+/** A request's headers must come within this; a report's body within the second after them. */
+export const HEADERS_TIMEOUT_MS = 10_000;
+export const BODY_TIMEOUT_MS = 30_000;
+/** How often Node looks at those two at most (its own default is far longer than either may be). */
+export const CONNECTIONS_CHECK_MS = 1000;
+
+/** The system's queue of connections not yet accepted: a fleet's burst (every boat at the same second) fits. */
+export const LISTEN_BACKLOG = 4096;
+/** Descriptors kept for the database and its journal, static files, the standard streams and Node itself. */
+export const RESERVED_DESCRIPTORS = 64;
+/** The open-file limit assumed where the system does not say it (the usual default). */
+export const DEFAULT_OPEN_FILES = 1024;
+/**
+ * What one connection may cost the receiver: Node's socket and HTTP parser, a report body at its limit,
+ * an answer or a map stream's buffer, with room to spare.
+ */
+export const MEMORY_PER_CONNECTION_BYTES = 128 * 1024;
+/** The share of the free memory at start that connections may take. */
+export const MEMORY_SHARE = 0.25;
+/** The bounds of the connection limit the machine's resources give. */
+export const MIN_CONNECTIONS = 64;
+export const MAX_CONNECTIONS = 65_536;
+
+/** Map streams at once: far below any connection limit, so that reports always find room. */
+export const MAX_STREAMS = 256;
+/** The share of the connection limit that map streams may take, whatever limits a test gives. */
+export const STREAM_SHARE_OF_CONNECTIONS = 0.5;
+/** Map streams from one address: a club room's browsers behind one router, not one client's flood. */
+export const MAX_STREAMS_PER_ADDRESS = 32;
+/** A map stream is ended after this long; the page connects again. */
+export const STREAM_LIFETIME_MS = 60 * 60 * 1000;
+/** When a refused map stream may try again. */
+export const STREAM_RETRY_AFTER_S = 30;
+/** A map page this far behind its stream is closed. */
+export const EVENT_BUFFER_LIMIT_BYTES = 1024 * 1024;
+
+/** The map marks a boat stale once its latest position is this old. */
+export const STALE_AFTER_MS = 60_000;
+/** The boats named in the map page as served; a big fleet's whole list would only slow the page down. */
+export const MAP_PAGE_ROWS = 200;
+
+/** Reports in a page of /api/tracks when the query gives no limit, and at most. */
+export const DEFAULT_PAGE_LIMIT = 5000;
+export const MAX_PAGE_LIMIT = 20_000;
+/** Reports read from SQLite at once by a track or an export: small enough that a report never waits long behind one. */
+export const EXPORT_PAGE_ROWS = 2000;
+
+/** Below this, compression saves less than its headers cost. */
+export const MIN_COMPRESSED_BYTES = 1024;
+/** Compressed static files kept, newest use last; the web build and the map together have fewer files. */
+export const COMPRESSED_CACHE_ENTRIES = 64;
+
+/** The bounds of the command line's --delay-ms and --stale-after. */
+export const MAX_DELAY_MS = 60 * 60 * 1000;
+export const MAX_STALE_AFTER_S = 24 * 60 * 60;
