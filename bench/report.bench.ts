@@ -1,5 +1,5 @@
 /**
- * One position report's whole round trip through `_sendInfoAjax` (body, log records, exchange on a fresh
+ * One position report's whole round trip through `sendReport` (body, log records, exchange on a fresh
  * connection, decoding) against a bare `node:http` POST of the same bytes on a fresh connection, and
  * against what a report cannot do without: that POST plus the bare open/write/fsync/close appends of its
  * two log records (goal: at most 1.15); side by side on loopback; then 200 reports in flight at once.
@@ -92,14 +92,14 @@ async function main() {
   const ms = (name: keyof typeof runs) => median(rounds.map((r) => r[name]));
   const ratio = (a: keyof typeof runs, b: keyof typeof runs) => median(rounds.map((r) => r[a] / r[b]));
   console.log(
-    `one report, round trip: _sendInfoAjax ${ms('report').toFixed(3)} ms, ` +
+    `one report, round trip: sendReport ${ms('report').toFixed(3)} ms, ` +
       `bare node:http POST of the same bytes ${ms('bare').toFixed(3)} ms, ` +
       `with the bare appends of its two records ${ms('mandated').toFixed(3)} ms`,
   );
   console.log(
-    `ratio _sendInfoAjax / (bare POST + bare appends): ${ratio('report', 'mandated').toFixed(2)} (goal: at most 1.15)`,
+    `ratio sendReport / (bare POST + bare appends): ${ratio('report', 'mandated').toFixed(2)} (goal: at most 1.15)`,
   );
-  console.log(`ratio _sendInfoAjax / bare POST: ${ratio('report', 'bare').toFixed(2)}`);
+  console.log(`ratio sendReport / bare POST: ${ratio('report', 'bare').toFixed(2)}`);
   console.log(
     `  of which the two flushed log appends: ${(ms('report') - ms('unlogged')).toFixed(3)} ms; ` +
       `without them: ${ms('unlogged').toFixed(3)} ms, ratio ${ratio('unlogged', 'bare').toFixed(2)}`,

@@ -1,4 +1,4 @@
-import { plainDecimal } from './gpxExport';
+import { formatDecimal } from './gpxExport';
 import type { StoredReport } from './reportStore';
 
 export const CSV_HEADER = 'sail,time,lat,lon,speed_mps,heading_deg,altitude_m,received\r\n';
@@ -7,13 +7,13 @@ export const CSV_HEADER = 'sail,time,lat,lon,speed_mps,heading_deg,altitude_m,re
 export function csvRows(reports: readonly StoredReport[]): string {
   let text = '';
   for (const r of reports) {
-    text += `${csvText(r.sail)},${new Date(r.time).toISOString()},${plainDecimal(r.latitude)},${plainDecimal(r.longitude)},${csvNumber(r.speed)},${csvNumber(r.heading)},${csvNumber(r.altitude)},${new Date(r.receivedAt).toISOString()}\r\n`;
+    text += `${csvText(r.sail)},${new Date(r.time).toISOString()},${formatDecimal(r.latitude)},${formatDecimal(r.longitude)},${csvNumber(r.speed)},${csvNumber(r.heading)},${csvNumber(r.altitude)},${new Date(r.receivedAt).toISOString()}\r\n`;
   }
   return text;
 }
 
 function csvNumber(value: number | null): string {
-  return value === null ? '' : plainDecimal(value);
+  return value === null ? '' : formatDecimal(value);
 }
 
 /**

@@ -22,9 +22,9 @@ export function gpxTrackStart(sail: string): string {
 export function gpxPoints(reports: readonly StoredReport[]): string {
   let text = '';
   for (const r of reports) {
-    const ele = r.altitude === null ? '' : `<ele>${plainDecimal(r.altitude)}</ele>`;
+    const ele = r.altitude === null ? '' : `<ele>${formatDecimal(r.altitude)}</ele>`;
     const time = new Date(r.time).toISOString();
-    text += `      <trkpt lat="${plainDecimal(r.latitude)}" lon="${plainDecimal(r.longitude)}">${ele}<time>${time}</time></trkpt>\n`;
+    text += `      <trkpt lat="${formatDecimal(r.latitude)}" lon="${formatDecimal(r.longitude)}">${ele}<time>${time}</time></trkpt>\n`;
   }
   return text;
 }
@@ -36,7 +36,7 @@ export const GPX_END = '</gpx>\n';
  * A finite number as GPX's decimal type has it: digits and a point, never an exponent (JavaScript
  * writes 1e-7 and 1e+21), with the same shortest digits that read back to the number.
  */
-export function plainDecimal(value: number): string {
+export function formatDecimal(value: number): string {
   const text = String(value);
   const exponent = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(text);
   if (exponent === null) return text;
