@@ -4,6 +4,7 @@
  */
 import * as fs from 'node:fs';
 import type { AppConfig, AppContext } from '../../src/kernel/context';
+import { screenStartup } from '../../src/application/screenStartup';
 import { onCloudPress, onDebugPress, onServerPress, onTrackingPress } from '../../src/application/homeActions';
 import { main } from '../../src/application/main';
 import type { DebugConsole, HttpClient, PositionFix } from '../../src/platform/types';
@@ -176,6 +177,8 @@ async function runBoat(
 ): Promise<BoatResult> {
   const ctx = processes.current();
   const { state } = ctx;
+  // The app's own start-up once its screen is up: the log folder, the access check, a kept run.
+  await screenStartup(ctx);
   applyServerChoice(ctx, options.server, options.send);
   ctx.sailField.setText(options.sail);
   const press = onTrackingPress(ctx);
