@@ -12,6 +12,7 @@ import { createNodeClock } from '../src/platform/node/nodeClock';
 import { createTestPlatform } from '../src/platform/testing/testPlatform';
 import { startLogFile } from '../src/tracelog/traceLog';
 import { handleFix } from '../src/tracking/fixHandler';
+import { backlog as waitingReports } from '../src/upload/backlog';
 import { alternate, median, medianRatio } from './sideBySide';
 
 const ROUNDS = 11;
@@ -40,13 +41,12 @@ function runningContext(backlog: number, store?: RunStore): AppContext {
   Object.assign(ctx.state, { localPath: `${platform.folder}/`, sailNumber: 'FRA1234', sendToServer: false });
   ctx.state.isTracking = true;
   ctx.state.androidFacts = { model: 'ABC-12', version: { release: '13' } };
-  for (let i = 0; i < backlog; i += 1) {
-    ctx.state.backlog.push({
-      message: ' WARNING Send to Cloud ! (x) : timeout',
-      iter: i,
-      position: fixNumber(i),
-    });
-  }
+  const kept = Array.from({ length: backlog }, (_, i) => ({
+    message: ' WARNING Send to Cloud ! (x) : timeout',
+    iter: i,
+    position: fixNumber(i),
+  }));
+  waitingReports.restore(ctx, kept);
   startLogFile(ctx);
   return ctx;
 }

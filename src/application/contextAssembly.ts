@@ -1,5 +1,6 @@
 import { createRunKeeper } from '../tracking/runKeeper';
-import { addToBacklog, drainBacklog } from '../upload/reportBacklog';
+import { backlog } from '../upload/backlog';
+import { drainBacklog } from '../upload/reportBacklog';
 import type { Platform } from '../platform/types';
 import { DEFAULT_CONFIG, type AppConfig, type AppContext } from '../kernel/context';
 import { createAppEvents } from '../kernel/appEvents';
@@ -29,7 +30,7 @@ export function createAppContext(platform: Platform, options: ContextOptions = {
     timeRules: createTimeRules(platform.clock, platform.timers),
     sailField: createSailNumberField(),
     reportHooks: {
-      failure: (message, fix, n) => addToBacklog(ctx, message, fix, n),
+      failure: (message, fix, n) => backlog.add(ctx, { message, iter: n, position: fix }),
       // Not waited for; a fault in the drain surfaces as an unhandled rejection.
       drain: () => void drainBacklog(ctx),
     },

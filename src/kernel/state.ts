@@ -46,7 +46,8 @@ export interface AppState {
   currentLogFile: string | undefined;
   /** The newest trace-log records, oldest first (bounded: see tracelog/traceLog.ts). */
   recentRecords: string[];
-  backlog: BacklogItem[];
+  /** Failed reports waiting for a resend, oldest first; changed only through upload/backlog.ts. */
+  readonly backlog: readonly BacklogItem[];
   androidFacts: AndroidDeviceFacts | undefined;
   iosFacts: IosDeviceFacts | undefined;
   locationSettings: LocationSettings | undefined;

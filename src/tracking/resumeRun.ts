@@ -1,5 +1,5 @@
 import { status } from '../kernel/status';
-import { reportsWaiting } from '../upload/reportsWaiting';
+import { backlog } from '../upload/backlog';
 import { OPERATION } from '../tracelog/logVocabulary';
 import type { AppContext } from '../kernel/context';
 import { failureText, loggedOn, runInBackground } from '../platform/types';
@@ -128,9 +128,7 @@ export function resumeStoredRun(ctx: AppContext, run: StoredRun): void {
   state.fixCount = run.nbIter;
   home.lastPosition = run.lastPosition;
   // The reports that were on the wire never got their answer: they wait after the backlog.
-  state.backlog.length = 0;
-  state.backlog.push(...run.backlog, ...run.inFlight);
-  reportsWaiting.reset(ctx, state.backlog.length);
+  backlog.restore(ctx, [...run.backlog, ...run.inFlight]);
   // The facts of this process's own access check, where it made one, else those kept with the run.
   state.androidFacts ??= run.androidInfo ?? undefined;
   state.iosFacts ??= run.iosInfo ?? undefined;

@@ -1,4 +1,5 @@
 import { createTrackingHarness, fixAt } from '../platform/testing/trackingHarness';
+import { backlog } from '../upload/backlog';
 import { parseStoredRun, snapshotRun, UnreadableRun } from './storedRun';
 
 describe('the stored run', () => {
@@ -13,7 +14,7 @@ describe('the stored run', () => {
       localPath: '/docs/',
     });
     ctx.home.lastPosition = fixAt(NaN, 5, { timestamp: null });
-    ctx.state.backlog.push({ message: ' WARNING x', iter: 40, position: fixAt(43.1, 5.2) });
+    backlog.add(ctx, { message: ' WARNING x', iter: 40, position: fixAt(43.1, 5.2) });
     const run = snapshotRun(ctx);
     const back = parseStoredRun(JSON.stringify(run));
     expect(back).toEqual(run);

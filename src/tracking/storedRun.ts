@@ -1,4 +1,5 @@
 import type { AppContext } from '../kernel/context';
+import { backlog } from '../upload/backlog';
 import type { BacklogItem, SelectionPair } from '../kernel/state';
 import { failureText, type AndroidDeviceFacts, type IosDeviceFacts, type PositionFix } from '../platform/types';
 
@@ -53,7 +54,7 @@ export function snapshotRun(ctx: AppContext): StoredRun {
     debugSelection: home.debugSelection,
     nbIter: state.fixCount,
     lastPosition: home.lastPosition,
-    backlog: state.backlog,
+    backlog: backlog.entries(ctx),
     inFlight: [...state.reportsInFlight]
       .filter((report) => report.run === state.runGeneration)
       .map((report) => report.item),

@@ -10,6 +10,7 @@ import {
   type TrackingHarnessOptions,
 } from '../platform/testing/trackingHarness';
 import { flushAsync } from '../platform/testing/waiting';
+import { backlog } from '../upload/backlog';
 import { startTracking, stopTracking } from './trackingRun';
 
 const ANDROID_SETTINGS_TEXT =
@@ -49,8 +50,8 @@ describe('starting a run', () => {
   it('on Android: counters reset, sail number upper-cased, records written and the stream launched', async () => {
     const { ctx, location, records, logLines, focusMoves } = harness();
     ctx.state.fixCount = 9;
+    backlog.restore(ctx, [{ message: 'old', iter: 1, position: fixAt(0, 0) }]);
     ctx.state.reportsWaiting = 4;
-    ctx.state.backlog.push({ message: 'old', iter: 1, position: fixAt(0, 0) });
     ctx.home.lastPosition = fixAt(1, 1);
     await startTracking(ctx);
     const { state } = ctx;

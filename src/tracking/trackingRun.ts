@@ -1,5 +1,6 @@
 import { status } from '../kernel/status';
 import { reportsWaiting } from '../upload/reportsWaiting';
+import { backlog } from '../upload/backlog';
 import { OPERATION } from '../tracelog/logVocabulary';
 import type { AppContext } from '../kernel/context';
 import { checkLocationAccess, approximateLocationText } from '../location/accessCheck';
@@ -50,7 +51,7 @@ function beginRun(ctx: AppContext): void {
   state.isTracking = true;
   state.runGeneration += 1;
   home.runControl.relaunchDelayMs = 0;
-  state.backlog.length = 0;
+  backlog.clear(ctx);
   ctx.refresh.refreshScreen();
   state.sailNumber = sailField.text().toUpperCase();
   sailField.setText(state.sailNumber);

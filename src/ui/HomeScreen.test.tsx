@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { TEST_PACKAGE_FACTS } from '../platform/testing/testPlatform';
 import { createTrackingHarness, fixAt } from '../platform/testing/trackingHarness';
 import { snapshotRun } from '../tracking/storedRun';
+import { backlog } from '../upload/backlog';
 import * as trackingRun from '../tracking/trackingRun';
 import { SHORT_SAIL_NUMBER_MESSAGE } from '../application/homeActions';
 import { exact, renderApp, startupChecked } from './testing/renderApp';
@@ -86,8 +87,7 @@ describe('backlog bar', () => {
 
     const waiting = { message: 'NO SENT', iter: 1, position: fixAt(43.3, 5.4) };
     act(() => {
-      ctx.state.backlog.push(waiting, { ...waiting, iter: 2 }, { ...waiting, iter: 3 });
-      ctx.refresh.refreshScreen();
+      for (const iter of [1, 2, 3]) backlog.add(ctx, { ...waiting, iter });
     });
     // The fake clock stands at 12:03:07 UTC, 14:03:07 in Paris.
     await screen.findByText(' 2024-05-01 14:03:07 NB Pos Backlogs : 3', exact);
@@ -181,7 +181,7 @@ describe('a run kept on the phone', () => {
     const kept = createTrackingHarness();
     Object.assign(kept.ctx.state, { sailNumber: 'FRA1234', fixCount: 12, isTracking: true });
     const waiting = { message: 'NO SENT', iter: 11, position: fixAt(43.3, 5.4) };
-    kept.ctx.state.backlog.push(waiting, { ...waiting, iter: 12 }, { ...waiting, iter: 13 });
+    backlog.restore(kept.ctx, [waiting, { ...waiting, iter: 12 }, { ...waiting, iter: 13 }]);
     const { ctx, location } = renderApp({
       adjust: (platform) => {
         const run = {

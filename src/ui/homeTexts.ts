@@ -1,5 +1,6 @@
 import type { AppContext } from '../kernel/context';
 import { localDateTimeText } from '../kernel/dateTimeForms';
+import { backlog } from '../upload/backlog';
 
 /** The home screen's title. */
 export const HOME_TITLE = 'm\'appli cool "Wakemark"';
@@ -23,7 +24,7 @@ export function isErrorStatus(status: string): boolean {
 
 /** The backlog bar: the time of this rebuild and the count; empty when nothing waits. */
 export function backlogText(ctx: AppContext): string {
-  const count = ctx.state.backlog.length;
+  const count = backlog.count(ctx);
   if (count === 0) return '';
   return ` ${localDateTimeText(ctx.platform.clock)} NB Pos Backlogs : ${count}`;
 }

@@ -1,7 +1,8 @@
 import type { ServerResponse } from 'node:http';
 import type { PositionFix } from '../platform/types';
 import { answer, type ReceivedRequest } from '../platform/testing/testHttpServer';
-import { addToBacklog, drainBacklog } from './reportBacklog';
+import { backlog } from './backlog';
+import { drainBacklog } from './reportBacklog';
 import {
   closeHarnesses,
   EXAMPLE_FIX,
@@ -157,7 +158,7 @@ describe('the report backlog', () => {
 
   it('clears backlogDraining when a resend ends with a fault, and lets the fault surface', async () => {
     const h = await serverBy(() => 'OK');
-    addToBacklog(h.ctx, ' WARNING earlier', EXAMPLE_FIX, 1);
+    backlog.add(h.ctx, { message: ' WARNING earlier', iter: 1, position: EXAMPLE_FIX });
     h.ctx.state.androidFacts = undefined; // the device description can no longer be made: a fault
     await expect(drainBacklog(h.ctx)).rejects.toThrow('androidInfo');
     expect(h.ctx.state.backlogDraining).toBe(false);
@@ -165,8 +166,8 @@ describe('the report backlog', () => {
 
   it('an entry keeps the warning, the fix and its number, at the end of the list', async () => {
     const h = await serverBy(() => 'OK');
-    addToBacklog(h.ctx, 'first', fixAt(1), 1);
-    addToBacklog(h.ctx, 'second', fixAt(2), 2);
+    backlog.add(h.ctx, { message: 'first', iter: 1, position: fixAt(1) });
+    backlog.add(h.ctx, { message: 'second', iter: 2, position: fixAt(2) });
     expect(h.ctx.state.backlog).toEqual([
       { message: 'first', iter: 1, position: fixAt(1) },
       { message: 'second', iter: 2, position: fixAt(2) },

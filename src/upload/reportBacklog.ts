@@ -1,20 +1,9 @@
-import { reportsWaiting } from './reportsWaiting';
 import type { AppContext } from '../kernel/context';
-import type { PositionFix } from '../platform/types';
+import { backlog } from './backlog';
 import { sendReport } from './positionReport';
 
 /** Resends per drain: a drain that meets a dead server ends after this many time-outs at most. */
 export const DRAIN_PASSES = 5;
-
-/**
- * Keeps a failed report for a later resend, at the end of the backlog. The report keeps the count it took
- * in `reportsWaiting` when it started.
- */
-export function addToBacklog(ctx: AppContext, message: string, position: PositionFix, iter: number): void {
-  ctx.state.backlog.push({ message, iter, position });
-  ctx.refresh.refreshScreen();
-  ctx.runKeeper.changed();
-}
 
 /**
  * Sends the oldest waiting reports again, one at a time, DRAIN_PASSES passes at most. It runs only when a report
@@ -27,9 +16,8 @@ export async function drainBacklog(ctx: AppContext): Promise<void> {
   state.backlogDraining = true;
   try {
     for (let pass = 0; pass < DRAIN_PASSES; pass += 1) {
-      const item = state.backlog.shift();
+      const item = backlog.take(ctx);
       if (item === undefined) continue;
-      reportsWaiting.countOut(ctx);
       ctx.refresh.refreshScreen();
       await sendReport(ctx, item.position, item.iter);
     }
