@@ -48,7 +48,10 @@ function timed(run: (i: number) => void): number {
   return Number(process.hrtime.bigint() - start) / PER_ROUND;
 }
 
-const logged = (i: number) => writeLogRecord(ctx, ...record(i));
+const logged = (i: number) => {
+  const [when, what, detail] = record(i);
+  writeLogRecord(ctx, { when, what, detail });
+};
 timed(logged);
 timed(bare);
 const rounds: Round[] = [];

@@ -63,8 +63,8 @@ describe('the log file', () => {
     const platform = createTestPlatform();
     const ctx = contextIn(platform);
     startLogFile(ctx);
-    writeLogRecord(ctx, '', '', '');
-    writeLogRecord(ctx, 'a {b}', 'two\nlines', 'FRA 1&é=+%');
+    writeLogRecord(ctx, { when: '', what: '', detail: '' });
+    writeLogRecord(ctx, { when: 'a {b}', what: 'two\nlines', detail: 'FRA 1&é=+%' });
     appendLogLine(ctx, 'bare ⛵ line');
     expect(read(ctx.state.currentLogFile!)).toBe(
       'Start Log file\n{} {} {}\n{a {b}} {two\nlines} {FRA 1&é=+%}\nbare ⛵ line\n',
@@ -76,7 +76,9 @@ describe('the log file', () => {
     const platform = createTestPlatform();
     const ctx = contextIn(platform);
     startLogFile(ctx);
-    for (let i = 1; i <= RECENT_RECORDS_LIMIT + 5; i += 1) writeLogRecord(ctx, 'a', 'b', String(i));
+    for (let i = 1; i <= RECENT_RECORDS_LIMIT + 5; i += 1) {
+      writeLogRecord(ctx, { when: 'a', what: 'b', detail: String(i) });
+    }
     expect(ctx.state.recentRecords).toHaveLength(RECENT_RECORDS_LIMIT);
     expect(ctx.state.recentRecords[0]).toBe('{a} {b} {6}');
     expect(ctx.state.recentRecords.at(-1)).toBe(`{a} {b} {${RECENT_RECORDS_LIMIT + 5}}`);
@@ -126,9 +128,9 @@ describe('a log that cannot be written', () => {
 
   it('raises nothing, keeps the records, and shows the failure once per file', () => {
     const { platform, ctx } = unwritable();
-    writeLogRecord(ctx, 'a', 'b', 'c');
+    writeLogRecord(ctx, { when: 'a', what: 'b', detail: 'c' });
     appendLogLine(ctx, 'line');
-    writeLogRecord(ctx, 'd', 'e', 'f');
+    writeLogRecord(ctx, { when: 'd', what: 'e', detail: 'f' });
     expect(ctx.state.recentRecords).toEqual(['{a} {b} {c}', '{d} {e} {f}']);
     const lines = ctx.state.statusText.split('\n');
     expect(lines.slice(0, 2)).toEqual(['OK : ', 'LocationPermission.always']);

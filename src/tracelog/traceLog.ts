@@ -61,9 +61,19 @@ export function appendLogLine(ctx: AppContext, line: string): void {
   }
 }
 
-/** Appends the record "{a} {b} {c}" to the log file and keeps it in `recentRecords`. */
-export function writeLogRecord(ctx: AppContext, a: string, b: string, c: string): void {
-  const record = `{${a}} {${b}} {${c}}`;
+/** The three parts of a trace-log record, written in this order, each in braces. */
+export interface LogRecord {
+  /** The time of the record and where it comes from, e.g. "…/QVRGPS". */
+  readonly when: string;
+  /** The operation, with the fix number where it has one. */
+  readonly what: string;
+  /** What happened, from the time in milliseconds on. */
+  readonly detail: string;
+}
+
+/** Appends the record "{when} {what} {detail}" to the log file and keeps it in `recentRecords`. */
+export function writeLogRecord(ctx: AppContext, { when, what, detail }: LogRecord): void {
+  const record = `{${when}} {${what}} {${detail}}`;
   const log = ctx.state.recentRecords;
   log.push(record);
   if (log.length > RECENT_RECORDS_LIMIT) log.shift();

@@ -32,12 +32,11 @@ export function handleFix(ctx: AppContext, fix: PositionFix, deviceDescription: 
     `(${n}) ${localDateTimeText(clock)}\nlt:${realText(fix.latitude)} lg:${realText(fix.longitude)}\n` +
       `distance = ${realText(distance)} m\n`,
   );
-  writeLogRecord(
-    ctx,
-    `${nowText(clock)}/QVRGPS`,
-    `(${n}) ${OPERATION.launchStream} STREAM, got GPS`,
-    `${nowMillis(clock)} / TRACKING, nb iter=${n} (${fixTimestampText(fix)} `,
-  );
+  writeLogRecord(ctx, {
+    when: `${nowText(clock)}/QVRGPS`,
+    what: `(${n}) ${OPERATION.launchStream} STREAM, got GPS`,
+    detail: `${nowMillis(clock)} / TRACKING, nb iter=${n} (${fixTimestampText(fix)} `,
+  });
   appendLogLine(ctx, listenLine(ctx, fix, n, distance, deviceDescription));
 
   if (Number.isNaN(distance)) {

@@ -26,19 +26,17 @@ export function launchStream(ctx: AppContext): void {
   chooseLocationSettings(ctx);
   const settings = state.locationSettings;
   if (settings === undefined) throw new Error('chooseLocationSettings left no location settings');
-  writeLogRecord(
-    ctx,
-    `${localDateTimeText(clock)}/locationSettings`,
-    `${OPERATION.chooseLocationSettings} (${platformIdentifier(platform.os.name)})`,
-    settingsText(settings),
-  );
+  writeLogRecord(ctx, {
+    when: `${localDateTimeText(clock)}/locationSettings`,
+    what: `${OPERATION.chooseLocationSettings} (${platformIdentifier(platform.os.name)})`,
+    detail: settingsText(settings),
+  });
   ctx.refresh.refreshScreen();
-  writeLogRecord(
-    ctx,
-    `${nowText(clock)}/QVRGPS`,
-    `(${state.fixCount}) LAUNCH ${OPERATION.launchStream} `,
-    `${nowMillis(clock)} / LAUNCH ${OPERATION.launchStream}, nb iter=${state.fixCount}`,
-  );
+  writeLogRecord(ctx, {
+    when: `${nowText(clock)}/QVRGPS`,
+    what: `(${state.fixCount}) LAUNCH ${OPERATION.launchStream} `,
+    detail: `${nowMillis(clock)} / LAUNCH ${OPERATION.launchStream}, nb iter=${state.fixCount}`,
+  });
 
   cancelPendingRelaunch(control);
   const launch: StreamLaunch = { launchedAtMicros: clock.nowMicros(), subscription: undefined, fixSeen: false };

@@ -134,12 +134,11 @@ export function resumeStoredRun(ctx: AppContext, run: StoredRun): void {
   state.iosFacts ??= run.iosInfo ?? undefined;
   state.localPath = run.localPath;
   state.currentLogFile = run.logFile;
-  writeLogRecord(
-    ctx,
-    `${nowText(clock)}/QVRGPS`,
-    OPERATION.resumeTracking,
-    `${nowMillis(clock)}/ RESUME TRACKING after the app was restarted, nb iter=${run.nbIter}, in wait=${state.reportsWaiting}`,
-  );
+  writeLogRecord(ctx, {
+    when: `${nowText(clock)}/QVRGPS`,
+    what: OPERATION.resumeTracking,
+    detail: `${nowMillis(clock)}/ RESUME TRACKING after the app was restarted, nb iter=${run.nbIter}, in wait=${state.reportsWaiting}`,
+  });
   launchStream(ctx);
   status.append(ctx, RESUMED_TEXT);
   ctx.refresh.refreshScreen();
@@ -150,12 +149,11 @@ function tellReducedRate(ctx: AppContext): Promise<void> | undefined {
   const { state, platform } = ctx;
   if (!state.isTracking) return undefined;
   status.append(ctx, REDUCED_RATE_TEXT);
-  writeLogRecord(
-    ctx,
-    `${nowText(platform.clock)}/QVRGPS`,
-    OPERATION.resumeTracking,
-    `${nowMillis(platform.clock)}/ ${REDUCED_RATE_TEXT.trim()}`,
-  );
+  writeLogRecord(ctx, {
+    when: `${nowText(platform.clock)}/QVRGPS`,
+    what: OPERATION.resumeTracking,
+    detail: `${nowMillis(platform.clock)}/ ${REDUCED_RATE_TEXT.trim()}`,
+  });
   ctx.refresh.refreshScreen();
   return platform.background
     ?.tellReducedRate(REDUCED_RATE_NOTICE.title, REDUCED_RATE_NOTICE.text)
@@ -181,12 +179,11 @@ function reportUnreadableStore(ctx: AppContext, reason: string): void {
   ctx.refresh.refreshScreen();
   const record = () => {
     startLogFile(ctx);
-    writeLogRecord(
-      ctx,
-      `${nowText(platform.clock)}/QVRGPS`,
-      OPERATION.resumeTracking,
-      `${nowMillis(platform.clock)}/ ${text}`,
-    );
+    writeLogRecord(ctx, {
+      when: `${nowText(platform.clock)}/QVRGPS`,
+      what: OPERATION.resumeTracking,
+      detail: `${nowMillis(platform.clock)}/ ${text}`,
+    });
   };
   if (state.localPath !== '') {
     record();

@@ -36,12 +36,11 @@ export function stopTracking(ctx: AppContext): void {
       ),
     );
   }
-  writeLogRecord(
-    ctx,
-    `${nowText(clock)}/QVRGPS`,
-    OPERATION.stopTracking,
-    `${nowMillis(clock)}/ STOP TRACKING, nb traces= ${state.fixCount} /fin`,
-  );
+  writeLogRecord(ctx, {
+    when: `${nowText(clock)}/QVRGPS`,
+    what: OPERATION.stopTracking,
+    detail: `${nowMillis(clock)}/ STOP TRACKING, nb traces= ${state.fixCount} /fin`,
+  });
   appendLogLine(ctx, `${nowMillis(clock)}/ STOP TRACKING, nb traces= ${state.fixCount} /fin`);
   ctx.refresh.refreshScreen();
   sailField.focusNext();

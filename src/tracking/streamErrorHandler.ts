@@ -36,15 +36,18 @@ export async function handleStreamError(
   ctx.refresh.refreshScreen();
   const caught = () => `${nowText(clock)}/QVRGPS`;
   const title = () => `(${state.fixCount}) ${OPERATION.launchStream} ERROR CATCHED`;
-  writeLogRecord(
-    ctx,
-    caught(),
-    title(),
-    `${nowMillis(clock)}>>  CATCH ERROR after iter:${state.fixCount}, ${errorText}, so RETRY`,
-  );
-  writeLogRecord(ctx, caught(), title(), `${nowMillis(clock)}>>  CANCEL the positionStream `);
+  writeLogRecord(ctx, {
+    when: caught(),
+    what: title(),
+    detail: `${nowMillis(clock)}>>  CATCH ERROR after iter:${state.fixCount}, ${errorText}, so RETRY`,
+  });
+  writeLogRecord(ctx, { when: caught(), what: title(), detail: `${nowMillis(clock)}>>  CANCEL the positionStream ` });
   await launch.subscription?.cancel({ relaunching: true });
-  writeLogRecord(ctx, caught(), title(), `${nowMillis(clock)}>>  positionStream.CANCELLED, Launch AGAIN `);
+  writeLogRecord(ctx, {
+    when: caught(),
+    what: title(),
+    detail: `${nowMillis(clock)}>>  positionStream.CANCELLED, Launch AGAIN `,
+  });
 
   const control = home.runControl;
   if (!state.isTracking || control.currentLaunch !== launch) {

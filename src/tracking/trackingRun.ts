@@ -57,7 +57,11 @@ function beginRun(ctx: AppContext): void {
   sailField.setText(state.sailNumber);
   state.fixCount = 0;
   reportsWaiting.reset(ctx, 0);
-  writeLogRecord(ctx, `${nowText(clock)}/QVRGPS`, OPERATION.startTracking, `${nowMillis(clock)}/ START TRACKING  `);
+  writeLogRecord(ctx, {
+    when: `${nowText(clock)}/QVRGPS`,
+    what: OPERATION.startTracking,
+    detail: `${nowMillis(clock)}/ START TRACKING  `,
+  });
   appendLogLine(ctx, `${nowMillis(clock)}/ START TRACKING  `);
   home.lastPosition = null;
   launchStream(ctx);

@@ -14,10 +14,9 @@ export function noteTransientError(ctx: AppContext, error: LocationError): void 
   const { clock } = platform;
   const errorText = error.toString();
   platform.console.line(`${OPERATION.launchStream}: location unknown for now, the stream goes on: ${errorText}`);
-  writeLogRecord(
-    ctx,
-    `${nowText(clock)}/QVRGPS`,
-    `(${state.fixCount}) ${OPERATION.launchStream} LOCATION UNKNOWN`,
-    `${nowMillis(clock)}>>  KEEP WAITING after iter:${state.fixCount}, ${errorText}, the stream goes on`,
-  );
+  writeLogRecord(ctx, {
+    when: `${nowText(clock)}/QVRGPS`,
+    what: `(${state.fixCount}) ${OPERATION.launchStream} LOCATION UNKNOWN`,
+    detail: `${nowMillis(clock)}>>  KEEP WAITING after iter:${state.fixCount}, ${errorText}, the stream goes on`,
+  });
 }

@@ -53,22 +53,20 @@ export async function sendReport(ctx: AppContext, fix: PositionFix, n: number): 
   const inFlight = { run, item: { message: IN_FLIGHT_MESSAGE, iter: n, position: fix } };
   state.reportsInFlight.add(inFlight);
   ctx.runKeeper.changed();
-  writeLogRecord(
-    ctx,
-    `${localDateTimeText(clock)}/QVRGPS`,
-    `(${n}) ${OPERATION.sendReport}`,
-    `${nowMillis(clock)} (${millis}) ${OPERATION.sendReport} BEFORE url = ${url}?${body}`,
-  );
+  writeLogRecord(ctx, {
+    when: `${localDateTimeText(clock)}/QVRGPS`,
+    what: `(${n}) ${OPERATION.sendReport}`,
+    detail: `${nowMillis(clock)} (${millis}) ${OPERATION.sendReport} BEFORE url = ${url}?${body}`,
+  });
 
   try {
     const answer = await postReport(platform.http, ctx.timeRules, url, utf8Encode(body), ctx.config.reportDeadlineMs);
     const elapsed = epochMillisOf(clock.nowMicros()) - startMillis;
-    writeLogRecord(
-      ctx,
-      `${nowText(clock)}/QVRGPS`,
-      `(${n}) ${OPERATION.sendReport} `,
-      `${nowMillis(clock)} (${millis}) ${OPERATION.sendReport} AFTER in ${elapsed} ms, url = ${url} / ${body}`,
-    );
+    writeLogRecord(ctx, {
+      when: `${nowText(clock)}/QVRGPS`,
+      what: `(${n}) ${OPERATION.sendReport} `,
+      detail: `${nowMillis(clock)} (${millis}) ${OPERATION.sendReport} AFTER in ${elapsed} ms, url = ${url} / ${body}`,
+    });
     const verdict = answerVerdict(answer);
     // An error page is no answer to the report: it keeps its count and goes to the backlog, and since
     // nothing shows the server can take reports again, no drain starts.
@@ -81,12 +79,11 @@ export async function sendReport(ctx: AppContext, fix: PositionFix, n: number): 
     if (verdict.kind === 'undecodable') throw verdict.failure;
     if (verdict.kind === 'refused') {
       const errorText = `ERREUR (${localDateTimeText(clock)}) (${millis}) : ${verdict.text}`;
-      writeLogRecord(
-        ctx,
-        `${localDateTimeText(clock)}/QVRGPS`,
-        `(${n}) ${OPERATION.sendReport} `,
-        `${nowMillis(clock)} (${errorText})`,
-      );
+      writeLogRecord(ctx, {
+        when: `${localDateTimeText(clock)}/QVRGPS`,
+        what: `(${n}) ${OPERATION.sendReport} `,
+        detail: `${nowMillis(clock)} (${errorText})`,
+      });
       ctx.refresh.refreshScreen();
       return settled(ctx, { kind: 'refused', errorText });
     }
@@ -96,12 +93,11 @@ export async function sendReport(ctx: AppContext, fix: PositionFix, n: number): 
     if (!(failure instanceof ReportFailure)) throw failure;
     const warning = ` WARNING Send to Cloud ! (${millis}) : ${failureText(failure)}, CATCH add in BackLog.`;
     status.append(ctx, `${warning}\n`);
-    writeLogRecord(
-      ctx,
-      `${localDateTimeText(clock)}/QVRGPS`,
-      `(${n})${OPERATION.sendReport} ERROR EXCEPTION iter(${n})`,
-      `${nowMillis(clock)} (${warning})`,
-    );
+    writeLogRecord(ctx, {
+      when: `${localDateTimeText(clock)}/QVRGPS`,
+      what: `(${n})${OPERATION.sendReport} ERROR EXCEPTION iter(${n})`,
+      detail: `${nowMillis(clock)} (${warning})`,
+    });
     // The backlog entry is counted in the current run, whether this report was counted out at its
     // answer (one that could not be decoded) or was counted in an earlier run.
     if (!isCounted()) reportsWaiting.countIn(ctx);
