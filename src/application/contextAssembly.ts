@@ -1,6 +1,6 @@
 import { createRunKeeper } from '../tracking/runKeeper';
 import { backlog } from '../upload/backlog';
-import { drainBacklog } from '../upload/reportBacklog';
+import { drainBacklog } from '../upload/drainBacklog';
 import type { Platform } from '../platform/types';
 import { DEFAULT_CONFIG, type AppConfig, type AppContext } from '../kernel/context';
 import { createAppEvents } from '../kernel/appEvents';

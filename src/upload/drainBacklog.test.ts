@@ -2,7 +2,7 @@ import type { ServerResponse } from 'node:http';
 import type { PositionFix } from '../platform/types';
 import { answer, type ReceivedRequest } from '../platform/testing/testHttpServer';
 import { backlog } from './backlog';
-import { drainBacklog } from './reportBacklog';
+import { drainBacklog } from './drainBacklog';
 import {
   closeHarnesses,
   EXAMPLE_FIX,
