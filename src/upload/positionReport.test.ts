@@ -15,7 +15,7 @@ import {
 import { flushAsync, waitUntil } from '../platform/testing/waiting';
 import { ANDROID_SETTINGS } from '../location/chooseLocationSettings';
 import type { TimerMode } from '../platform/node/nodeTimers';
-import { createFakePhone, locationAt, PHONE_KINDS } from '../platform/testing/fakePhone';
+import { createFakePhone, locationAt, PHONE_KINDS, type PhoneKind } from '../platform/testing/fakePhone';
 
 afterEach(async () => {
   jest.useRealTimers();
@@ -317,6 +317,30 @@ describe('the deadline', () => {
   });
 });
 
+/**
+ * A fake Android phone whose native updates run, as during a tracking run (their batches are the
+ * location events), in front or put away, with a report harness on it, its deadline 20 s.
+ */
+async function phoneWithServer(
+  kind: PhoneKind,
+  mode: TimerMode,
+  intervalMs: number,
+  handler: Parameters<typeof makeHarness>[0],
+) {
+  jest.useFakeTimers({ now: EXAMPLE_FIX.timestamp!, doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate'] });
+  const phone = createFakePhone({ intervalMs, kind });
+  phone.gps = (at) => [locationAt(43.3, 5.37, at)];
+  const h = await makeHarness(handler, { phone, deadlineMs: 20_000 });
+  phone.location.subscribe(
+    ANDROID_SETTINGS,
+    () => {},
+    () => {},
+  );
+  await flushAsync();
+  if (mode === 'androidBackground') phone.toBackground();
+  return { phone, h };
+}
+
 describe.each(PHONE_KINDS)('the deadline on an Android phone %s, in the foreground and in the background', (kind) => {
   it.each<[TimerMode, number, number]>([
     ['ordinary', 5000, 20_000],
@@ -326,22 +350,10 @@ describe.each(PHONE_KINDS)('the deadline on an Android phone %s, in the foregrou
     '%s, a location event every %i ms: a report whose server never answers fails %i ms after it started, then is resent after the next answer',
     async (mode, intervalMs, failsAfter) => {
       const START = EXAMPLE_FIX.timestamp!;
-      jest.useFakeTimers({ now: START, doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate'] });
-      const phone = createFakePhone({ intervalMs, kind });
-      phone.gps = (at) => [locationAt(43.3, 5.37, at)];
       const held: ServerResponse[] = [];
-      const h = await makeHarness((_, res) => (held.length === 0 ? held.push(res) : answer(res, 'OK')), {
-        phone,
-        deadlineMs: 20_000,
-      });
-      // The native updates run, as during a tracking run: their batches are the events.
-      phone.location.subscribe(
-        ANDROID_SETTINGS,
-        () => {},
-        () => {},
+      const { phone, h } = await phoneWithServer(kind, mode, intervalMs, (_, res) =>
+        held.length === 0 ? held.push(res) : answer(res, 'OK'),
       );
-      await flushAsync();
-      if (mode === 'androidBackground') phone.toBackground();
 
       const first = sendReportText(h.ctx, EXAMPLE_FIX, 1);
       await waitUntil(() => held.length === 1, 'a request held by the server');
@@ -374,19 +386,8 @@ describe.each(PHONE_KINDS)(
       ['androidBackground', '-30 s', 25, -30_000],
       ['androidBackground', '-1 h', 25, -3_600_000],
     ])('%s, the clock jumping %s: the report fails %i s after it started', async (mode, _jump, failsAfterS, jumpMs) => {
-      const START = EXAMPLE_FIX.timestamp!;
-      jest.useFakeTimers({ now: START, doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate'] });
-      const phone = createFakePhone({ intervalMs: 5000, kind });
-      phone.gps = (at) => [locationAt(43.3, 5.37, at)];
       const held: ServerResponse[] = [];
-      const h = await makeHarness((_, res) => void held.push(res), { phone, deadlineMs: 20_000 });
-      phone.location.subscribe(
-        ANDROID_SETTINGS,
-        () => {},
-        () => {},
-      );
-      await flushAsync();
-      if (mode === 'androidBackground') phone.toBackground();
+      const { phone, h } = await phoneWithServer(kind, mode, 5000, (_, res) => void held.push(res));
 
       const report = sendReportText(h.ctx, EXAMPLE_FIX, 1);
       let outcome: string | undefined;
