@@ -3,7 +3,19 @@
 # in a cache folder, and npm builds native add-ons against its headers rather than the system's.
 # Shells that install it at the same time each install into a folder of their own and rename it into
 # place: the rename is atomic, the first one wins and the others throw theirs away.
-wakemark_node_want="$(tr -d ' \n\r' < "$(git rev-parse --show-toplevel 2>/dev/null || pwd)/.nvmrc")"
+wakemark_node_nvmrc="$(git rev-parse --show-toplevel 2>/dev/null || pwd)/.nvmrc"
+wakemark_node_want="$(tr -d ' \n\r' 2>/dev/null < "$wakemark_node_nvmrc")"
+wakemark_node_want="${wakemark_node_want#v}"
+# The version names a folder of the cache that may be removed below: only an exact version will do.
+if ! printf '%s' "$wakemark_node_want" | grep -qxE '[0-9]+\.[0-9]+\.[0-9]+'; then
+  if [ -z "$wakemark_node_want" ]; then
+    echo "$wakemark_node_nvmrc is missing or empty: it names the Node this project runs on (26.10.0, say)" >&2
+  else
+    echo "$wakemark_node_nvmrc names \"$wakemark_node_want\", not an exact Node version such as 26.10.0" >&2
+  fi
+  unset wakemark_node_want wakemark_node_nvmrc
+  return 1 2>/dev/null || exit 1
+fi
 if [ "$(node -v 2>/dev/null)" != "v$wakemark_node_want" ]; then
   wakemark_node_dir="${XDG_CACHE_HOME:-$HOME/.cache}/wakemark-node/$wakemark_node_want"
   if [ ! -x "$wakemark_node_dir/node_modules/node/bin/node" ]; then
@@ -25,7 +37,7 @@ if [ "$(node -v 2>/dev/null)" != "v$wakemark_node_want" ]; then
     fi
     if [ ! -x "$wakemark_node_dir/node_modules/node/bin/node" ]; then
       echo "Node $wakemark_node_want could not be installed from the npm registry (see above)" >&2
-      unset wakemark_node_want wakemark_node_dir wakemark_node_tmp
+      unset wakemark_node_want wakemark_node_nvmrc wakemark_node_dir wakemark_node_tmp
       return 1 2>/dev/null || exit 1
     fi
   fi
@@ -35,4 +47,4 @@ if [ "$(node -v 2>/dev/null)" != "v$wakemark_node_want" ]; then
   done
 fi
 node -v >&2
-unset wakemark_node_want wakemark_node_dir wakemark_node_tmp wakemark_node_headers
+unset wakemark_node_want wakemark_node_nvmrc wakemark_node_dir wakemark_node_tmp wakemark_node_headers
