@@ -11,6 +11,8 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import { chromium } from 'playwright-core';
 
+import { wholeNumber } from '../tools/commandLine/optionNumbers';
+import { CommandLineError, commandLineFailure, readCommandLine, wantsHelp } from '../tools/commandLine/readCommandLine';
 import { buildWebExport, webBuildStaleness } from '../tools/receiver/webBuild';
 import { APP_CASES, REFUSED_SAIL } from './appCases';
 import type { E2eEnv } from './caseSupport';
@@ -20,7 +22,14 @@ import { ReceiverControl } from './receiverControl';
 import { runCases } from './runner';
 
 const ROOT = path.resolve(__dirname, '..');
-const PORT = Number(process.env.E2E_PORT ?? 18888);
+const DEFAULT_PORT = 18888;
+const USAGE = `Usage: npm run test:e2e
+
+The browser tests: the web build of the app and the live map in Debian's Chromium, against a receiver
+on 127.0.0.1. It takes no option but --help; what it reads from the environment:
+
+  E2E_PORT       the receiver's port (default ${DEFAULT_PORT})
+  CHROMIUM_PATH  the Chromium to drive (default: chromium on PATH)`;
 const BUILD_DIR = path.join(ROOT, 'node_modules', '.cache', 'wakemark-e2e', 'web');
 const ARTIFACTS = path.join(__dirname, 'artifacts');
 const CASE_TIMEOUT_MS = 90_000;
@@ -35,9 +44,27 @@ const CHROMIUM_FLAGS = [
   '--disable-sync',
 ];
 
+/** The port, or undefined after the usage; a command line that cannot run ends the process with one line. */
+function commandLinePort(args: readonly string[]): number | undefined {
+  if (wantsHelp(args)) {
+    console.log(USAGE);
+    return undefined;
+  }
+  try {
+    readCommandLine(args, {});
+    return wholeNumber('E2E_PORT', process.env.E2E_PORT ?? String(DEFAULT_PORT), 1, 65535);
+  } catch (failure) {
+    if (!(failure instanceof CommandLineError)) throw failure;
+    console.error(commandLineFailure('test:e2e', failure));
+    process.exit(2);
+  }
+}
+
 async function main(): Promise<number> {
+  const port = commandLinePort(process.argv.slice(2));
+  if (port === undefined) return 0;
   const executablePath = findChromium();
-  const base = `http://127.0.0.1:${PORT}`;
+  const base = `http://127.0.0.1:${port}`;
   const devUrl = `${base}/tr01sauve.jsp`;
   const stale = webBuildStaleness(ROOT, BUILD_DIR, { devUrl });
   if (stale === undefined) {
@@ -50,7 +77,7 @@ async function main(): Promise<number> {
   fs.mkdirSync(ARTIFACTS, { recursive: true });
   const dbDir = fs.mkdtempSync(path.join(os.tmpdir(), 'wakemark-e2e-'));
   const receiver = new ReceiverControl({
-    port: PORT,
+    port,
     host: '127.0.0.1',
     db: path.join(dbDir, 'receiver.db'),
     refuse: [REFUSED_SAIL],

@@ -1,39 +1,82 @@
 import * as fs from 'node:fs';
-import { parseArgs } from 'node:util';
+import { wholeNumber } from '../commandLine/optionNumbers';
+import { optionsUsage } from '../commandLine/optionsUsage';
+import { CommandLineError, commandLineFailure, readCommandLine, wantsHelp } from '../commandLine/readCommandLine';
 import { parseTime } from './apiQuery';
 import { MAX_DELAY_MS, MAX_STALE_AFTER_S, STALE_AFTER_MS } from './receiverLimits';
 import { DEFAULT_HOST, DEFAULT_PORT, type ReceiverOptions } from './receiverOptions';
 
 const MAX_PORT = 65535;
 
-export const RECEIVER_USAGE = `Options:
-  --port N          port to listen on (default ${DEFAULT_PORT}; 0 takes any free port)
-  --host ADDRESS    address to listen on (default ${DEFAULT_HOST}; 0.0.0.0 for phones on the network)
-  --allow-host NAME a further host name to answer under, e.g. a club's domain behind a proxy
-                    that keeps the Host (repeatable; NAME:PORT for one port only)
-  --db FILE         the SQLite file of the reports (default ./receiver.db)
-  --refuse A,B      sail numbers answered "ERREUR #", to try the stop on refusal
-  --entries FILE    the boats entered, one sail number a line: every other boat is answered
-                    "ERREUR #" (not entered), which stops its app
-  --delay-ms N      hold every report's answer N ms, to try the app's time limit
-  --fail-rate R     0..1: cut that share of reports without an answer, to try the backlog
-  --web DIR         the web build of the app to serve (default dist/)
-  --tiles URL       a tile server template, e.g. https://tile.openstreetmap.org/{z}/{x}/{y}.png
-  --stale-after S   the map marks a boat silent for S seconds as stale (default ${STALE_AFTER_MS / 1000})
-  --forget-before T delete at start the reports of fixes before T (an ISO time with its offset,
-                    2026-12-20T00:00:00Z, or epoch milliseconds) and say how many
-  --forget-boat S   delete at start the boat S and its reports (repeatable)
-  --help            this text`;
+/** The receiver's options, one row each: the demo takes the same. */
+export const RECEIVER_OPTIONS = {
+  port: {
+    type: 'string',
+    value: 'N',
+    number: true,
+    help: `port to listen on (default ${DEFAULT_PORT}; 0 takes any free port)`,
+  },
+  host: {
+    type: 'string',
+    value: 'ADDRESS',
+    help: `address to listen on (default ${DEFAULT_HOST}; 0.0.0.0 for phones on the network)`,
+  },
+  'allow-host': {
+    type: 'string',
+    value: 'NAME',
+    multiple: true,
+    help: "a further host name to answer under, e.g. a club's domain behind a proxy that keeps the Host (repeatable; NAME:PORT for one port only)",
+  },
+  db: { type: 'string', value: 'FILE', help: 'the SQLite file of the reports (default ./receiver.db)' },
+  refuse: { type: 'string', value: 'A,B', help: 'sail numbers answered "ERREUR #", to try the stop on refusal' },
+  entries: {
+    type: 'string',
+    value: 'FILE',
+    help: 'the boats entered, one sail number a line: every other boat is answered "ERREUR #" (not entered), which stops its app',
+  },
+  'delay-ms': {
+    type: 'string',
+    value: 'N',
+    number: true,
+    help: "hold every report's answer N ms, to try the app's time limit",
+  },
+  'fail-rate': {
+    type: 'string',
+    value: 'R',
+    number: true,
+    help: '0..1: cut that share of reports without an answer, to try the backlog',
+  },
+  web: { type: 'string', value: 'DIR', help: 'the web build of the app to serve (default dist/)' },
+  tiles: {
+    type: 'string',
+    value: 'URL',
+    help: 'a tile server template, e.g. https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+  },
+  'stale-after': {
+    type: 'string',
+    value: 'S',
+    number: true,
+    help: `the map marks a boat silent for S seconds as stale (default ${STALE_AFTER_MS / 1000})`,
+  },
+  'forget-before': {
+    type: 'string',
+    value: 'T',
+    number: true,
+    help: 'delete at start the reports of fixes before T (an ISO time with its offset, 2026-12-20T00:00:00Z, or epoch milliseconds) and say how many',
+  },
+  'forget-boat': {
+    type: 'string',
+    value: 'S',
+    multiple: true,
+    help: 'delete at start the boat S and its reports (repeatable)',
+  },
+} as const;
 
-/** Whether the command line asks for the usage text. */
-function wantsHelp(args: readonly string[]): boolean {
-  return args.includes('--help') || args.includes('-h');
-}
+export const RECEIVER_USAGE = `Options:\n${optionsUsage(RECEIVER_OPTIONS)}`;
 
 /**
  * The options of `npm run NAME -- [options]` (the receiver or the demo): undefined after printing the
- * usage for --help; a bad value (or one `check` refuses by throwing) ends the process with the reason
- * and the usage.
+ * usage for --help; a bad value (or one `check` refuses by throwing) ends the process with one line.
  */
 export function commandLineOptions(
   name: string,
@@ -49,34 +92,17 @@ export function commandLineOptions(
     check(options);
     return options;
   } catch (error) {
-    console.error(`${error instanceof Error ? error.message : String(error)}\n${RECEIVER_USAGE}`);
+    const message = error instanceof Error ? error.message : String(error);
+    console.error(error instanceof CommandLineError ? commandLineFailure(name, error) : `${name}: ${message}`);
     process.exit(2);
   }
 }
 
 /** Reads the receiver's command-line options; throws with a short reason on a bad value. */
 export function parseReceiverArgs(args: readonly string[]): ReceiverOptions {
-  const { values } = parseArgs({
-    args: [...args],
-    options: {
-      port: { type: 'string' },
-      host: { type: 'string' },
-      'allow-host': { type: 'string', multiple: true },
-      db: { type: 'string' },
-      refuse: { type: 'string' },
-      entries: { type: 'string' },
-      'delay-ms': { type: 'string' },
-      'fail-rate': { type: 'string' },
-      web: { type: 'string' },
-      tiles: { type: 'string' },
-      'stale-after': { type: 'string' },
-      'forget-before': { type: 'string' },
-      'forget-boat': { type: 'string', multiple: true },
-    },
-    strict: true,
-  });
+  const { values } = readCommandLine(args, RECEIVER_OPTIONS);
   return {
-    port: values.port === undefined ? undefined : integerIn('--port', values.port, 0, MAX_PORT),
+    port: values.port === undefined ? undefined : wholeNumber('--port', values.port, 0, MAX_PORT),
     host: values.host,
     allowHosts: values['allow-host'],
     db: values.db,
@@ -86,14 +112,14 @@ export function parseReceiverArgs(args: readonly string[]): ReceiverOptions {
       .filter((s) => s !== ''),
     entries: values.entries === undefined ? undefined : readEntries(values.entries),
     delayMs:
-      values['delay-ms'] === undefined ? undefined : integerIn('--delay-ms', values['delay-ms'], 0, MAX_DELAY_MS),
+      values['delay-ms'] === undefined ? undefined : wholeNumber('--delay-ms', values['delay-ms'], 0, MAX_DELAY_MS),
     failRate: values['fail-rate'] === undefined ? undefined : rate(values['fail-rate']),
     web: values.web,
     tiles: values.tiles,
     staleAfterMs:
       values['stale-after'] === undefined
         ? undefined
-        : integerIn('--stale-after', values['stale-after'], 1, MAX_STALE_AFTER_S) * 1000,
+        : wholeNumber('--stale-after', values['stale-after'], 1, MAX_STALE_AFTER_S) * 1000,
     forgetBefore: values['forget-before'] === undefined ? undefined : time('--forget-before', values['forget-before']),
     forgetBoats: values['forget-boat'],
   };
@@ -115,24 +141,20 @@ function readEntries(file: string): string[] {
   return entries;
 }
 
-function integerIn(name: string, text: string, min: number, max: number): number {
-  const value = Number(text);
-  if (!/^\d+$/.test(text) || value < min || value > max)
-    throw new Error(`${name} wants a whole number from ${min} to ${max}`);
-  return value;
-}
-
 function time(name: string, text: string): number {
   const millis = parseTime(text);
   if (millis === undefined) {
-    throw new Error(`${name} wants an ISO 8601 time with its offset (2026-12-20T00:00:00Z) or epoch milliseconds`);
+    throw new CommandLineError(
+      `${name} must be an ISO 8601 time with its offset (2026-12-20T00:00:00Z) or epoch milliseconds, not "${text}"`,
+    );
   }
   return millis;
 }
 
 function rate(text: string): number {
   const value = Number(text);
-  if (text.trim() === '' || !(value >= 0 && value <= 1)) throw new Error('--fail-rate wants a number from 0 to 1');
+  if (text.trim() === '' || !(value >= 0 && value <= 1))
+    throw new CommandLineError(`--fail-rate must be a number from 0 to 1, not "${text}"`);
   return value;
 }
 

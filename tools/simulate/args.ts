@@ -1,12 +1,13 @@
 /**
  * The simulator's command line: `--gpx FILE --sail TEXT [options]`, checked into one options record.
  */
-import { parseArgs } from 'node:util';
 import type { SimulatedPlatform } from '../../src/platform/node';
+import { optionsUsage } from '../commandLine/optionsUsage';
+import { CommandLineError, readCommandLine, wantsHelp } from '../commandLine/readCommandLine';
 import { parseDecimal } from './parseDecimal';
 
 /** A command line that cannot run: the message is the one line the command prints before exit 2. */
-export class UsageError extends Error {
+export class UsageError extends CommandLineError {
   constructor(message: string) {
     super(message);
     this.name = 'UsageError';
@@ -32,6 +33,8 @@ export interface SimOptions {
   readonly killedAt: readonly number[];
   /** With `background`: the phone gives the app no display frame, so no timer fires until the app is in front. */
   readonly frames: boolean;
+  /** The track's own times, where by default they are moved so that it starts now. */
+  readonly keepTimes: boolean;
   readonly json: boolean;
   /** The app's debug console lines on standard error. */
   readonly verbose: boolean;
@@ -41,33 +44,75 @@ export interface SimOptions {
 /** No sane load test needs more; far more would only exhaust the machine's sockets. */
 export const MAX_BOATS = 10_000;
 
+/** The simulator's options, one row each. */
+export const SIM_OPTIONS = {
+  gpx: { type: 'string', value: 'FILE', help: 'the track (GPX 1.0 or 1.1): every trkpt, else every rtept' },
+  sail: { type: 'string', value: 'TEXT', help: 'the sail number as typed (3 characters at least)' },
+  platform: {
+    type: 'string',
+    value: 'android|ios|other',
+    help: "which phone's behaviour to follow (default android)",
+  },
+  server: {
+    type: 'string',
+    value: 'prod|dev',
+    help: 'dev switches debug mode on, towards the development endpoint (default prod)',
+  },
+  'no-send': { type: 'boolean', help: 'debug mode on with sending switched off' },
+  'prod-url': {
+    type: 'string',
+    value: 'URL',
+    help: 'the production endpoint (default: the development receiver on this machine, http://127.0.0.1:8888/qvr_planning/tr01sauve.jsp)',
+  },
+  'dev-url': {
+    type: 'string',
+    value: 'URL',
+    help: 'the development endpoint (default: the development receiver on this machine, http://127.0.0.1:8888/tr01sauve.jsp)',
+  },
+  'log-dir': { type: 'string', value: 'DIR', help: 'the trace log folder, created if missing (default ./logs)' },
+  speed: {
+    type: 'string',
+    value: 'N',
+    number: true,
+    help: '1 real time, 10 ten times faster, 0 as fast as the app takes them (default 1)',
+  },
+  boats: {
+    type: 'string',
+    value: 'N',
+    number: true,
+    help: `a fleet of N boats, sail numbers TEXT-1 ... TEXT-N (default 1, at most ${MAX_BOATS})`,
+  },
+  'keep-times': {
+    type: 'boolean',
+    help: "keep the track's own times; without it they are moved so that the track starts now, and the map's window of the last hours shows it",
+  },
+  background: {
+    type: 'boolean',
+    help: "the Android phone put away once started: the app's timers fire only while a fix is handled, until it is taken out at the end of the track",
+  },
+  'killed-at': {
+    type: 'string',
+    value: 'SECONDS',
+    number: true,
+    multiple: true,
+    help: "with --background: at that time of the track the system ends the app's process, and the next fix starts it again without its screen (repeatable); the phone's foreground service comes back with it",
+  },
+  'no-frames': {
+    type: 'boolean',
+    help: 'with --background: a phone that gives the app no display frame in the pocket, so that no timer fires at all until the end of the track',
+  },
+  json: { type: 'boolean', help: 'print the summary as one JSON object' },
+  verbose: {
+    type: 'boolean',
+    help: "show the app's debug console lines on standard error, and the stack of each fault that escapes the app's logic",
+  },
+} as const;
+
 export const USAGE = `Usage: npm run simulate -- --gpx FILE --sail TEXT [options]
 
 Replays a GPX track through the app's tracking logic and reports to a server.
 
-  --gpx FILE                   the track (GPX 1.0 or 1.1): every trkpt, else every rtept
-  --sail TEXT                  the sail number as typed (3 characters at least)
-  --platform android|ios|other which phone's behaviour to follow (default android)
-  --server prod|dev            dev switches debug mode on, towards the development endpoint (default prod)
-  --no-send                    debug mode on with sending switched off
-  --prod-url URL               the production endpoint (default: the development receiver on this
-                               machine, http://127.0.0.1:8888/qvr_planning/tr01sauve.jsp)
-  --dev-url URL                the development endpoint (default: the development receiver on this
-                               machine, http://127.0.0.1:8888/tr01sauve.jsp)
-  --log-dir DIR                the trace log folder, created if missing (default ./logs)
-  --speed N                    1 real time, 10 ten times faster, 0 as fast as the app takes them (default 1)
-  --boats N                    a fleet of N boats, sail numbers TEXT-1 ... TEXT-N (default 1)
-  --background                 the Android phone put away once started: the app's timers fire only
-                               while a fix is handled, until it is taken out at the end of the track
-  --killed-at SECONDS          with --background: at that time of the track the system ends the app's
-                               process, and the next fix starts it again without its screen
-                               (repeatable); the phone's foreground service comes back with it
-  --no-frames                  with --background: a phone that gives the app no display frame in the
-                               pocket, so that no timer fires at all until the end of the track
-  --json                       print the summary as one JSON object
-  --verbose                    show the app's debug console lines on standard error, and the stack of
-                               each fault that escapes the app's logic
-  --help                       this text
+${optionsUsage(SIM_OPTIONS)}
 
 Exit status: 0 the track was replayed; 1 a boat could not run, a fault escaped the app's logic, or
 no report was ever answered; 2 bad arguments (the build's placeholder endpoint among them), a track
@@ -77,8 +122,8 @@ const PLATFORMS: readonly SimulatedPlatform[] = ['android', 'ios', 'other'];
 const SERVERS: readonly ServerChoice[] = ['prod', 'dev'];
 
 export function parseSimArgs(argv: readonly string[]): SimOptions {
-  const { values, positionals } = parseOrExplain(argv);
-  if (values.help) return { ...defaults(), help: true };
+  if (wantsHelp(argv)) return { ...defaults(), help: true };
+  const { values, positionals } = readCommandLine(argv, SIM_OPTIONS, { positionals: true });
   if (positionals.length > 0) throw new UsageError(`unexpected argument "${positionals[0]}"`);
   if (values.gpx === undefined) throw new UsageError('--gpx FILE is required');
   if (values.sail === undefined) throw new UsageError('--sail TEXT is required');
@@ -96,67 +141,11 @@ export function parseSimArgs(argv: readonly string[]): SimOptions {
     background: backgroundOnAndroid(values.background ?? false, values.platform ?? 'android'),
     killedAt: killTimes(values['killed-at'] ?? [], values.background ?? false),
     frames: framesUnlessInThePocket(values['no-frames'] ?? false, values.background ?? false),
+    keepTimes: values['keep-times'] ?? false,
     json: values.json ?? false,
     verbose: values.verbose ?? false,
     help: false,
   };
-}
-
-function parseOrExplain(argv: readonly string[]) {
-  try {
-    return parseArgs({
-      args: negativeNumbersJoined(argv),
-      strict: true,
-      allowPositionals: true,
-      options: {
-        gpx: { type: 'string' },
-        sail: { type: 'string' },
-        platform: { type: 'string' },
-        server: { type: 'string' },
-        'no-send': { type: 'boolean' },
-        'prod-url': { type: 'string' },
-        'dev-url': { type: 'string' },
-        'log-dir': { type: 'string' },
-        speed: { type: 'string' },
-        boats: { type: 'string' },
-        background: { type: 'boolean' },
-        'killed-at': { type: 'string', multiple: true },
-        'no-frames': { type: 'boolean' },
-        json: { type: 'boolean' },
-        verbose: { type: 'boolean' },
-        help: { type: 'boolean', short: 'h' },
-      },
-    });
-  } catch (failure) {
-    // Node's own messages are clear but run over several lines.
-    const message = failure instanceof Error ? failure.message : String(failure);
-    throw new UsageError(message.replace(/\s*\n\s*/g, ' '));
-  }
-}
-
-const NUMERIC_OPTIONS = new Set(['--speed', '--boats', '--killed-at']);
-
-/**
- * `--speed -1` as `--speed=-1`. Node takes a value that begins with a dash for a forgotten value, and says
- * only that the argument is ambiguous; a number option's own check says what is wrong with it.
- */
-function negativeNumbersJoined(argv: readonly string[]): string[] {
-  const args: string[] = [];
-  for (let i = 0; i < argv.length; i += 1) {
-    const arg = argv[i] ?? '';
-    const next = argv[i + 1];
-    if (arg === '--') {
-      args.push(...argv.slice(i));
-      break;
-    }
-    if (NUMERIC_OPTIONS.has(arg) && next !== undefined && /^-[\d.]/.test(next)) {
-      args.push(`${arg}=${next}`);
-      i += 1;
-    } else {
-      args.push(arg);
-    }
-  }
-  return args;
 }
 
 function defaults(): SimOptions {
@@ -174,6 +163,7 @@ function defaults(): SimOptions {
     background: false,
     killedAt: [],
     frames: true,
+    keepTimes: false,
     json: false,
     verbose: false,
     help: false,

@@ -72,7 +72,11 @@ describe('the simulate command refuses what it cannot run, with exit 2 and one l
   it.concurrent.each([
     ['no option at all', [], /--gpx FILE is required/],
     ['no sail number', ['--gpx', course], /--sail TEXT is required/],
-    ['an unknown option', ['--gpx', course, '--sail', 'FRA1', '--colour', 'red'], /Unknown option '--colour'/],
+    [
+      'an unknown option',
+      ['--gpx', course, '--sail', 'FRA1', '--colour', 'red'],
+      /^simulate: unknown option --colour \(--help shows the options\)$/m,
+    ],
     ['a stray argument', ['--gpx', course, '--sail', 'FRA1', 'extra'], /unexpected argument "extra"/],
     ['a value missing', ['--gpx', course, '--sail'], /--sail/],
     ['a bad platform', ['--gpx', course, '--sail', 'FRA1', '--platform', 'windows'], /--platform must be one of/],
@@ -103,7 +107,11 @@ describe('the simulate command refuses what it cannot run, with exit 2 and one l
       /--killed-at must be .*"soon"/,
     ],
     ['no frames in front', ['--gpx', course, '--sail', 'FRA1', '--no-frames'], /--no-frames .*--background/],
-    ['a sail number that begins with a dash', ['--gpx', course, '--sail', '-FRA'], /'--sail'.*'--sail=-XYZ'/],
+    [
+      'a sail number that begins with a dash',
+      ['--gpx', course, '--sail', '-FRA'],
+      /--sail needs a value; one that begins with a dash goes as --sail=VALUE/,
+    ],
     ['an endpoint that is no URL', ['--gpx', course, '--sail', 'FRA1', '--dev-url', 'here'], /--dev-url "here"/],
     ['an endpoint not on HTTP', ['--gpx', course, '--sail', 'FRA1', '--prod-url', 'ftp://h/x'], /--prod-url must be/],
     [
@@ -146,10 +154,10 @@ describe('the simulate command refuses what it cannot run, with exit 2 and one l
   it.concurrent.each([
     ['a two-letter sail number', ['--sail', 'ab']],
     ['a fleet whose sail numbers are too short', ['--sail', '', '--boats', '2']],
-  ])('%s, with the home screen message', async (_what, args) => {
+  ])('%s, with the home screen message after the command', async (_what, args) => {
     const run = await simulate(['--gpx', course, ...args]);
     expect(run.status).toBe(2);
-    expect(run.stderr).toBe(`${SHORT_SAIL_NUMBER_MESSAGE}\n`);
+    expect(run.stderr).toBe(`simulate: ${SHORT_SAIL_NUMBER_MESSAGE}\n`);
   });
 
   it.concurrent('shows its options on --help and exits 0', async () => {
@@ -191,7 +199,7 @@ describe('one boat end to end against the receiver', () => {
     async (_name, sail, extra) => {
       // Two levels to make.
       const logDir = path.join(folder, 'logs-one', sail);
-      const run = await devRun(sail, ['--log-dir', logDir, ...extra]);
+      const run = await devRun(sail, ['--log-dir', logDir, '--keep-times', ...extra]);
       expect(run.stderr).toBe('');
       expect(run.status).toBe(0);
       const summary = JSON.parse(run.stdout) as Summary;
@@ -218,6 +226,21 @@ describe('one boat end to end against the receiver', () => {
       expect(lines.some((l) => l.includes('STOP TRACKING, nb traces= 12 /fin'))).toBe(true);
     },
   );
+
+  it.each([
+    ['moves the times so that the track starts now', 'TIME1', [], 'now'],
+    ['keeps the times of the track with --keep-times', 'TIME2', ['--keep-times'], 'kept'],
+  ] as const)('%s, the gaps between them as they were', async (_what, sail, extra, expected) => {
+    const before = Date.now();
+    const run = await devRun(sail, ['--log-dir', path.join(folder, `logs-${sail}`), ...extra]);
+    const after = Date.now();
+    expect(run.status).toBe(0);
+    const stored = [...(await storedTimestamps(receiver.url, sail))].map(Number).sort((a, b) => a - b);
+    const start = stored[0] ?? NaN;
+    if (expected === 'kept') expect(start).toBe(Date.UTC(2024, 4, 1, 12, 0, 0));
+    else expect(start >= before && start <= after).toBe(true);
+    expect(stored.map((time) => time - start)).toEqual(Array.from({ length: 12 }, (_, i) => i * 1000));
+  });
 
   it.each([
     ['in front', []],

@@ -8,6 +8,7 @@ import { exitWhenWritten } from './exitWhenWritten';
 import { inspect } from 'node:util';
 import { failureText } from '../../src/platform/types';
 import { SHORT_SAIL_NUMBER_MESSAGE } from '../../src/application/homeActions';
+import { CommandLineError, commandLineFailure } from '../commandLine/readCommandLine';
 import { parseSimArgs, USAGE, UsageError, type SimOptions } from './args';
 import type { Boat } from './boat';
 import { catchEscapedFaults } from './escapedFaults';
@@ -16,6 +17,7 @@ import { GpxError, loadGpxFile } from './gpx';
 import { LogFolderError } from './logFolder';
 import { createProgress } from './progress';
 import { simEndpoints, type SimEndpoints } from './endpoints';
+import { startingAt } from './startingAt';
 import { summarize, summaryJson, summaryText } from './summary';
 
 async function runCli(argv: readonly string[]): Promise<number> {
@@ -23,8 +25,9 @@ async function runCli(argv: readonly string[]): Promise<number> {
   try {
     options = parseSimArgs(argv);
   } catch (failure) {
-    if (!(failure instanceof UsageError)) throw failure;
-    return usageFailure(`${failure.message} (--help shows the options)`);
+    if (!(failure instanceof CommandLineError)) throw failure;
+    process.stderr.write(`${commandLineFailure('simulate', failure)}\n`);
+    return 2;
   }
   if (options.help) {
     process.stdout.write(`${USAGE}\n`);
@@ -39,8 +42,7 @@ async function runCli(argv: readonly string[]): Promise<number> {
   }
   // The home screen's own check, on each sail number as it goes into the field.
   if (fleetSails(options.sail, options.boats).some((sail) => sail.length < 3)) {
-    process.stderr.write(`${SHORT_SAIL_NUMBER_MESSAGE}\n`);
-    return 2;
+    return usageFailure(SHORT_SAIL_NUMBER_MESSAGE);
   }
   let fixes;
   try {
@@ -49,6 +51,7 @@ async function runCli(argv: readonly string[]): Promise<number> {
     if (!(failure instanceof GpxError)) throw failure;
     return usageFailure(failure.message);
   }
+  if (!options.keepTimes) fixes = startingAt(fixes, Date.now());
 
   const progress = createProgress(process.stderr, options.boats > 1 ? 'fleet points' : 'points');
   const escaped = catchEscapedFaults((fault) => {

@@ -97,7 +97,8 @@ describe('parseGpx', () => {
 
   it.each([
     ['malformed XML', '<gpx><trk><trkseg><trkpt lat="1" lon="2"></trkseg></trk></gpx>', /not well-formed XML/],
-    ['an empty file', '', /not well-formed XML/],
+    ['an empty file', '', /^the file is empty$/],
+    ['a file of blank lines', '\n  \n', /^the file is empty$/],
     ['plain text', 'lat,lon\n1,2\n', /not well-formed XML/],
     ['another XML document', '<kml><Placemark/></kml>', /no <gpx> root/],
     [
@@ -112,6 +113,28 @@ describe('parseGpx', () => {
   ])('refuses %s with a clear error', (_what, xml, message) => {
     expect(() => parseGpx(xml)).toThrow(GpxError);
     expect(() => parseGpx(xml)).toThrow(message);
+  });
+
+  // A copy broken off, a disk that filled: wherever the file ends, it says so.
+  const lines = gpx10.split('\n');
+  it.each([
+    ['inside the declaration', gpx10.slice(0, 5)],
+    ['after the declaration', lines[0] ?? ''],
+    ['inside an attribute of the root', gpx10.slice(0, gpx10.indexOf('creator') + 3)],
+    ['inside a time', gpx10.slice(0, gpx10.indexOf('2024-05-01T12:03:08') + 6)],
+    ['inside a closing tag', gpx10.slice(0, gpx10.indexOf('</time>') + 4)],
+    ['between two points', lines.slice(0, 4).join('\n')],
+    ['before the closing root tag', gpx10.slice(0, gpx10.lastIndexOf('</gpx>') + 2)],
+  ])('says that a file cut off %s is cut off', (_where, xml) => {
+    expect(() => parseGpx(xml)).toThrow(/^the file is cut off: it ends at line \d+ before its elements are closed$/);
+  });
+
+  it.each([
+    ['a closing tag that does not match', '<gpx><trk><trkseg></trk></gpx>'],
+    ['a bad tag on the one line of the file', '<gpx><a>x</b></gpx>'],
+    ['text after the root', '<gpx></gpx>junk<'],
+  ])('does not take %s for a file cut off', (_what, xml) => {
+    expect(() => parseGpx(xml)).toThrow(/not well-formed XML/);
   });
 });
 

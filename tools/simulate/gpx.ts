@@ -46,8 +46,13 @@ export function parseGpx(xml: string): PositionFix[] {
 
 /** The validator finds what is not XML; the parser refuses more on its own (nesting, entities, names). */
 function parseXml(xml: string): XmlNode {
+  if (xml.trim() === '') throw new GpxError('the file is empty');
   const valid = XMLValidator.validate(xml);
   if (valid !== true) {
+    if (endsTooSoon(xml, valid.err)) {
+      const lines = xml.split('\n').length;
+      throw new GpxError(`the file is cut off: it ends at line ${lines} before its elements are closed`);
+    }
     throw new GpxError(`not well-formed XML (line ${valid.err.line}): ${valid.err.msg}`);
   }
   const parser = new XMLParser({
@@ -64,6 +69,18 @@ function parseXml(xml: string): XmlNode {
   } catch (failure) {
     throw new GpxError(`the XML cannot be parsed: ${failureText(failure)}`);
   }
+}
+
+/**
+ * Whether the validator stopped because the text ends (a copy broken off, a disk that filled): elements
+ * left open at the end, or a fault on the last line with no tag closed after it. The validator's own
+ * words for these ("Start tag expected.", "Closing tag 't' doesn't have proper closing") do not say so.
+ */
+function endsTooSoon(xml: string, err: { msg: string; line: number; col?: number }): boolean {
+  if (err.msg.startsWith("Invalid '[") || err.msg === 'Start tag expected.') return true;
+  const lines = xml.split('\n');
+  if (err.msg.startsWith('Extra text') || err.line !== lines.length || err.col === undefined) return false;
+  return !(lines[lines.length - 1] ?? '').slice(err.col - 1).includes('>');
 }
 
 const LATITUDE = { attribute: 'lat', limit: 90 } as const;

@@ -9,7 +9,9 @@ import { spawn } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
-import { parseArgs } from 'node:util';
+import { wholeNumber } from '../commandLine/optionNumbers';
+import { optionsUsage } from '../commandLine/optionsUsage';
+import { CommandLineError, commandLineFailure, readCommandLine, wantsHelp } from '../commandLine/readCommandLine';
 import { closeOnSignal } from '../receiver/closeOnSignal';
 import { DEFAULT_PORT } from '../receiver/receiverOptions';
 import { DEV_REPORT_PATH, PROD_REPORT_PATH, startReceiver } from '../receiver/server';
@@ -18,11 +20,24 @@ import { RACE_SAILS } from './tracks/raceTracks';
 const TRACKS = path.join(__dirname, 'tracks');
 const CLI = path.join(__dirname, 'cli.ts');
 
+const RACE_OPTIONS = {
+  port: {
+    type: 'string',
+    value: 'N',
+    number: true,
+    help: `the receiver's port on 127.0.0.1 (default ${DEFAULT_PORT})`,
+  },
+  speed: {
+    type: 'string',
+    value: 'N',
+    number: true,
+    help: 'how much faster than real time the boats sail, 1 to 1000 (default 15)',
+  },
+} as const;
+
 export const RACE_USAGE = `Usage: npm run race [-- --port N --speed N]
 
-  --port N    the receiver's port on 127.0.0.1 (default ${DEFAULT_PORT})
-  --speed N   how much faster than real time the boats sail (default 15)
-  --help      this text`;
+${optionsUsage(RACE_OPTIONS)}`;
 
 async function main(): Promise<void> {
   const options = raceOptions(process.argv.slice(2));
@@ -51,20 +66,18 @@ async function main(): Promise<void> {
 }
 
 function raceOptions(argv: string[]): { port: number; speed: number } | 'help' {
+  if (wantsHelp(argv)) return 'help';
   try {
-    const { values } = parseArgs({
-      args: argv,
-      strict: true,
-      options: { port: { type: 'string' }, speed: { type: 'string' }, help: { type: 'boolean', short: 'h' } },
-    });
-    if (values.help) return 'help';
-    const port = Number(values.port ?? DEFAULT_PORT);
+    const { values } = readCommandLine(argv, RACE_OPTIONS);
+    const port = values.port === undefined ? DEFAULT_PORT : wholeNumber('--port', values.port, 1, 65535);
     const speed = Number(values.speed ?? 15);
-    if (!Number.isInteger(port) || port < 1 || port > 65535) throw new Error(`--port must be 1 to 65535`);
-    if (!(speed >= 1 && speed <= 1000)) throw new Error(`--speed must be a number from 1 to 1000`);
+    if (!(speed >= 1 && speed <= 1000)) {
+      throw new CommandLineError(`--speed must be a number from 1 to 1000, not "${values.speed}"`);
+    }
     return { port, speed };
   } catch (failure) {
-    console.error(`race: ${failure instanceof Error ? failure.message : String(failure)}\n${RACE_USAGE}`);
+    if (!(failure instanceof CommandLineError)) throw failure;
+    console.error(commandLineFailure('race', failure));
     process.exit(2);
   }
 }
@@ -92,7 +105,8 @@ function movedToEndNow(folder: string, speed: number): { sail: string; file: str
 
 /** One boat in a simulator process of its own; resolves to a line on how it went. */
 function sailBoat(sail: string, file: string, base: string, speed: number, logDir: string): Promise<string> {
-  const args = ['--import', 'tsx', CLI, '--gpx', file, '--sail', sail, '--speed', String(speed)];
+  // The times are moved already, all by one amount: each boat keeps them.
+  const args = ['--import', 'tsx', CLI, '--gpx', file, '--sail', sail, '--speed', String(speed), '--keep-times'];
   args.push('--prod-url', `${base}${PROD_REPORT_PATH}`, '--dev-url', `${base}${DEV_REPORT_PATH}`, '--log-dir', logDir);
   return new Promise((resolve) => {
     const child = spawn(process.execPath, args, {

@@ -1,6 +1,24 @@
 /** `npm run tracks`: writes the sample race's GPX tracks beside this script, one file per boat. */
 import * as fs from 'node:fs';
 import * as path from 'node:path';
+import { CommandLineError, commandLineFailure, readCommandLine, wantsHelp } from '../../commandLine/readCommandLine';
 import { raceTracks } from './raceTracks';
 
-for (const [sail, gpx] of raceTracks()) fs.writeFileSync(path.join(__dirname, `${sail}.gpx`), gpx);
+const USAGE = `Usage: npm run tracks
+
+Writes the sample race's GPX tracks into tools/simulate/tracks/ again, from their seeded generator
+(raceTracks.ts). It takes no option but --help.`;
+
+const args = process.argv.slice(2);
+if (wantsHelp(args)) {
+  console.log(USAGE);
+} else {
+  try {
+    readCommandLine(args, {});
+  } catch (failure) {
+    if (!(failure instanceof CommandLineError)) throw failure;
+    console.error(commandLineFailure('tracks', failure));
+    process.exit(2);
+  }
+  for (const [sail, gpx] of raceTracks()) fs.writeFileSync(path.join(__dirname, `${sail}.gpx`), gpx);
+}
