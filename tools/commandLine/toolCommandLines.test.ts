@@ -13,7 +13,7 @@ interface Run {
   readonly stderr: string;
 }
 
-function tool(file: string, args: readonly string[], env: NodeJS.ProcessEnv = {}): Promise<Run> {
+function tool(file: string, args: readonly string[], env: Readonly<Record<string, string>> = {}): Promise<Run> {
   return new Promise((resolve) => {
     execFile(
       process.execPath,
@@ -26,7 +26,7 @@ function tool(file: string, args: readonly string[], env: NodeJS.ProcessEnv = {}
 }
 
 /** Every tool, with a number it refuses where it takes one: the name it prints, its file, the case. */
-const TOOLS: readonly [string, string, { args: string[]; env?: NodeJS.ProcessEnv; line: RegExp } | undefined][] = [
+const TOOLS: readonly [string, string, { args: string[]; env?: Readonly<Record<string, string>>; line: RegExp } | undefined][] = [
   [
     'receiver',
     'tools/receiver/cli.ts',
