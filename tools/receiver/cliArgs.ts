@@ -145,7 +145,7 @@ function time(name: string, text: string): number {
   const millis = parseTime(text);
   if (millis === undefined) {
     throw new CommandLineError(
-      `${name} must be an ISO 8601 time with its offset (2026-12-20T00:00:00Z) or epoch milliseconds, not "${text}"`,
+      `${name} wants an ISO 8601 time with its offset (2026-12-20T00:00:00Z) or epoch milliseconds, not "${text}"`,
     );
   }
   return millis;
