@@ -26,7 +26,11 @@ function tool(file: string, args: readonly string[], env: Readonly<Record<string
 }
 
 /** Every tool, with a number it refuses where it takes one: the name it prints, its file, the case. */
-const TOOLS: readonly [string, string, { args: string[]; env?: Readonly<Record<string, string>>; line: RegExp } | undefined][] = [
+const TOOLS: readonly [
+  string,
+  string,
+  { args: string[]; env?: Readonly<Record<string, string>>; line: RegExp } | undefined,
+][] = [
   [
     'receiver',
     'tools/receiver/cli.ts',
