@@ -1,6 +1,7 @@
 import * as fs from 'node:fs';
 import { parseArgs } from 'node:util';
 import { parseTime } from './apiQuery';
+import { entryRatings } from './entryRatings';
 import { MAX_DELAY_MS, MAX_STALE_AFTER_S, STALE_AFTER_MS } from './receiverLimits';
 import { DEFAULT_HOST, DEFAULT_PORT, type ReceiverOptions } from './receiverOptions';
 
@@ -23,6 +24,7 @@ export const RECEIVER_USAGE = `Options:
   --forget-before T delete at start the reports of fixes before T (an ISO time with its offset,
                     2026-12-20T00:00:00Z, or epoch milliseconds) and say how many
   --forget-boat S   delete at start the boat S and its reports (repeatable)
+  --course FILE     the race (a JSON course file): marks, lines, start time; read again when it changes
   --help            this text`;
 
 /** Whether the command line asks for the usage text. */
@@ -72,6 +74,7 @@ export function parseReceiverArgs(args: readonly string[]): ReceiverOptions {
       'stale-after': { type: 'string' },
       'forget-before': { type: 'string' },
       'forget-boat': { type: 'string', multiple: true },
+      course: { type: 'string' },
     },
     strict: true,
   });
@@ -96,6 +99,8 @@ export function parseReceiverArgs(args: readonly string[]): ReceiverOptions {
         : integerIn('--stale-after', values['stale-after'], 1, MAX_STALE_AFTER_S) * 1000,
     forgetBefore: values['forget-before'] === undefined ? undefined : time('--forget-before', values['forget-before']),
     forgetBoats: values['forget-boat'],
+    course: values.course,
+    ratings: values.entries === undefined ? undefined : readRatings(values.entries),
   };
 }
 
@@ -113,6 +118,11 @@ function readEntries(file: string): string[] {
     .filter((line) => line !== '');
   if (entries.length === 0) throw new Error(`--entries ${file} holds no sail number`);
   return entries;
+}
+
+/** The entries file's ratings (its second column). */
+function readRatings(file: string): Map<string, number> {
+  return entryRatings(fs.readFileSync(file, 'utf8'));
 }
 
 function integerIn(name: string, text: string, min: number, max: number): number {
