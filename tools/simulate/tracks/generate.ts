@@ -1,6 +1,8 @@
-/** `npm run tracks`: writes the sample race's GPX tracks beside this script, one file per boat. */
+/** `npm run tracks`: writes the sample race beside this script: a GPX track per boat, its course and entries. */
 import * as fs from 'node:fs';
 import * as path from 'node:path';
-import { raceTracks } from './raceTracks';
+import { raceCourse, raceEntries, raceTracks } from './raceTracks';
 
 for (const [sail, gpx] of raceTracks()) fs.writeFileSync(path.join(__dirname, `${sail}.gpx`), gpx);
+fs.writeFileSync(path.join(__dirname, 'course.json'), raceCourse());
+fs.writeFileSync(path.join(__dirname, 'entries.txt'), raceEntries());
