@@ -12,8 +12,8 @@ export interface CourseWatch {
  * Reads the course file now, and again whenever it changes, so that the race officer can move a mark
  * or the start time during the day. A file that cannot be used at start stops the receiver with the
  * reason (thrown); later, a bad version gets one line in the log and the course read before stays.
- * The file is polled rather than watched: an editor that saves by writing a new file and renaming it
- * over the old one ends a watch on the old file.
+ * The file's name is looked at every `checkMs` rather than watched: an editor that saves by writing a
+ * new file and renaming it over the old one ends a watch on the old file.
  */
 export function watchCourse(
   file: string,
@@ -21,14 +21,18 @@ export function watchCourse(
   log: (line: string) => void,
   onCourse: (course: Course) => void,
 ): CourseWatch {
+  let seen = fileVersion(file);
   const first = readCourseFile(file);
   if (!first.ok) throw new Error(`--course ${file}: ${first.reason}`);
   let current = JSON.stringify(first.course);
   log(courseLine(file, first.course));
   onCourse(first.course);
 
-  const listener = (now: fs.Stats, before: fs.Stats) => {
-    if (now.mtimeMs === before.mtimeMs && now.size === before.size && now.ino === before.ino) return;
+  const check = () => {
+    // Looked at before it is read: a change during the read is seen at the next look.
+    const version = fileVersion(file);
+    if (version === seen) return;
+    seen = version;
     const reading = readCourseFile(file);
     if (!reading.ok) {
       log(`Course file ${file} not used: ${reading.reason}; the course read before stays`);
@@ -40,8 +44,19 @@ export function watchCourse(
     log(courseLine(file, reading.course));
     onCourse(reading.course);
   };
-  fs.watchFile(file, { interval: checkMs, persistent: false }, listener);
-  return { close: () => fs.unwatchFile(file, listener) };
+  const timer = setInterval(check, checkMs);
+  timer.unref();
+  return { close: () => clearInterval(timer) };
+}
+
+/** What tells one version of the file from another without reading it; a missing file is one version. */
+function fileVersion(file: string): string {
+  try {
+    const stat = fs.statSync(file, { bigint: true });
+    return `${stat.ino}:${stat.size}:${stat.mtimeNs}`;
+  } catch (error) {
+    return `unreadable ${String((error as { code?: unknown }).code)}`;
+  }
 }
 
 function readCourseFile(file: string): CourseReading {
