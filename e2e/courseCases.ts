@@ -138,8 +138,8 @@ export const COURSE_CASES: readonly E2eCase<E2eEnv>[] = [
             });
             const facts = async (sail: string) => (await map.row(sail).locator('.facts').textContent()) ?? '';
             // 1500 s at 0.900 = 1350 s, and 1560 s at 1.000.
-            assert.equal(await facts('FIN2'), '#1 · 0:25:00 elapsed · 0:22:30 corrected');
-            assert.equal(await facts('FIN1'), '#2 · 0:26:00 elapsed · 0:26:00 corrected');
+            assert.match(await facts('FIN2'), /^#1 · 0:25:00 elapsed · 0:22:30 corrected · finished \d\d:\d\d:\d\d$/);
+            assert.match(await facts('FIN1'), /^#2 · 0:26:00 elapsed · 0:26:00 corrected · finished \d\d:\d\d:\d\d$/);
             assert.match((await map.row('FIN2').getAttribute('title')) ?? '', /^Finished at \d\d:\d\d:\d\d$/);
             // RUN4 303 m from W, then 500 m to the finish; RUN3 further back.
             assert.match(await facts('RUN4'), /^#3 · W 303 m · 803 m to go · /);

@@ -315,6 +315,7 @@ function boatRow(boat, handlers) {
           ' · ' +
           boat.reportCount +
           (boat.reportCount === 1 ? ' report' : ' reports'),
+        now,
       );
       item.title = raceTitle(boat, now);
       item.classList.toggle('stale', boat.stale);

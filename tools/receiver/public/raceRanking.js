@@ -98,17 +98,18 @@ export function compareRanks(a, b) {
 
 /**
  * The row's line of facts with the race's in front: for a finished boat only its rank, elapsed and
- * corrected times (its speed says nothing any more; the finish time is in the row's title and the
- * results); for one still out its rank, its next mark and how far it has to go. Without a course the
+ * corrected times and its finish time, which a phone's narrow row may cut (it is in the row's title
+ * too): its speed says nothing any more; for one still out its rank, its next mark and how far it has to go. Without a course the
  * facts are left as they are.
  */
-export function raceFacts(boat, facts) {
+export function raceFacts(boat, facts, now) {
   const race = boat.race;
   if (!race) return facts;
   const early = race.earlyStart === true ? ' · early start' : '';
   if (race.finishTime !== null) {
     const corrected = race.correctedSeconds === null ? '' : ' · ' + durationText(race.correctedSeconds) + ' corrected';
-    return '#' + race.rank + ' · ' + durationText(race.elapsedSeconds) + ' elapsed' + corrected + early;
+    const finished = ' · finished ' + clockText(Date.parse(race.finishTime), now);
+    return '#' + race.rank + ' · ' + durationText(race.elapsedSeconds) + ' elapsed' + corrected + early + finished;
   }
   const next =
     race.nextMark === null || race.toNextMetres === null
