@@ -126,6 +126,9 @@ describe('a track judged against the course', () => {
     const west: Track = [...START_CLEAN, [150, -20, 490], [155, -20, 510]];
     expect(judge(east, withMiddleMark)).toMatchObject({ rounded: [['M', 152.5]], nextMark: 'W' });
     expect(judge(west, withMiddleMark)).toMatchObject({ rounded: [], nextMark: 'M' });
+    // The rounding line reaches half the shorter leg, 250 m: a boat 400 m off M has not been round it.
+    const wide: Track = [...START_CLEAN, [150, 400, 490], [155, 400, 510]];
+    expect(judge(wide, withMiddleMark)).toMatchObject({ rounded: [], nextMark: 'M' });
   });
 
   it('rounds W and finishes within one long move, each at its share of the move', () => {
