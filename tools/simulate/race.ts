@@ -84,9 +84,9 @@ function raceOptions(argv: string[]): { port: number; speed: number } | 'help' {
 function movedToEndNow(folder: string, speed: number): { tracks: { sail: string; file: string }[]; course: string } {
   const texts = RACE_SAILS.map((sail) => ({ sail, xml: fs.readFileSync(path.join(TRACKS, `${sail}.gpx`), 'utf8') }));
   const times = texts.flatMap(({ xml }) => [...xml.matchAll(/<time>([^<]+)<\/time>/g)].map((m) => Date.parse(m[1]!)));
-  const gun = Math.min(...times);
-  const duration = Math.max(...times) - gun;
-  const shift = Date.now() + duration / speed - duration - gun;
+  const first = Math.min(...times);
+  const duration = Math.max(...times) - first;
+  const shift = Date.now() + duration / speed - duration - first;
   const tracks = texts.map(({ sail, xml }) => {
     const file = path.join(folder, `${sail}.gpx`);
     const moved = xml.replace(
