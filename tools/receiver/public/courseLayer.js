@@ -15,6 +15,10 @@ export function followCourse(map) {
   const pane = map.createPane('course');
   // Above the tiles, below the tracks (400) and the labels.
   pane.style.zIndex = '350';
+  // The names above the tracks, so that no track hides them, and below the boats' labels (450).
+  const names = map.createPane('courseNames');
+  names.style.zIndex = '420';
+  names.style.pointerEvents = 'none';
   const renderer = L.svg({ pane: 'course', padding: 0.5 });
   const layer = L.layerGroup().addTo(map);
   let shown = null;
@@ -79,7 +83,7 @@ export function followCourse(map) {
       'color:#111;font:600 14px/1.3 system-ui,sans-serif;white-space:nowrap;box-shadow:0 0 0 1px #111';
     if (side === 'left') element.style.transform = 'translateX(calc(-100% - 24px))';
     const icon = L.divIcon({ className: 'course-label ' + className, html: element, iconSize: null });
-    layer.addLayer(L.marker(at, { icon: icon, interactive: false, keyboard: false, pane: 'course' }));
+    layer.addLayer(L.marker(at, { icon: icon, interactive: false, keyboard: false, pane: 'courseNames' }));
   }
 
   function check() {
