@@ -17,6 +17,7 @@ import { buildWebExport, webBuildStaleness } from '../tools/receiver/webBuild';
 import { APP_CASES, REFUSED_SAIL } from './appCases';
 import type { E2eEnv } from './caseSupport';
 import { findChromium, NoChromiumError } from './chromiumPath';
+import { COURSE_CASES } from './courseCases';
 import { MAP_CASES } from './mapCases';
 import { ReceiverControl } from './receiverControl';
 import { runCases } from './runner';
@@ -88,7 +89,7 @@ async function main(): Promise<number> {
   try {
     const env: E2eEnv = { browser, receiver, appUrl: `${base}/`, artifacts: ARTIFACTS };
     // The map cases come last: the first one draws the boats of the app cases too.
-    const outcome = await runCases([...APP_CASES, ...MAP_CASES], env, {
+    const outcome = await runCases([...APP_CASES, ...MAP_CASES, ...COURSE_CASES], env, {
       timeoutMs: CASE_TIMEOUT_MS,
       afterEach: async (_, failed) => {
         if (failed) console.log(`     the receiver's last lines:\n${receiver.lines.slice(-8).join('\n')}`);

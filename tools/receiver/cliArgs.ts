@@ -3,6 +3,7 @@ import { wholeNumber } from '../commandLine/optionNumbers';
 import { optionsUsage } from '../commandLine/optionsUsage';
 import { CommandLineError, commandLineFailure, readCommandLine, wantsHelp } from '../commandLine/readCommandLine';
 import { parseTime } from './apiQuery';
+import { entryRatings } from './entryRatings';
 import { MAX_DELAY_MS, MAX_STALE_AFTER_S, STALE_AFTER_MS } from './receiverLimits';
 import { DEFAULT_HOST, DEFAULT_PORT, type ReceiverOptions } from './receiverOptions';
 
@@ -70,6 +71,11 @@ export const RECEIVER_OPTIONS = {
     multiple: true,
     help: 'delete at start the boat S and its reports (repeatable)',
   },
+  course: {
+    type: 'string',
+    value: 'FILE',
+    help: 'the race (a JSON course file): marks, lines, start time; read again when it changes',
+  },
 } as const;
 
 export const RECEIVER_USAGE = `Options:\n${optionsUsage(RECEIVER_OPTIONS)}`;
@@ -122,6 +128,8 @@ export function parseReceiverArgs(args: readonly string[]): ReceiverOptions {
         : wholeNumber('--stale-after', values['stale-after'], 1, MAX_STALE_AFTER_S) * 1000,
     forgetBefore: values['forget-before'] === undefined ? undefined : time('--forget-before', values['forget-before']),
     forgetBoats: values['forget-boat'],
+    course: values.course,
+    ratings: values.entries === undefined ? undefined : readRatings(values.entries),
   };
 }
 
@@ -139,6 +147,11 @@ function readEntries(file: string): string[] {
     .filter((line) => line !== '');
   if (entries.length === 0) throw new Error(`--entries ${file} holds no sail number`);
   return entries;
+}
+
+/** The entries file's ratings (its second column). */
+function readRatings(file: string): Map<string, number> {
+  return entryRatings(fs.readFileSync(file, 'utf8'));
 }
 
 function time(name: string, text: string): number {

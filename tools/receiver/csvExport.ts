@@ -20,7 +20,7 @@ function csvNumber(value: number | null): string {
  * A sender's text as one CSV field. A spreadsheet runs a field that begins with = + - @ or a control
  * character as a formula: such a field is led by an apostrophe, as spreadsheets themselves do.
  */
-function csvText(text: string): string {
+export function csvText(text: string): string {
   const safe = /^[=+\-@\t\r]/.test(text) ? `'${text}` : text;
   return /[",\r\n]/.test(safe) ? `"${safe.replace(/"/g, '""')}"` : safe;
 }

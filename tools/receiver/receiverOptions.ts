@@ -1,4 +1,5 @@
 import * as path from 'node:path';
+import { COURSE_CHECK_MS } from './courseWatch';
 import { machineConnectionLimit } from './machineLimits';
 import {
   BODY_LIMIT_BYTES,
@@ -61,10 +62,19 @@ export interface ReceiverOptions {
   forgetBefore?: number;
   /** Boats (sail numbers, compared as people read them) deleted at start with their reports. */
   forgetBoats?: readonly string[];
+  /** The course file (courseFile.ts): the race the reports are judged against, read again when it changes. */
+  course?: string;
+  /** How often the course file is looked at for a change. */
+  courseCheckMs?: number;
+  /** Time-on-time ratings by the key of the sail number (sailKey.ts), from the entries file. */
+  ratings?: ReadonlyMap<string, number>;
 }
 
-export type ResolvedReceiverOptions = Required<Omit<ReceiverOptions, 'tiles' | 'entries' | 'forgetBefore'>> & {
+export type ResolvedReceiverOptions = Required<
+  Omit<ReceiverOptions, 'tiles' | 'entries' | 'forgetBefore' | 'course'>
+> & {
   tiles: string | undefined;
+  course: string | undefined;
   forgetBefore: number | undefined;
   /** The keys of the entries, or undefined when every boat may report. */
   entries: ReadonlySet<string> | undefined;
@@ -101,5 +111,8 @@ export function resolveReceiverOptions(options: ReceiverOptions): ResolvedReceiv
     streamLifetimeMs: options.streamLifetimeMs ?? STREAM_LIFETIME_MS,
     forgetBefore: options.forgetBefore,
     forgetBoats: options.forgetBoats ?? [],
+    course: options.course && path.resolve(options.course),
+    courseCheckMs: options.courseCheckMs ?? COURSE_CHECK_MS,
+    ratings: options.ratings ?? new Map(),
   };
 }

@@ -3,6 +3,8 @@ import type { AddressInfo } from 'node:net';
 import * as path from 'node:path';
 import { sendJson, serveBoatApi } from './boatApi';
 import { guardConnections } from './connectionGuard';
+import { serveCourseApi } from './courseApi';
+import { watchCourse, type CourseWatch } from './courseWatch';
 import { createEventStream } from './eventStream';
 import { ownHosts, type OwnHosts } from './ownHosts';
 import { requestOrigin } from './requestOrigin';
@@ -19,6 +21,7 @@ import {
 } from './receiverLimits';
 import { resolveReceiverOptions, type ReceiverOptions, type ResolvedReceiverOptions } from './receiverOptions';
 import { openReportStore, type ReportEndpoint, type ReportStore } from './reportStore';
+import { createRaceProgress, storeFeedingRace, type RaceProgress } from './raceProgress';
 import { parseRequestTarget } from './requestTarget';
 import { resolveStaticFile, sendFile, sendText, serveWebBuild } from './staticFiles';
 
@@ -55,8 +58,19 @@ const MAP_PAGE_POLICY =
  */
 export async function startReceiver(options: ReceiverOptions = {}): Promise<RunningReceiver> {
   const settings = resolveReceiverOptions(options);
-  const store = openReportStore(settings.db);
-  forgetAtStart(store, settings);
+  const reportStore = openReportStore(settings.db);
+  forgetAtStart(reportStore, settings);
+  const race = createRaceProgress(reportStore, settings.ratings);
+  let courseWatch: CourseWatch | undefined;
+  try {
+    if (settings.course !== undefined) {
+      courseWatch = watchCourse(settings.course, settings.courseCheckMs, settings.log, race.setCourse);
+    }
+  } catch (error) {
+    reportStore.close();
+    throw error;
+  }
+  const store = storeFeedingRace(reportStore, race);
   const events = createEventStream(
     {
       bufferLimitBytes: settings.eventBufferLimitBytes,
@@ -79,7 +93,7 @@ export async function startReceiver(options: ReceiverOptions = {}): Promise<Runn
     connectionsCheckingInterval: Math.min(CONNECTIONS_CHECK_MS, settings.headersTimeoutMs),
   };
   const server = http.createServer(serverOptions, (req, res) => {
-    route(req, res, deps).catch((error: unknown) => {
+    route(req, res, deps, race).catch((error: unknown) => {
       // A request that breaks the receiver's own code ends alone; the receiver goes on.
       settings.log(`${req.method} ${req.url} failed: ${String(error)}`);
       if (res.headersSent) res.destroy();
@@ -99,6 +113,7 @@ export async function startReceiver(options: ReceiverOptions = {}): Promise<Runn
       });
     });
   } catch (error) {
+    courseWatch?.close();
     store.close();
     throw error;
   }
@@ -113,6 +128,7 @@ export async function startReceiver(options: ReceiverOptions = {}): Promise<Runn
       hosts: ownHosts(settings.host, port, settings.allowHosts),
     };
   } catch (error) {
+    courseWatch?.close();
     server.close();
     store.close();
     throw error;
@@ -126,6 +142,7 @@ export async function startReceiver(options: ReceiverOptions = {}): Promise<Runn
       for (const timer of deps.pendingAnswers) clearTimeout(timer);
       deps.pendingAnswers.clear();
       events.close();
+      courseWatch?.close();
       const closed = new Promise<void>((resolve) => server.close(() => resolve()));
       server.closeAllConnections();
       await closed;
@@ -134,7 +151,12 @@ export async function startReceiver(options: ReceiverOptions = {}): Promise<Runn
   };
 }
 
-async function route(req: http.IncomingMessage, res: http.ServerResponse, deps: ReportEndpointDeps): Promise<void> {
+async function route(
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+  deps: ReportEndpointDeps,
+  race: RaceProgress,
+): Promise<void> {
   if (!deps.hosts.isOwn(req.headers.host)) {
     // A name of another site pointed at this machine: nothing is stored, read or streamed under it.
     req.resume();
@@ -181,6 +203,7 @@ async function route(req: http.IncomingMessage, res: http.ServerResponse, deps: 
   }
   if (pathname === '/events') return deps.events.attach(req, res);
   if (pathname.startsWith('/api/')) {
+    if (serveCourseApi(res, race, target)) return;
     if (!(await serveBoatApi(res, deps.store, target))) sendJson(res, 404, { error: 'no such path' });
     return;
   }

@@ -1,9 +1,10 @@
 /**
  * `npm run race [-- --port N --speed N]`: the sample race to watch. Starts the development receiver on
- * 127.0.0.1 with a database of its own, prints the map's address, and sails the ten boats of
- * tools/simulate/tracks through the simulator, one process each, 15 times faster than real time (some
- * 45 minutes of race in three). The tracks' times are moved so that the race ends now, so that every
- * report is of the last hour. The receiver stays up after the finish until Ctrl-C.
+ * 127.0.0.1 with a database of its own, the race's course and its entries' ratings, prints the map's
+ * address, and sails the ten boats of tools/simulate/tracks through the simulator, one process each,
+ * 15 times faster than real time (some 45 minutes of race in three). The tracks' times, and the course's
+ * start time with them, are moved so that the race ends now, so that every report is of the last hour.
+ * The receiver stays up after the finish until Ctrl-C.
  */
 import { spawn } from 'node:child_process';
 import * as fs from 'node:fs';
@@ -14,6 +15,7 @@ import { optionsUsage } from '../commandLine/optionsUsage';
 import { CommandLineError, commandLineFailure, readCommandLine, wantsHelp } from '../commandLine/readCommandLine';
 import { closeOnSignal } from '../receiver/closeOnSignal';
 import { DEFAULT_PORT } from '../receiver/receiverOptions';
+import { entryRatings } from '../receiver/entryRatings';
 import { DEV_REPORT_PATH, PROD_REPORT_PATH, startReceiver } from '../receiver/server';
 import { RACE_SAILS } from './tracks/raceTracks';
 
@@ -46,15 +48,21 @@ async function main(): Promise<void> {
     return;
   }
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'wakemark-race-'));
-  const receiver = await startReceiver({ port: options.port, db: path.join(folder, 'race.db'), log: () => {} });
+  const { tracks, course } = movedToEndNow(folder, options.speed);
+  const receiver = await startReceiver({
+    port: options.port,
+    db: path.join(folder, 'race.db'),
+    course,
+    ratings: entryRatings(fs.readFileSync(path.join(TRACKS, 'entries.txt'), 'utf8')),
+    log: () => {},
+  });
   closeOnSignal(async () => {
     await receiver.close();
     fs.rmSync(folder, { recursive: true, force: true });
   });
   console.log(`The map: ${receiver.url}/map`);
   console.log(`${RACE_SAILS.length} boats sail the race at ${options.speed} times real time; Ctrl-C stops it.`);
-
-  const tracks = movedToEndNow(folder, options.speed);
+  console.log(`Results: ${receiver.url}/api/results.csv`);
   const results = await Promise.all(
     tracks.map(({ sail, file }) =>
       sailBoat(sail, file, receiver.url, options.speed, path.join(folder, 'logs', sail)).then((line) => {
@@ -83,16 +91,16 @@ function raceOptions(argv: string[]): { port: number; speed: number } | 'help' {
 }
 
 /**
- * The tracks with their times moved by one amount, so that the last boat finishes as its replay ends:
- * played faster than real time, every report's time stamp is then in the past.
+ * The tracks and the course's start time moved by one amount, so that the last boat finishes as its
+ * replay ends: played faster than real time, every report's time stamp is then in the past.
  */
-function movedToEndNow(folder: string, speed: number): { sail: string; file: string }[] {
+function movedToEndNow(folder: string, speed: number): { tracks: { sail: string; file: string }[]; course: string } {
   const texts = RACE_SAILS.map((sail) => ({ sail, xml: fs.readFileSync(path.join(TRACKS, `${sail}.gpx`), 'utf8') }));
   const times = texts.flatMap(({ xml }) => [...xml.matchAll(/<time>([^<]+)<\/time>/g)].map((m) => Date.parse(m[1]!)));
-  const gun = Math.min(...times);
-  const duration = Math.max(...times) - gun;
-  const shift = Date.now() + duration / speed - duration - gun;
-  return texts.map(({ sail, xml }) => {
+  const first = Math.min(...times);
+  const duration = Math.max(...times) - first;
+  const shift = Date.now() + duration / speed - duration - first;
+  const tracks = texts.map(({ sail, xml }) => {
     const file = path.join(folder, `${sail}.gpx`);
     const moved = xml.replace(
       /<time>([^<]+)<\/time>/g,
@@ -101,6 +109,11 @@ function movedToEndNow(folder: string, speed: number): { sail: string; file: str
     fs.writeFileSync(file, moved);
     return { sail, file };
   });
+  const course = JSON.parse(fs.readFileSync(path.join(TRACKS, 'course.json'), 'utf8')) as { startTime: string };
+  course.startTime = new Date(Date.parse(course.startTime) + shift).toISOString();
+  const courseFile = path.join(folder, 'course.json');
+  fs.writeFileSync(courseFile, JSON.stringify(course, null, 2));
+  return { tracks, course: courseFile };
 }
 
 /** One boat in a simulator process of its own; resolves to a line on how it went. */

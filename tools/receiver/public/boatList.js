@@ -1,3 +1,4 @@
+import { compareRanks, listGroupOf, raceFacts, raceRankOf, raceTitle } from './raceRanking.js';
 import { ageText, speedText, timeText } from './reportText.js';
 
 const SVG = 'http://www.w3.org/2000/svg';
@@ -64,6 +65,16 @@ function compareSailing(a, b) {
 function compareSilent(a, b) {
   return a.heardAt - b.heardAt || compareSailing(a, b);
 }
+/** With a course, finished and sailing boats go in rank order. */
+function compareRanked(a, b) {
+  return compareRanks(a, b) || compareSailing(a, b);
+}
+const COMPARE = { silent: compareSilent, finished: compareRanked, sailing: compareRanked };
+const GROUPS = [
+  ['silent', 'Silent'],
+  ['finished', 'Finished'],
+  ['sailing', 'Sailing'],
+];
 
 /** Where `entry` goes in the sorted `rows`: a binary search, not a scan. */
 function insertionPoint(rows, entry, compare) {
@@ -84,22 +95,27 @@ function insertionPoint(rows, entry, compare) {
  * Every sender text goes in as text.
  */
 export function createBoatList(scroller, list, handlers) {
-  const groups = { silent: [], sailing: [] };
+  const groups = { silent: [], finished: [], sailing: [] };
   const rows = new Map();
   let scheduled = false;
   // The rows the page was served with, for a browser that runs no script.
   list.textContent = '';
 
   function entryOf(boat) {
-    return { boat: boat, key: boat.key, sail: boat.sail, heardAt: boat.summary.latest.receivedAt };
+    return {
+      boat: boat,
+      key: boat.key,
+      sail: boat.sail,
+      heardAt: boat.summary.latest.receivedAt,
+      rank: raceRankOf(boat),
+    };
   }
 
   function remove(boat) {
     const listed = boat.listed;
     if (!listed) return;
     const group = groups[listed.group];
-    const compare = listed.group === 'silent' ? compareSilent : compareSailing;
-    const at = insertionPoint(group, listed.entry, compare);
+    const at = insertionPoint(group, listed.entry, COMPARE[listed.group]);
     if (group[at] === listed.entry) group.splice(at, 1);
     else group.splice(group.indexOf(listed.entry), 1);
     boat.listed = null;
@@ -109,10 +125,7 @@ export function createBoatList(scroller, list, handlers) {
   function items() {
     const out = [];
     let top = 0;
-    [
-      ['silent', 'Silent'],
-      ['sailing', 'Sailing'],
-    ].forEach(function (group) {
+    GROUPS.forEach(function (group) {
       const entries = groups[group[0]];
       if (entries.length === 0) return;
       out.push({ head: group[1] + ' (' + entries.length + ')', group: group[0], top: top, height: HEAD_HEIGHT });
@@ -169,19 +182,22 @@ export function createBoatList(scroller, list, handlers) {
   return {
     /** Puts the boat in its place, or moves it there after a change of silence or of its latest report. */
     place: function (boat) {
-      const group = boat.stale ? 'silent' : 'sailing';
+      const group = listGroupOf(boat);
       const entry = entryOf(boat);
       if (boat.listed && boat.listed.group === group) {
         const old = boat.listed.entry;
-        if (old.sail === entry.sail && (group === 'sailing' || old.heardAt === entry.heardAt)) {
+        if (
+          old.sail === entry.sail &&
+          old.rank === entry.rank &&
+          (group !== 'silent' || old.heardAt === entry.heardAt)
+        ) {
           schedule();
           return;
         }
       }
       remove(boat);
-      const compare = group === 'silent' ? compareSilent : compareSailing;
       const rowsOfGroup = groups[group];
-      rowsOfGroup.splice(insertionPoint(rowsOfGroup, entry, compare), 0, entry);
+      rowsOfGroup.splice(insertionPoint(rowsOfGroup, entry, COMPARE[group]), 0, entry);
       boat.listed = { group: group, entry: entry };
       schedule();
     },
@@ -191,7 +207,7 @@ export function createBoatList(scroller, list, handlers) {
     },
     /** The boats listed, silent ones first, as the list shows them. */
     ordered: function () {
-      return groups.silent.concat(groups.sailing).map(function (entry) {
+      return groups.silent.concat(groups.finished, groups.sailing).map(function (entry) {
         return entry.boat;
       });
     },
@@ -291,13 +307,17 @@ function boatRow(boat, handlers) {
         conflictCount === 0 ? '' : conflictCount + (conflictCount === 1 ? ' conflict' : ' conflicts');
       conflicts.title = conflictCount === 0 ? '' : 'Reports with the time stamp of another and other values';
       age.textContent = ageText(now - r.receivedAt);
-      facts.textContent =
+      facts.textContent = raceFacts(
+        boat,
         speedText(r) +
-        ' · ' +
-        timeText(r, now) +
-        ' · ' +
-        boat.reportCount +
-        (boat.reportCount === 1 ? ' report' : ' reports');
+          ' · ' +
+          timeText(r, now) +
+          ' · ' +
+          boat.reportCount +
+          (boat.reportCount === 1 ? ' report' : ' reports'),
+        now,
+      );
+      item.title = raceTitle(boat, now);
       item.classList.toggle('stale', boat.stale);
       item.classList.toggle('hidden-boat', boat.hidden);
       item.classList.toggle('picked', boat.picked);

@@ -6,8 +6,10 @@
 import { countUpTo, createBoatLayers } from './boatLayers.js';
 import { createBoatLabels } from './boatLabels.js';
 import { createBoatList, createPanel } from './boatList.js';
+import { followCourse } from './courseLayer.js';
 import { followEvents } from './eventFeed.js';
 import { createFleetView } from './fleetView.js';
+import { followRace } from './raceRanking.js';
 import { createReplay } from './replay.js';
 import { reportId, reportTime, speedText, headingText, timeText } from './reportText.js';
 import { NauticalScale } from './scaleBar.js';
@@ -66,6 +68,8 @@ const list = createBoatList(document.getElementById('boats-scroll'), document.ge
   onToggleHidden: toggleHidden,
   now: receiverNow,
 });
+followCourse(map);
+followRace(boats, list);
 const labels = createBoatLabels(map);
 labels.setSource(function () {
   return boats;
