@@ -3,6 +3,7 @@ import { parseArgs } from 'node:util';
 import { parseTime } from './apiQuery';
 import { MAX_DELAY_MS, MAX_STALE_AFTER_S, STALE_AFTER_MS } from './receiverLimits';
 import { DEFAULT_HOST, DEFAULT_PORT, type ReceiverOptions } from './receiverOptions';
+import { startProblemText } from './startProblem';
 
 const MAX_PORT = 65535;
 
@@ -138,6 +139,8 @@ function rate(text: string): number {
 
 /** One line for a receiver that could not start; a port in use says which option to give. */
 export function startFailureText(error: unknown, options: ReceiverOptions): string {
+  const problem = startProblemText(error, options);
+  if (problem !== undefined) return problem;
   const code = (error as { code?: unknown } | null)?.code;
   if (code === 'EADDRINUSE') {
     return `Port ${options.port ?? DEFAULT_PORT} is in use on ${options.host ?? DEFAULT_HOST} (another receiver?): give another with --port N, or --port 0 for any free one`;
