@@ -2,7 +2,7 @@
 import { closeOnSignal } from './closeOnSignal';
 import { commandLineOptions, startFailureText } from './cliArgs';
 import { networkAddresses } from './machineAddresses';
-import { PROD_REPORT_PATH, startReceiver } from './server';
+import { DEV_REPORT_PATH, PROD_REPORT_PATH, startReceiver } from './server';
 
 const WILDCARD_HOSTS = new Set(['0.0.0.0', '::']);
 
@@ -32,8 +32,11 @@ function networkLines(host: string, port: number): string[] {
   return [
     'Phones on the network reach it at:',
     ...addresses.map((address) => `  http://${address}:${port}/map`),
-    'Build the crews’ app with the report URL of the address they reach, e.g.:',
-    ...addresses.map((address) => `  WAKEMARK_PROD_URL=http://${address}:${port}${PROD_REPORT_PATH}`),
+    'The report URL to build into the app for an address the phones reach (plain HTTP is let through to',
+    'the development endpoint, which the app posts to in debug mode):',
+    ...addresses.map((address) => `  WAKEMARK_DEV_URL=http://${address}:${port}${DEV_REPORT_PATH}`),
+    'A release build reports over HTTPS only: behind the TLS proxy (deploy/), build it with',
+    `  WAKEMARK_PROD_URL=https://<the club's host name>${PROD_REPORT_PATH}`,
   ];
 }
 

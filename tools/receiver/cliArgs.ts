@@ -4,6 +4,7 @@ import { parseTime } from './apiQuery';
 import { MAX_DELAY_MS, MAX_STALE_AFTER_S, STALE_AFTER_MS } from './receiverLimits';
 import { DEFAULT_HOST, DEFAULT_PORT, type ReceiverOptions } from './receiverOptions';
 import { startProblemText } from './startProblem';
+import { parseDevOrigin } from './devOrigins';
 
 const MAX_PORT = 65535;
 
@@ -12,6 +13,8 @@ export const RECEIVER_USAGE = `Options:
   --host ADDRESS    address to listen on (default ${DEFAULT_HOST}; 0.0.0.0 for phones on the network)
   --allow-host NAME a further host name to answer under, e.g. a club's domain behind a proxy
                     that keeps the Host (repeatable; NAME:PORT for one port only)
+  --dev-origin URL  a development page on this machine that may post reports, such as Metro's
+                    http://localhost:8081 for npm run web (repeatable; never on a club's server)
   --db FILE         the SQLite file of the reports (default ./receiver.db)
   --refuse A,B      sail numbers answered "ERREUR #", to try the stop on refusal
   --entries FILE    the boats entered, one sail number a line: every other boat is answered
@@ -63,6 +66,7 @@ export function parseReceiverArgs(args: readonly string[]): ReceiverOptions {
       port: { type: 'string' },
       host: { type: 'string' },
       'allow-host': { type: 'string', multiple: true },
+      'dev-origin': { type: 'string', multiple: true },
       db: { type: 'string' },
       refuse: { type: 'string' },
       entries: { type: 'string' },
@@ -80,6 +84,7 @@ export function parseReceiverArgs(args: readonly string[]): ReceiverOptions {
     port: values.port === undefined ? undefined : integerIn('--port', values.port, 0, MAX_PORT),
     host: values.host,
     allowHosts: values['allow-host'],
+    devOrigins: values['dev-origin']?.map((origin) => (parseDevOrigin(origin), origin)),
     db: values.db,
     refuse: values.refuse
       ?.split(',')

@@ -96,7 +96,7 @@ describe('a receiver on every interface', () => {
     const done = new Promise<void>((resolve) => {
       child.stdout.on('data', (chunk: string) => {
         out += chunk;
-        if (/Build the crews’ app[^\n]*\n(  .*\n)+/.test(out) || out.includes('no network address')) resolve();
+        if (out.includes('WAKEMARK_PROD_URL=') || out.includes('no network address')) resolve();
       });
       child.on('exit', () => resolve());
     });
@@ -116,9 +116,10 @@ describe('a receiver on every interface', () => {
     }
     for (const address of v4) {
       expect(out).toContain(`  http://${address}:${port}/map\n`);
-      expect(out).toContain(`  WAKEMARK_PROD_URL=http://${address}:${port}/qvr_planning/tr01sauve.jsp\n`);
+      expect(out).toContain(`  WAKEMARK_DEV_URL=http://${address}:${port}/tr01sauve.jsp\n`);
     }
     expect(out).not.toMatch(/^ {2}http:\/\/127\./m);
+    expect(out).toContain("  WAKEMARK_PROD_URL=https://<the club's host name>/qvr_planning/tr01sauve.jsp\n");
   });
 });
 
