@@ -25,7 +25,11 @@ export function requestOrigin(
   const page = parseOrigin(origin);
   // A development server's page, named when the receiver was started for it (devOrigins.ts).
   if (page !== undefined && hosts.devOrigins?.allows(page) === true) return { kind: 'own', origin };
-  if (page === undefined || page.protocol !== 'http:' || !hosts.isOwn(page.host)) return { kind: 'foreign' };
+  // The receiver speaks no TLS itself: an HTTPS page of its own is one the club's proxy served, under
+  // a name the club gave with --allow-host.
+  const own =
+    page?.protocol === 'http:' ? hosts.isOwn(page.host) : page?.protocol === 'https:' && hosts.isClubName(page.host);
+  if (!own) return { kind: 'foreign' };
   return { kind: 'own', origin };
 }
 
