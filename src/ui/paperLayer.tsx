@@ -21,7 +21,7 @@ export interface PaperLayerProps {
 
 /**
  * Paper's menu and preferences dialog, over the whole screen. This module and Paper with it are loaded
- * when the menu first opens, so that the first screen comes without them. Paper's portals draw into the
+ * when the menu first opens (usePaperLayer.ts), so that the first screen comes without them. Paper's portals draw into the
  * host of the PaperProvider here; while nothing is open the layer lets every touch through to the
  * screen (a closing animation still plays).
  */
