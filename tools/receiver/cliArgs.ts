@@ -4,7 +4,7 @@ import { parseTime } from './apiQuery';
 import { MAX_DELAY_MS, MAX_STALE_AFTER_S, STALE_AFTER_MS } from './receiverLimits';
 import { DEFAULT_HOST, DEFAULT_PORT, type ReceiverOptions } from './receiverOptions';
 import { startProblemText } from './startProblem';
-import { parseDevOrigin } from './devOrigins';
+import { checkDevOrigin } from './devOrigins';
 
 const MAX_PORT = 65535;
 
@@ -84,7 +84,7 @@ export function parseReceiverArgs(args: readonly string[]): ReceiverOptions {
     port: values.port === undefined ? undefined : integerIn('--port', values.port, 0, MAX_PORT),
     host: values.host,
     allowHosts: values['allow-host'],
-    devOrigins: values['dev-origin']?.map((origin) => (parseDevOrigin(origin), origin)),
+    devOrigins: values['dev-origin']?.map(checkDevOrigin),
     db: values.db,
     refuse: values.refuse
       ?.split(',')

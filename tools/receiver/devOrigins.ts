@@ -12,14 +12,14 @@ const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
  * others on the same port, as a page may be opened as localhost or 127.0.0.1.
  */
 export function devOrigins(origins: readonly string[]): DevOrigins {
-  const ports = new Set(origins.map((origin) => parseDevOrigin(origin).port));
+  const ports = new Set(origins.map((origin) => portOf(new URL(checkDevOrigin(origin)))));
   return {
     allows: (page) => page.protocol === 'http:' && LOOPBACK.has(page.hostname) && ports.has(portOf(page)),
   };
 }
 
-/** A development page's origin, such as http://localhost:8081; throws naming the option otherwise. */
-export function parseDevOrigin(text: string): { port: string } {
+/** A development page's origin, such as http://localhost:8081, as given; throws naming the option otherwise. */
+export function checkDevOrigin(text: string): string {
   let url: URL | undefined;
   try {
     url = new URL(text);
@@ -29,7 +29,7 @@ export function parseDevOrigin(text: string): { port: string } {
   if (url === undefined || url.protocol !== 'http:' || !LOOPBACK.has(url.hostname) || url.pathname !== '/') {
     throw new Error(`--dev-origin wants the origin of a page on this machine, such as http://localhost:8081: ${text}`);
   }
-  return { port: portOf(url) };
+  return text;
 }
 
 function portOf(url: URL): string {
