@@ -21,7 +21,7 @@ function missingTool(tool: string, sbin = false): string | undefined {
     env: { ...process.env, PATH: `${process.env.PATH ?? ''}${sbin ? ':/usr/sbin:/sbin' : ''}` },
   });
   if (found.status === 0) return undefined;
-  const reason = `${tool} is not installed (Debian: apt-get install ${tool === 'nginx' ? 'nginx-light' : 'systemd'})`;
+  const reason = `${tool} is not installed (Debian: apt-get install ${tool === 'systemd-analyze' ? 'systemd' : tool})`;
   if (process.env.CI === 'true') throw new Error(`${reason}: .ci/run installs it`);
   console.log(`Skipped: ${reason}`);
   return reason;
