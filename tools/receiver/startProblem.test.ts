@@ -44,6 +44,14 @@ describe('a receiver that cannot start says which option is wrong, what it was g
       /^--db (.*) is not an SQLite database$/,
     ],
     ['a folder', () => folder, /^--db (.*) is a folder, not a database file$/],
+    [
+      'a file taken for a folder',
+      () => {
+        fs.writeFileSync(path.join(folder, 'notes'), 'x');
+        return path.join(folder, 'notes', 'r.db');
+      },
+      /^--db (.*): (.*)notes is a file, not a folder$/,
+    ],
   ])('--db in %s', (_, db, line) => {
     const file = db();
     const run = receiverCli(['--db', file]);

@@ -29,7 +29,11 @@ export function startProblemText(error: unknown, options: ReceiverOptions): stri
 function databaseProblem(db: string | undefined, errcode: unknown): string {
   const file = path.resolve(db ?? 'receiver.db');
   const folder = path.dirname(file);
-  if (!isFolder(folder)) return `${file}: the folder ${folder} does not exist`;
+  if (!isFolder(folder)) {
+    return fs.existsSync(folder)
+      ? `${file}: ${folder} is a file, not a folder`
+      : `${file}: the folder ${folder} does not exist`;
+  }
   if (isFolder(file)) return `${file} is a folder, not a database file`;
   if (errcode === SQLITE_NOTADB) return `${file} is not an SQLite database`;
   const exists = fs.existsSync(file);
