@@ -357,4 +357,28 @@ export const APP_CASES: readonly E2eCase<E2eEnv>[] = [
       }
     },
   },
+  {
+    name: 'a menu whose part of the app cannot be fetched stays closed and leaves the screen as it was; the next press opens it',
+    run: (env) =>
+      withApp(env, HARBOUR, async (app) => {
+        const console: string[] = [];
+        app.page.on('console', (message) => console.push(message.text()));
+        // The menu's and the dialog's bundle, fetched at the first opening: the network is gone for it.
+        const layerBundle = /\/paperLayer-[^/]*\.js$/;
+        await app.page.route(layerBundle, (route) => route.abort('internetdisconnected'));
+        await app.page.getByLabel('Menu', { exact: true }).click();
+        await waitUntil(
+          async () => console.some((line) => line.includes('the menu cannot be loaded')),
+          'the failed fetch said on the console',
+          E2E_WAIT_MS,
+        );
+        assert.equal(await app.page.getByRole('menuitem', { name: 'Prefs' }).count(), 0);
+        await app.typeSail('E2E707');
+        assert.equal(await app.sailField().inputValue(), 'E2E707');
+
+        await app.page.unroute(layerBundle);
+        await app.openPrefs();
+        await app.closePrefs();
+      }),
+  },
 ];

@@ -7,7 +7,7 @@ import { backlog } from '../upload/backlog';
 import * as trackingRun from '../tracking/trackingRun';
 import { SHORT_SAIL_NUMBER_MESSAGE } from '../application/homeActions';
 import { exact, renderApp, startupChecked } from './testing/renderApp';
-import { palette } from './theme';
+import { palette } from './palette';
 
 const sailField = () => screen.getByLabelText('N° Voile (ex : FRA1234) : ');
 

@@ -1,43 +1,80 @@
-import { useCallback, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { AppContext } from '../kernel/context';
 import { BacklogBar } from './BacklogBar';
-import { DebugBlock } from './DebugBlock';
-import { PrefsDialog } from './PrefsDialog';
 import { SailNumberInput } from './SailNumberInput';
 import { StatusArea } from './StatusArea';
 import { titleText } from './homeTexts';
-import { PREFS_ENTRY, TitleBar } from './TitleBar';
+import { TitleBar, type MenuAnchor } from './TitleBar';
 import { TrackingButton } from './TrackingButton';
+import { usePaperLayer } from './usePaperLayer';
 import { useHomeScreenStartup } from './useHomeScreenStartup';
 
+interface Overlays {
+  readonly menuAnchor: MenuAnchor | undefined;
+  readonly menuOpen: boolean;
+  readonly menuOpening: number;
+  readonly prefsOpen: boolean;
+}
+
+const NOTHING_OPEN: Overlays = { menuAnchor: undefined, menuOpen: false, menuOpening: 0, prefsOpen: false };
+
 /**
- * The app's only screen. It holds no state of its own beyond whether the preferences are open:
- * every rebuild lays it out from the application state, once per frame however often `refreshScreen`
- * was asked for.
+ * The app's only screen. It holds no state of its own beyond what of the menu and the preferences is
+ * open: every rebuild lays it out from the application state, once per frame however often
+ * `refreshScreen` was asked for. The menu and the dialog (Paper's) load with the first opening
+ * (usePaperLayer.ts).
  */
 export function HomeScreen({ ctx }: { ctx: AppContext }) {
   useSyncExternalStore(ctx.refresh.subscribe, ctx.refresh.version);
   useHomeScreenStartup(ctx);
-  const [prefsOpen, setPrefsOpen] = useState(false);
+  const [overlays, setOverlays] = useState(NOTHING_OPEN);
+  const { layer, load } = usePaperLayer(
+    useCallback(
+      (error: unknown) => {
+        // The menu stays closed; the next press of its button fetches again.
+        ctx.platform.console.line(`the menu cannot be loaded: ${String(error)}`);
+        setOverlays((o) => ({ ...o, menuOpen: false }));
+      },
+      [ctx],
+    ),
+  );
+  const openMenu = useCallback(
+    (menuAnchor: MenuAnchor) => {
+      setOverlays((o) => (o.menuOpen ? o : { ...o, menuAnchor, menuOpen: true, menuOpening: o.menuOpening + 1 }));
+      void load();
+    },
+    [load],
+  );
+  const { debugMode } = ctx.state;
+  useEffect(() => {
+    if (debugMode) void load();
+  }, [debugMode, load]);
+  const closeMenu = useCallback(() => setOverlays((o) => ({ ...o, menuOpen: false })), []);
+  const openPrefs = useCallback(() => setOverlays((o) => ({ ...o, menuOpen: false, prefsOpen: true })), []);
   const closePrefs = useCallback(() => {
-    setPrefsOpen(false);
+    setOverlays((o) => ({ ...o, prefsOpen: false }));
     ctx.refresh.refreshScreen();
   }, [ctx]);
-  const onMenuChoice = useCallback((value: number) => {
-    if (value === PREFS_ENTRY) setPrefsOpen(true);
-  }, []);
   return (
     <View style={styles.screen}>
-      <TitleBar title={titleText(ctx)} onMenuChoice={onMenuChoice} />
+      <TitleBar title={titleText(ctx)} onMenuPress={openMenu} />
       <View style={styles.body}>
         <SailNumberInput ctx={ctx} readOnly={ctx.state.isTracking} />
-        <DebugBlock ctx={ctx} />
+        {debugMode && layer !== undefined ? <layer.ThemedDebugBlock ctx={ctx} /> : null}
         <TrackingButton ctx={ctx} />
         <StatusArea ctx={ctx} />
         <BacklogBar ctx={ctx} />
       </View>
-      <PrefsDialog ctx={ctx} visible={prefsOpen} onClose={closePrefs} />
+      {layer !== undefined ? (
+        <layer.default
+          ctx={ctx}
+          {...overlays}
+          onMenuDismiss={closeMenu}
+          onPrefs={openPrefs}
+          onPrefsClose={closePrefs}
+        />
+      ) : null}
     </View>
   );
 }

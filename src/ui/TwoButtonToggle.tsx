@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 import { SegmentedButtons, useTheme } from 'react-native-paper';
 import type { SelectionPair } from '../kernel/state';
-import { palette } from './theme';
+import { palette } from './palette';
 
 /** One button of a toggle: an icon or a short text, and what a screen reader says for it. */
 export interface ToggleButtonLook {

@@ -60,7 +60,7 @@ describe('the icon font', () => {
 
   it('holds every icon that the Paper components of the screens draw by themselves', () => {
     const components = paperComponents();
-    expect(components).toEqual(expect.arrayContaining(['SegmentedButtons', 'Appbar', 'Button', 'TextInput']));
+    expect(components).toEqual(expect.arrayContaining(['SegmentedButtons', 'Button', 'Menu', 'Dialog']));
     const files = components.flatMap((name) => {
       const folder = path.join(PAPER_COMPONENTS, name);
       const file = path.join(PAPER_COMPONENTS, `${name}.tsx`);

@@ -16,7 +16,7 @@ export const APP_ICON_NAMES = [
   'shield-account',
 ] as const;
 
-/** SegmentedButtons' check mark and Appbar's back arrow. */
-export const PAPER_ICON_NAMES = ['arrow-left', 'check'] as const;
+/** SegmentedButtons' check mark. */
+export const PAPER_ICON_NAMES = ['check'] as const;
 
 export const ICON_NAMES = [...APP_ICON_NAMES, ...PAPER_ICON_NAMES] as const;

@@ -6,6 +6,8 @@ import { parseTime } from './apiQuery';
 import { entryRatings } from './entryRatings';
 import { MAX_DELAY_MS, MAX_STALE_AFTER_S, STALE_AFTER_MS } from './receiverLimits';
 import { DEFAULT_HOST, DEFAULT_PORT, type ReceiverOptions } from './receiverOptions';
+import { startProblemText } from './startProblem';
+import { checkDevOrigin } from './devOrigins';
 
 const MAX_PORT = 65535;
 
@@ -27,6 +29,12 @@ export const RECEIVER_OPTIONS = {
     value: 'NAME',
     multiple: true,
     help: "a further host name to answer under, e.g. a club's domain behind a proxy that keeps the Host (repeatable; NAME:PORT for one port only)",
+  },
+  'dev-origin': {
+    type: 'string',
+    value: 'URL',
+    multiple: true,
+    help: "a development page on this machine that may post reports, such as Metro's http://localhost:8081 for npm run web (repeatable; never on a club's server)",
   },
   db: { type: 'string', value: 'FILE', help: 'the SQLite file of the reports (default ./receiver.db)' },
   refuse: { type: 'string', value: 'A,B', help: 'sail numbers answered "ERREUR #", to try the stop on refusal' },
@@ -111,6 +119,7 @@ export function parseReceiverArgs(args: readonly string[]): ReceiverOptions {
     port: values.port === undefined ? undefined : wholeNumber('--port', values.port, 0, MAX_PORT),
     host: values.host,
     allowHosts: values['allow-host'],
+    devOrigins: values['dev-origin']?.map(checkDevOrigin),
     db: values.db,
     refuse: values.refuse
       ?.split(',')
@@ -173,6 +182,8 @@ function rate(text: string): number {
 
 /** One line for a receiver that could not start; a port in use says which option to give. */
 export function startFailureText(error: unknown, options: ReceiverOptions): string {
+  const problem = startProblemText(error, options);
+  if (problem !== undefined) return problem;
   const code = (error as { code?: unknown } | null)?.code;
   if (code === 'EADDRINUSE') {
     return `Port ${options.port ?? DEFAULT_PORT} is in use on ${options.host ?? DEFAULT_HOST} (another receiver?): give another with --port N, or --port 0 for any free one`;

@@ -4,6 +4,8 @@ import * as os from 'node:os';
 export interface OwnHosts {
   /** Whether a Host header (or an Origin's host) names this receiver. */
   isOwn(host: string | undefined): boolean;
+  /** Whether an HTTPS page's host is one of the names given with --allow-host (443 when it has no port). */
+  isClubName(host: string): boolean;
 }
 
 const LOOPBACK = ['localhost', '127.0.0.1', '[::1]'];
@@ -19,6 +21,7 @@ const WILDCARD = new Set(['0.0.0.0', '::', '[::]']);
 export function ownHosts(listenHost: string, port: number, allowed: readonly string[]): OwnHosts {
   const exact = new Set<string>();
   const anyPort = new Set<string>();
+  const allowedExact = new Set<string>();
   const addresses = WILDCARD.has(listenHost) ? interfaceAddresses() : [listenHost];
   for (const name of [...LOOPBACK, ...addresses]) {
     const parsed = parseHost(name.includes(':') && !name.startsWith('[') ? `[${name}]` : name);
@@ -28,9 +31,17 @@ export function ownHosts(listenHost: string, port: number, allowed: readonly str
     const parsed = parseHost(name);
     if (parsed === undefined) throw new Error(`--allow-host ${name} is no host name`);
     if (parsed.port === undefined) anyPort.add(parsed.hostname);
-    else exact.add(`${parsed.hostname}:${parsed.port}`);
+    else {
+      exact.add(`${parsed.hostname}:${parsed.port}`);
+      allowedExact.add(`${parsed.hostname}:${parsed.port}`);
+    }
   }
   return {
+    isClubName(host) {
+      const parsed = parseHost(host);
+      if (parsed === undefined) return false;
+      return anyPort.has(parsed.hostname) || allowedExact.has(`${parsed.hostname}:${parsed.port ?? 443}`);
+    },
     isOwn(host) {
       const parsed = host === undefined ? undefined : parseHost(host);
       if (parsed === undefined) return false;

@@ -21,6 +21,8 @@ export interface ReceiverOptions {
   host?: string;
   /** Further host names the receiver answers for, such as a club's domain behind a proxy. */
   allowHosts?: readonly string[];
+  /** Origins of development pages on this machine (Metro's) that may post reports; none on a club's server. */
+  devOrigins?: readonly string[];
   /** The SQLite file; made when missing. */
   db?: string;
   /** Sail numbers answered with a refusal (compared without regard to letter case). */
@@ -90,6 +92,7 @@ export function resolveReceiverOptions(options: ReceiverOptions): ResolvedReceiv
     port: options.port ?? DEFAULT_PORT,
     host: options.host ?? DEFAULT_HOST,
     allowHosts: options.allowHosts ?? [],
+    devOrigins: options.devOrigins ?? [],
     db: path.resolve(options.db ?? 'receiver.db'),
     refuse: options.refuse ?? [],
     entries: options.entries && new Set(options.entries.map(sailKey)),

@@ -1,4 +1,5 @@
 import type { IncomingMessage } from 'node:http';
+import type { DevOrigins } from './devOrigins';
 import type { OwnHosts } from './ownHosts';
 
 export type RequestOrigin =
@@ -15,11 +16,20 @@ export type RequestOrigin =
  * machine the loopback names of the same port count as one (the demo's app is built for 127.0.0.1 and
  * may be opened as localhost). Only an own origin is ever echoed in Access-Control-Allow-Origin.
  */
-export function requestOrigin(req: IncomingMessage, hosts: OwnHosts): RequestOrigin {
+export function requestOrigin(
+  req: IncomingMessage,
+  hosts: OwnHosts & { readonly devOrigins?: DevOrigins },
+): RequestOrigin {
   const origin = req.headers.origin;
   if (origin === undefined) return { kind: 'none' };
   const page = parseOrigin(origin);
-  if (page === undefined || page.protocol !== 'http:' || !hosts.isOwn(page.host)) return { kind: 'foreign' };
+  // A development server's page, named when the receiver was started for it (devOrigins.ts).
+  if (page !== undefined && hosts.devOrigins?.allows(page) === true) return { kind: 'own', origin };
+  // The receiver speaks no TLS itself: an HTTPS page of its own is one the club's proxy served, under
+  // a name the club gave with --allow-host.
+  const own =
+    page?.protocol === 'http:' ? hosts.isOwn(page.host) : page?.protocol === 'https:' && hosts.isClubName(page.host);
+  if (!own) return { kind: 'foreign' };
   return { kind: 'own', origin };
 }
 

@@ -5,6 +5,7 @@ import { sendJson, serveBoatApi } from './boatApi';
 import { guardConnections } from './connectionGuard';
 import { serveCourseApi } from './courseApi';
 import { watchCourse, type CourseWatch } from './courseWatch';
+import { devOrigins, type DevOrigins } from './devOrigins';
 import { createEventStream } from './eventStream';
 import { ownHosts, type OwnHosts } from './ownHosts';
 import { requestOrigin } from './requestOrigin';
@@ -120,13 +121,11 @@ export async function startReceiver(options: ReceiverOptions = {}): Promise<Runn
 
   const { port } = server.address() as AddressInfo;
   try {
-    deps = {
-      options: settings,
-      store,
-      events,
-      pendingAnswers: new Set(),
-      hosts: ownHosts(settings.host, port, settings.allowHosts),
+    const hosts: OwnHosts & { devOrigins: DevOrigins } = {
+      ...ownHosts(settings.host, port, settings.allowHosts),
+      devOrigins: devOrigins(settings.devOrigins),
     };
+    deps = { options: settings, store, events, pendingAnswers: new Set(), hosts };
   } catch (error) {
     courseWatch?.close();
     server.close();
