@@ -1,6 +1,7 @@
 import * as fs from 'node:fs';
 import { parseArgs } from 'node:util';
 import { parseTime } from './apiQuery';
+import { parseEntries } from './entriesFile';
 import { MAX_DELAY_MS, MAX_STALE_AFTER_S, STALE_AFTER_MS } from './receiverLimits';
 import { DEFAULT_HOST, DEFAULT_PORT, type ReceiverOptions } from './receiverOptions';
 
@@ -22,6 +23,7 @@ export const RECEIVER_USAGE = `Options:
   --stale-after S   the map marks a boat silent for S seconds as stale (default ${STALE_AFTER_MS / 1000})
   --forget-before T delete at start the reports of fixes before T (an ISO time with its offset,
                     2026-12-20T00:00:00Z, or epoch milliseconds) and say how many
+  --yes             let --forget-before delete more than half of the reports
   --forget-boat S   delete at start the boat S and its reports (repeatable)
   --help            this text`;
 
@@ -55,9 +57,9 @@ export function commandLineOptions(
 }
 
 /** Reads the receiver's command-line options; throws with a short reason on a bad value. */
-export function parseReceiverArgs(args: readonly string[]): ReceiverOptions {
+export function parseReceiverArgs(args: readonly string[], now = Date.now()): ReceiverOptions {
   const { values } = parseArgs({
-    args: [...args],
+    args: joinDashValues(args, ['--forget-before']),
     options: {
       port: { type: 'string' },
       host: { type: 'string' },
@@ -72,6 +74,7 @@ export function parseReceiverArgs(args: readonly string[]): ReceiverOptions {
       'stale-after': { type: 'string' },
       'forget-before': { type: 'string' },
       'forget-boat': { type: 'string', multiple: true },
+      yes: { type: 'boolean' },
     },
     strict: true,
   });
@@ -94,23 +97,27 @@ export function parseReceiverArgs(args: readonly string[]): ReceiverOptions {
       values['stale-after'] === undefined
         ? undefined
         : integerIn('--stale-after', values['stale-after'], 1, MAX_STALE_AFTER_S) * 1000,
-    forgetBefore: values['forget-before'] === undefined ? undefined : time('--forget-before', values['forget-before']),
+    forgetBefore:
+      values['forget-before'] === undefined ? undefined : forgetTime('--forget-before', values['forget-before'], now),
+    yes: values.yes,
     forgetBoats: values['forget-boat'],
   };
 }
 
-/** One sail number a line; blank lines are skipped, blanks around a number dropped. */
+/** The sail numbers of an entries file (entriesFile.ts), in its order. */
 function readEntries(file: string): string[] {
-  let text: string;
+  let bytes: Buffer;
   try {
-    text = fs.readFileSync(file, 'utf8');
+    bytes = fs.readFileSync(file);
   } catch (error) {
     throw new Error(`--entries ${file} cannot be read: ${error instanceof Error ? error.message : String(error)}`);
   }
-  const entries = text
-    .split(/\r?\n/)
-    .map((line) => line.trim())
-    .filter((line) => line !== '');
+  let entries: string[];
+  try {
+    entries = parseEntries(bytes).entries.map((entry) => entry.sail);
+  } catch (error) {
+    throw new Error(`--entries ${file} ${error instanceof Error ? error.message : String(error)}`);
+  }
   if (entries.length === 0) throw new Error(`--entries ${file} holds no sail number`);
   return entries;
 }
@@ -122,12 +129,39 @@ function integerIn(name: string, text: string, min: number, max: number): number
   return value;
 }
 
-function time(name: string, text: string): number {
+/**
+ * A time reports are forgotten before: a real one (no 30 February), after 1970, and at most a day
+ * ahead of now: past that, one digit too many would delete every report.
+ */
+function forgetTime(name: string, text: string, now: number): number {
   const millis = parseTime(text);
-  if (millis === undefined) {
-    throw new Error(`${name} wants an ISO 8601 time with its offset (2026-12-20T00:00:00Z) or epoch milliseconds`);
+  if (millis === undefined || millis < 0) {
+    throw new Error(
+      `${name} wants an ISO 8601 time with its offset (2026-12-20T00:00:00Z) or epoch milliseconds, of a real date after 1970`,
+    );
+  }
+  if (millis > now + DAY_MS) {
+    throw new Error(`${name} ${text} is ${new Date(millis).toISOString()}, more than a day ahead: check the time`);
   }
   return millis;
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** "--forget-before -1" is that option's value, not an option "-1" of its own. */
+function joinDashValues(args: readonly string[], names: readonly string[]): string[] {
+  const joined: string[] = [];
+  for (let i = 0; i < args.length; i += 1) {
+    const arg = args[i] as string;
+    const next = args[i + 1];
+    if (names.includes(arg) && next !== undefined && /^-\d/.test(next)) {
+      joined.push(`${arg}=${next}`);
+      i += 1;
+    } else {
+      joined.push(arg);
+    }
+  }
+  return joined;
 }
 
 function rate(text: string): number {

@@ -4,6 +4,11 @@ import * as os from 'node:os';
 export interface OwnHosts {
   /** Whether a Host header (or an Origin's host) names this receiver. */
   isOwn(host: string | undefined): boolean;
+  /**
+   * Whether the host is one of the names the club gave (--allow-host), which a proxy may serve over
+   * HTTPS: `defaultPort` is the port of a host written without one (443 for an https: origin).
+   */
+  isAllowedName(host: string, defaultPort: number): boolean;
 }
 
 const LOOPBACK = ['localhost', '127.0.0.1', '[::1]'];
@@ -30,11 +35,21 @@ export function ownHosts(listenHost: string, port: number, allowed: readonly str
     if (parsed.port === undefined) anyPort.add(parsed.hostname);
     else exact.add(`${parsed.hostname}:${parsed.port}`);
   }
+  const named = new Set<string>();
+  for (const name of allowed) {
+    const parsed = parseHost(name);
+    if (parsed?.port !== undefined) named.add(`${parsed.hostname}:${parsed.port}`);
+  }
   return {
     isOwn(host) {
       const parsed = host === undefined ? undefined : parseHost(host);
       if (parsed === undefined) return false;
       return anyPort.has(parsed.hostname) || exact.has(`${parsed.hostname}:${parsed.port ?? 80}`);
+    },
+    isAllowedName(host, defaultPort) {
+      const parsed = parseHost(host);
+      if (parsed === undefined) return false;
+      return anyPort.has(parsed.hostname) || named.has(`${parsed.hostname}:${parsed.port ?? defaultPort}`);
     },
   };
 }
