@@ -27,9 +27,6 @@ CREATE TABLE reports (
   digest INTEGER NOT NULL,
   t INTEGER GENERATED ALWAYS AS (coalesce(ts, received_ms)) VIRTUAL
 );
-CREATE INDEX reports_by_boat_time ON reports (sail_key, t, id);
-CREATE INDEX reports_by_time ON reports (t);
-CREATE INDEX reports_by_digest ON reports (digest);
 CREATE TABLE boats (
   key TEXT PRIMARY KEY,
   seq INTEGER NOT NULL UNIQUE,
@@ -48,9 +45,26 @@ CREATE TABLE spellings (
 );
 `;
 
+/** Made after the reports of an older file are copied: an index built once is faster than one kept up row by row. */
+const REPORT_INDEXES = `
+CREATE INDEX reports_by_boat_time ON reports (sail_key, t, id);
+CREATE INDEX reports_by_time ON reports (t);
+CREATE INDEX reports_by_digest ON reports (digest);
+`;
+
 /** The SQL functions the tables and their upgrade use. */
 export function defineStoreFunctions(db: DatabaseSync): void {
-  db.function('sail_key', { deterministic: true }, (text: unknown) => sailKey(String(text)));
+  // An upgrade asks for the key of each report: a race has few spellings and many reports.
+  const keys = new Map<string, string>();
+  db.function('sail_key', { deterministic: true }, (text: unknown) => {
+    const sail = String(text);
+    let key = keys.get(sail);
+    if (key === undefined) {
+      key = sailKey(sail);
+      if (keys.size < 100_000) keys.set(sail, key);
+    }
+    return key;
+  });
   db.function('report_digest', { deterministic: true, varargs: true }, (...values: unknown[]) => {
     const [key, ts, sail, lat, lon, heading, speed, altitude, hardware] = values as [
       string,
@@ -90,7 +104,7 @@ export function migrateReportStore(db: DatabaseSync, log: (line: string) => void
       copyEarlierReports(db, tables);
       log(`Upgraded the database in ${((performance.now() - started) / 1000).toFixed(1)} s`);
     } else {
-      db.exec(SCHEMA);
+      db.exec(SCHEMA + REPORT_INDEXES);
     }
     db.exec(`PRAGMA user_version = ${SCHEMA_VERSION}`);
     db.exec('COMMIT');
@@ -128,6 +142,7 @@ function copyEarlierReports(db: DatabaseSync, tables: ReadonlySet<string>): void
       SELECT id, sail, k, ts, lat, lon, heading, speed, altitude, hardware, received_ms, ${endpoint}, ${duplicates},
         report_digest(k, ts, sail, lat, lon, heading, speed, altitude, hardware)
       FROM (SELECT *, sail_key(sail) AS k FROM earlier_reports) ORDER BY id;
+    ${REPORT_INDEXES}
     UPDATE reports SET conflict = 1 WHERE id IN (
       SELECT id FROM (SELECT id, count(*) OVER (PARTITION BY sail_key, ts) AS n FROM reports WHERE ts IS NOT NULL)
       WHERE n > 1);
