@@ -1,4 +1,5 @@
 import * as fs from 'node:fs';
+import * as path from 'node:path';
 import { DatabaseSync, type SQLInputValue } from 'node:sqlite';
 import { boatColour } from './boatPalette';
 import { isLookAlike } from './lookAlike';
@@ -352,7 +353,9 @@ export function openReportStore(file: string, settings: ReportStoreSettings = {}
  * back by itself after some failures (a full disk), and a ROLLBACK then would throw an error of its own.
  */
 function inTransaction<T>(db: DatabaseSync, work: () => T): T {
-  db.exec('BEGIN');
+  // IMMEDIATE takes the write lock first, so that another process's lock is waited for (the busy
+  // timeout); a transaction that reads first could not wait and fail at its first write.
+  db.exec('BEGIN IMMEDIATE');
   try {
     const result = work();
     db.exec('COMMIT');
@@ -374,20 +377,24 @@ function inTransaction<T>(db: DatabaseSync, work: () => T): T {
  * nothing. Said at once, with its name, rather than at the first report.
  */
 function refuseReadOnly(db: DatabaseSync, file: string): void {
-  let writable = true;
-  try {
-    fs.accessSync(file, fs.constants.W_OK);
-  } catch {
-    writable = !fs.existsSync(file);
+  const readOnly = (why: string) =>
+    new Error(`the database ${file} is read-only (${why}): the receiver must be able to write to it`);
+  // The folder too: SQLite writes its journal beside the file.
+  for (const place of [file, path.dirname(file)]) {
+    try {
+      fs.accessSync(place, fs.constants.W_OK);
+    } catch (error) {
+      const code = (error as NodeJS.ErrnoException).code;
+      if (code === 'EROFS' || code === 'EACCES' || code === 'EPERM') throw readOnly(`${place}: ${code}`);
+    }
   }
   try {
-    // The file may be writable and its folder not, or the disk read-only: a write tells.
+    // A write tells what the permissions do not: a read-only disk, a file locked for writing.
     db.exec('BEGIN IMMEDIATE; ROLLBACK');
   } catch (error) {
-    if (/readonly|read-only/i.test(String(error))) writable = false;
-    else throw error;
+    if (/readonly|read-only/i.test(String(error))) throw readOnly(String(error));
+    throw error;
   }
-  if (!writable) throw new Error(`the database ${file} is read-only: the receiver must be able to write to it`);
 }
 
 /** The counts after reports were deleted: from the rows that are left; boats left empty go. */
