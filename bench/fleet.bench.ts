@@ -44,7 +44,7 @@ async function startReceiverProcess(db: string): Promise<{ url: string; close():
 
 /** The receiver benchmark's senders: reports per second the receiver takes from 50 bare clients. */
 async function bareSenders(reportUrl: string, round: number): Promise<number> {
-  const firstStamp = 3_000_000_000_000 + round * 1_000_000_000;
+  const firstStamp = 1_600_000_000_000 + round * 1_000_000_000;
   const plan = { count: BARE_REPORTS, seconds: 30, senders: BARE_SENDERS, firstStamp };
   return loadRate(await runReceiverLoad(reportUrl, plan));
 }

@@ -72,22 +72,21 @@ export async function handleReport(
   if (options.entries !== undefined && !options.entries.has(key)) {
     return refuse(403, { code: REFUSAL.notEntered, reason: `boat ${report.sail} is not entered in this race` });
   }
-  if (store.findBoat(report.sail) === undefined && !deps.newBoats.take(req.socket.remoteAddress ?? '')) {
-    return refuse(429, {
-      code: REFUSAL.tooManyNewBoats,
-      reason: `more than ${deps.newBoats.perMinute} new boats from this address in a minute: boat ${report.sail} is not taken`,
-    });
-  }
-
   const receivedAt = options.now();
   let result: SaveOutcome;
   try {
-    result = store.save(report, receivedAt, where.endpoint);
+    result = store.save(report, receivedAt, where.endpoint, () => deps.newBoats.take(req.socket.remoteAddress ?? ''));
   } catch (error) {
     // Never acknowledge a report that was not kept: without an answer the app keeps it in its backlog.
     options.log(`${line} NOT STORED: ${String(error)} (database ${options.db})`);
     req.socket.destroy();
     return;
+  }
+  if (result === 'new boat refused') {
+    return refuse(429, {
+      code: REFUSAL.tooManyNewBoats,
+      reason: `more than ${deps.newBoats.perMinute} new boats from this address in a minute: boat ${report.sail} is not taken`,
+    });
   }
   options.log(`${line} ${result}`);
   if (result !== 'duplicate' && deps.events.listening) {

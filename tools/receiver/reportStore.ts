@@ -1,6 +1,6 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
-import { DatabaseSync, type SQLInputValue } from 'node:sqlite';
+import { DatabaseSync, type SQLInputValue, type StatementSync } from 'node:sqlite';
 import { boatColour } from './boatPalette';
 import { isLookAlike } from './lookAlike';
 import { BUSY_TIMEOUT_MS, CLOCK_TOLERANCE_MS, MAX_SPELLINGS } from './receiverLimits';
@@ -67,14 +67,15 @@ export interface PageCursor {
   readonly id: number;
 }
 
-export type SaveOutcome = 'stored' | 'duplicate' | 'conflict';
+/** 'new boat refused': the report would have added a boat, and `mayAddBoat` said no. */
+export type SaveOutcome = 'stored' | 'duplicate' | 'conflict' | 'new boat refused';
 
 export interface ReportStore {
   /**
    * Stores a report. The same report again (the same sail number, time stamp and body: the app's resend)
    * is only counted; one with the time stamp of another but a different body is stored as a conflict.
    */
-  save(report: PositionReport, receivedAt: number, endpoint: ReportEndpoint): SaveOutcome;
+  save(report: PositionReport, receivedAt: number, endpoint: ReportEndpoint, mayAddBoat?: () => boolean): SaveOutcome;
   /** The boats with a report in the window, in the order they first reported, counted in the window. */
   boats(window?: TimeWindow): BoatSummary[];
   /** A boat by its key, counted over all time. */
@@ -176,8 +177,6 @@ export function openReportStore(file: string, settings: ReportStoreSettings = {}
     'UPDATE boats SET reports = reports + 1, conflicts = conflicts + @conflicts WHERE key = @key',
   );
   const countDuplicate = db.prepare('UPDATE boats SET duplicates = duplicates + 1 WHERE key = ?');
-  const spellingListed = db.prepare('SELECT 1 FROM spellings WHERE key = ? AND sail = ?');
-  const countSpellings = db.prepare('SELECT count(*) AS n FROM spellings WHERE key = ?');
   const addSpelling = db.prepare('INSERT INTO spellings (key, sail) VALUES (?, ?)');
   const countUnlisted = db.prepare('UPDATE boats SET unlisted_spellings = unlisted_spellings + 1 WHERE key = ?');
   const markLookAlike = db.prepare('UPDATE boats SET look_alike = 1 WHERE key = ?');
@@ -204,7 +203,23 @@ export function openReportStore(file: string, settings: ReportStoreSettings = {}
   const countAll = db.prepare('SELECT count(*) AS n FROM reports');
   const countBefore = db.prepare('SELECT count(*) AS n FROM reports WHERE t < ?');
 
-  const saveInTransaction = (report: PositionReport, receivedAt: number, endpoint: ReportEndpoint): SaveOutcome => {
+  // The boats and the spellings listed, as far as reports have asked: each report looks them up.
+  const listed = new Map<string, Set<string>>();
+  const listedOf = (key: string): Set<string> | undefined => {
+    let spellings = listed.get(key);
+    if (spellings === undefined && boatExists.get(key) !== undefined) {
+      spellings = new Set((selectSpellings.all(key) as { sail: string }[]).map((row) => row.sail));
+      listed.set(key, spellings);
+    }
+    return spellings;
+  };
+
+  const saveInTransaction = (
+    report: PositionReport,
+    receivedAt: number,
+    endpoint: ReportEndpoint,
+    mayAddBoat: () => boolean,
+  ): SaveOutcome => {
     const key = sailKey(report.sail);
     const { timestamp: ts } = report;
     const digest = reportDigest(
@@ -227,12 +242,16 @@ export function openReportStore(file: string, settings: ReportStoreSettings = {}
         return 'duplicate';
       }
     }
-    const rival =
-      ts === null ? undefined : (firstRival.get(key, ts, ts) as { id: number; conflict: number } | undefined);
-    if (boatExists.get(key) === undefined) {
+    let spellings = listedOf(key);
+    if (spellings === undefined) {
+      if (!mayAddBoat()) return 'new boat refused';
       const seq = (nextOrder.get() as { seq: number }).seq;
       newBoat.run({ key, seq, colour: boatColour(seq) });
+      spellings = new Set();
+      listed.set(key, spellings);
     }
+    const rival =
+      ts === null ? undefined : (firstRival.get(key, ts, ts) as { id: number; conflict: number } | undefined);
     insert.run({ ...report, key, receivedAt, endpoint, conflict: rival ? 1 : 0, digest } as Record<
       string,
       SQLInputValue
@@ -247,15 +266,32 @@ export function openReportStore(file: string, settings: ReportStoreSettings = {}
       }
     }
     countReports.run({ key, conflicts });
-    if (spellingListed.get(key, report.sail) === undefined) {
-      if ((countSpellings.get(key) as { n: number }).n < MAX_SPELLINGS) addSpelling.run(key, report.sail);
-      else countUnlisted.run(key);
+    if (!spellings.has(report.sail)) {
+      if (spellings.size < MAX_SPELLINGS) {
+        addSpelling.run(key, report.sail);
+        spellings.add(report.sail);
+      } else {
+        countUnlisted.run(key);
+      }
       if (isLookAlike(report.sail)) markLookAlike.run(key);
     }
     return rival ? 'conflict' : 'stored';
   };
-  const save = (report: PositionReport, receivedAt: number, endpoint: ReportEndpoint): SaveOutcome =>
-    inTransaction(db, () => saveInTransaction(report, receivedAt, endpoint));
+  const transaction = { begin: db.prepare('BEGIN IMMEDIATE'), commit: db.prepare('COMMIT') };
+  const save = (
+    report: PositionReport,
+    receivedAt: number,
+    endpoint: ReportEndpoint,
+    mayAddBoat: () => boolean = () => true,
+  ): SaveOutcome => {
+    try {
+      return inTransaction(db, () => saveInTransaction(report, receivedAt, endpoint, mayAddBoat), transaction);
+    } catch (error) {
+      // What was listed in the transaction rolled back is not in the file.
+      listed.clear();
+      throw error;
+    }
+  };
 
   /** The boat's latest report in the window that is not in the future, else its first one there. */
   const latestOf = (key: string, since: number, until: number): ReportRow | undefined =>
@@ -332,6 +368,7 @@ export function openReportStore(file: string, settings: ReportStoreSettings = {}
     }),
     forgetBefore: (time) =>
       inTransaction(db, () => {
+        listed.clear();
         const { changes } = db.prepare('DELETE FROM reports WHERE t < ?').run(time);
         recount(db);
         return Number(changes);
@@ -339,6 +376,7 @@ export function openReportStore(file: string, settings: ReportStoreSettings = {}
     forgetBoat: (sail) =>
       inTransaction(db, () => {
         const key = sailKey(sail);
+        listed.delete(key);
         const { changes } = db.prepare('DELETE FROM reports WHERE sail_key = ?').run(key);
         db.prepare('DELETE FROM boats WHERE key = ?').run(key);
         db.prepare('DELETE FROM spellings WHERE key = ?').run(key);
@@ -352,13 +390,19 @@ export function openReportStore(file: string, settings: ReportStoreSettings = {}
  * Runs `work` in a transaction. When it fails, its error is the one that counts: SQLite has rolled
  * back by itself after some failures (a full disk), and a ROLLBACK then would throw an error of its own.
  */
-function inTransaction<T>(db: DatabaseSync, work: () => T): T {
+function inTransaction<T>(
+  db: DatabaseSync,
+  work: () => T,
+  prepared?: { begin: StatementSync; commit: StatementSync },
+): T {
   // IMMEDIATE takes the write lock first, so that another process's lock is waited for (the busy
   // timeout); a transaction that reads first could not wait and fail at its first write.
-  db.exec('BEGIN IMMEDIATE');
+  if (prepared) prepared.begin.run();
+  else db.exec('BEGIN IMMEDIATE');
   try {
     const result = work();
-    db.exec('COMMIT');
+    if (prepared) prepared.commit.run();
+    else db.exec('COMMIT');
     return result;
   } catch (error) {
     if (db.isTransaction) {

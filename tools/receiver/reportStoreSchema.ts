@@ -54,17 +54,7 @@ CREATE INDEX reports_by_digest ON reports (digest);
 
 /** The SQL functions the tables and their upgrade use. */
 export function defineStoreFunctions(db: DatabaseSync): void {
-  // An upgrade asks for the key of each report: a race has few spellings and many reports.
-  const keys = new Map<string, string>();
-  db.function('sail_key', { deterministic: true }, (text: unknown) => {
-    const sail = String(text);
-    let key = keys.get(sail);
-    if (key === undefined) {
-      key = sailKey(sail);
-      if (keys.size < 100_000) keys.set(sail, key);
-    }
-    return key;
-  });
+  db.function('sail_key', { deterministic: true }, (text: unknown) => sailKey(String(text)));
   db.function('report_digest', { deterministic: true, varargs: true }, (...values: unknown[]) => {
     const [key, ts, sail, lat, lon, heading, speed, altitude, hardware] = values as [
       string,

@@ -13,6 +13,20 @@ const SEPARATORS = /[\s\p{Dash_Punctuation}]/gu;
  * and looked up by it; the sail number itself is stored as it was sent.
  */
 export function sailKey(sail: string): string {
+  let key = known.get(sail);
+  if (key === undefined) {
+    key = foldSail(sail);
+    // A report's key is asked for at every step: a race has few spellings, a stranger many.
+    if (known.size >= KNOWN_LIMIT) known.clear();
+    known.set(sail, key);
+  }
+  return key;
+}
+
+const KNOWN_LIMIT = 10_000;
+const known = new Map<string, string>();
+
+function foldSail(sail: string): string {
   const visible = sail.normalize('NFKC').replace(INVISIBLE, '');
   // Upper then lower case folds as Unicode's full case folding does for "ß" and final "ς".
   return visible.toUpperCase().toLowerCase().normalize('NFKC').replace(INVISIBLE, '').replace(SEPARATORS, '');
