@@ -71,7 +71,6 @@ async function startFloor(file: string): Promise<Server & { stored(): number }> 
     `INSERT INTO reports (sail, sail_key, ts, lat, lon, heading, speed, altitude, hardware, received_ms, endpoint, digest)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'dev', ?)`,
   );
-  let digest = 0;
   const server = await listen((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -90,7 +89,8 @@ async function startFloor(file: string): Promise<Server & { stored(): number }> 
         n('gpsAltitude'),
         form.get('gpsHardware') ?? '',
         Date.now(),
-        (digest += 1),
+        // The receiver's digests fall all over its index, as hashes do: the floor's too.
+        Math.floor(Math.random() * 2 ** 48),
       );
       answerOk(res);
     });

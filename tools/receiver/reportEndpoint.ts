@@ -100,6 +100,8 @@ export async function handleReport(
   answer(req, res, deps, 200, 'OK');
 }
 
+const UTF8 = new TextDecoder('utf-8', { fatal: true });
+
 /** Reads, decodes and checks the body; every fault becomes a refusal, none an exception. */
 async function readReport(req: IncomingMessage, options: ResolvedReceiverOptions): Promise<Outcome> {
   // The body is read before the Content-Type is judged: refusing while the sender still writes resets it.
@@ -118,7 +120,7 @@ async function readReport(req: IncomingMessage, options: ResolvedReceiverOptions
 
   let text: string;
   try {
-    text = new TextDecoder('utf-8', { fatal: true }).decode(body.bytes);
+    text = UTF8.decode(body.bytes);
   } catch {
     return fault(400, REFUSAL.notUtf8, 'body is not valid UTF-8');
   }

@@ -122,11 +122,14 @@ interface BoatRow {
   key: string;
   seq: number;
   colour: string;
+  unlisted_spellings: number;
+  look_alike: number;
+}
+
+interface Counts {
   reports: number;
   duplicates: number;
   conflicts: number;
-  unlisted_spellings: number;
-  look_alike: number;
 }
 
 /** How the store is opened; every field has a default. */
@@ -173,15 +176,11 @@ export function openReportStore(file: string, settings: ReportStoreSettings = {}
   const boatExists = db.prepare('SELECT 1 FROM boats WHERE key = ?');
   const newBoat = db.prepare('INSERT INTO boats (key, seq, colour) VALUES (@key, @seq, @colour)');
   const nextOrder = db.prepare('SELECT coalesce(max(seq) + 1, 0) AS seq FROM boats');
-  const countReports = db.prepare(
-    'UPDATE boats SET reports = reports + 1, conflicts = conflicts + @conflicts WHERE key = @key',
-  );
-  const countDuplicate = db.prepare('UPDATE boats SET duplicates = duplicates + 1 WHERE key = ?');
   const addSpelling = db.prepare('INSERT INTO spellings (key, sail) VALUES (?, ?)');
   const countUnlisted = db.prepare('UPDATE boats SET unlisted_spellings = unlisted_spellings + 1 WHERE key = ?');
   const markLookAlike = db.prepare('UPDATE boats SET look_alike = 1 WHERE key = ?');
   const selectSpellings = db.prepare('SELECT sail FROM spellings WHERE key = ? ORDER BY id');
-  const BOAT_COLUMNS = 'key, seq, colour, reports, duplicates, conflicts, unlisted_spellings, look_alike';
+  const BOAT_COLUMNS = 'key, seq, colour, unlisted_spellings, look_alike';
   const selectBoat = db.prepare(`SELECT ${BOAT_COLUMNS} FROM boats WHERE key = ?`);
   const selectBoats = db.prepare(`SELECT ${BOAT_COLUMNS} FROM boats ORDER BY seq`);
   const selectBoatsFrom = db.prepare('SELECT key, seq FROM boats WHERE seq >= ? ORDER BY seq');
@@ -202,6 +201,30 @@ export function openReportStore(file: string, settings: ReportStoreSettings = {}
   );
   const countAll = db.prepare('SELECT count(*) AS n FROM reports');
   const countBefore = db.prepare('SELECT count(*) AS n FROM reports WHERE t < ?');
+
+  /**
+   * Each boat's counts, kept in memory from the reports' own columns (read once at start): a count
+   * in the boats table would be one more page to write with every report.
+   */
+  const counts = new Map<string, Counts>();
+  const selectCounts = db.prepare(
+    'SELECT sail_key AS key, count(*) AS reports, sum(duplicates) AS duplicates, sum(conflict) AS conflicts FROM reports GROUP BY sail_key',
+  );
+  const recountAll = () => {
+    counts.clear();
+    for (const row of selectCounts.iterate() as Iterable<Counts & { key: string }>) {
+      counts.set(row.key, { reports: row.reports, duplicates: row.duplicates, conflicts: row.conflicts });
+    }
+  };
+  recountAll();
+  const countOf = (key: string): Counts => {
+    let counted = counts.get(key);
+    if (counted === undefined) {
+      counted = { reports: 0, duplicates: 0, conflicts: 0 };
+      counts.set(key, counted);
+    }
+    return counted;
+  };
 
   // The boats and the spellings listed, as far as reports have asked: each report looks them up.
   const listed = new Map<string, Set<string>>();
@@ -238,7 +261,7 @@ export function openReportStore(file: string, settings: ReportStoreSettings = {}
       const same = rows.find((row) => row.sail_key === key && row.ts === ts && sameBody(row, report));
       if (same !== undefined) {
         countDuplicateRow.run(same.id);
-        countDuplicate.run(key);
+        countOf(key).duplicates += 1;
         return 'duplicate';
       }
     }
@@ -265,7 +288,9 @@ export function openReportStore(file: string, settings: ReportStoreSettings = {}
         conflicts += 1;
       }
     }
-    countReports.run({ key, conflicts });
+    const counted = countOf(key);
+    counted.reports += 1;
+    counted.conflicts += conflicts;
     if (!spellings.has(report.sail)) {
       if (spellings.size < MAX_SPELLINGS) {
         addSpelling.run(key, report.sail);
@@ -287,8 +312,9 @@ export function openReportStore(file: string, settings: ReportStoreSettings = {}
     try {
       return inTransaction(db, () => saveInTransaction(report, receivedAt, endpoint, mayAddBoat), transaction);
     } catch (error) {
-      // What was listed in the transaction rolled back is not in the file.
+      // What was listed and counted in the transaction rolled back is not in the file.
       listed.clear();
+      recountAll();
       throw error;
     }
   };
@@ -302,13 +328,10 @@ export function openReportStore(file: string, settings: ReportStoreSettings = {}
     const [since, until] = bounds(window);
     const latest = latestOf(row.key, since, until);
     if (latest === undefined) return undefined;
-    const counts =
+    const counted =
       window.since === undefined && window.until === undefined
-        ? row
-        : (countInWindow.get(row.key, since, until) as unknown as Pick<
-            BoatRow,
-            'reports' | 'duplicates' | 'conflicts'
-          >);
+        ? countOf(row.key)
+        : (countInWindow.get(row.key, since, until) as unknown as Counts);
     return {
       sail: latest.sail,
       key: row.key,
@@ -316,9 +339,9 @@ export function openReportStore(file: string, settings: ReportStoreSettings = {}
       unlistedSpellings: row.unlisted_spellings,
       lookAlike: row.look_alike === 1,
       colour: row.colour,
-      reports: counts.reports,
-      duplicates: counts.duplicates,
-      conflicts: counts.conflicts,
+      reports: counted.reports,
+      duplicates: counted.duplicates,
+      conflicts: counted.conflicts,
       latest: fromRow(latest),
     };
   };
@@ -371,12 +394,14 @@ export function openReportStore(file: string, settings: ReportStoreSettings = {}
         listed.clear();
         const { changes } = db.prepare('DELETE FROM reports WHERE t < ?').run(time);
         recount(db);
+        recountAll();
         return Number(changes);
       }),
     forgetBoat: (sail) =>
       inTransaction(db, () => {
         const key = sailKey(sail);
         listed.delete(key);
+        counts.delete(key);
         const { changes } = db.prepare('DELETE FROM reports WHERE sail_key = ?').run(key);
         db.prepare('DELETE FROM boats WHERE key = ?').run(key);
         db.prepare('DELETE FROM spellings WHERE key = ?').run(key);
@@ -450,9 +475,6 @@ function recount(db: DatabaseSync): void {
       SELECT 1 FROM reports o WHERE o.sail_key = reports.sail_key AND o.t = reports.t AND o.ts = reports.ts
         AND o.id <> reports.id);
     UPDATE boats SET
-      reports = (SELECT count(*) FROM reports WHERE sail_key = boats.key),
-      duplicates = (SELECT coalesce(sum(duplicates), 0) FROM reports WHERE sail_key = boats.key),
-      conflicts = (SELECT coalesce(sum(conflict), 0) FROM reports WHERE sail_key = boats.key),
       unlisted_spellings = (SELECT count(*) FROM reports r WHERE r.sail_key = boats.key AND NOT EXISTS (
         SELECT 1 FROM spellings s WHERE s.key = r.sail_key AND s.sail = r.sail));
   `);

@@ -31,9 +31,6 @@ CREATE TABLE boats (
   key TEXT PRIMARY KEY,
   seq INTEGER NOT NULL UNIQUE,
   colour TEXT NOT NULL,
-  reports INTEGER NOT NULL DEFAULT 0,
-  duplicates INTEGER NOT NULL DEFAULT 0,
-  conflicts INTEGER NOT NULL DEFAULT 0,
   unlisted_spellings INTEGER NOT NULL DEFAULT 0,
   look_alike INTEGER NOT NULL DEFAULT 0
 );
@@ -45,10 +42,14 @@ CREATE TABLE spellings (
 );
 `;
 
-/** Made after the reports of an older file are copied: an index built once is faster than one kept up row by row. */
+/**
+ * Made after the reports of an older file are copied: an index built once is faster than one kept up
+ * row by row. Each index is a page more to write with every report, so there are only these two: a
+ * boat's reports in time order (tracks, pages, its latest, the rivals of a time stamp) and the resend
+ * look-up. Forgetting before a time, at start only, reads the whole table instead.
+ */
 const REPORT_INDEXES = `
 CREATE INDEX reports_by_boat_time ON reports (sail_key, t, id);
-CREATE INDEX reports_by_time ON reports (t);
 CREATE INDEX reports_by_digest ON reports (digest);
 `;
 
@@ -136,9 +137,8 @@ function copyEarlierReports(db: DatabaseSync, tables: ReadonlySet<string>): void
     UPDATE reports SET conflict = 1 WHERE id IN (
       SELECT id FROM (SELECT id, count(*) OVER (PARTITION BY sail_key, ts) AS n FROM reports WHERE ts IS NOT NULL)
       WHERE n > 1);
-    INSERT INTO boats (key, seq, colour, reports, duplicates, conflicts)
-      SELECT sail_key, row_number() OVER (ORDER BY min(id)) - 1, '', count(*), sum(duplicates), sum(conflict)
-      FROM reports GROUP BY sail_key;
+    INSERT INTO boats (key, seq, colour)
+      SELECT sail_key, row_number() OVER (ORDER BY min(id)) - 1, '' FROM reports GROUP BY sail_key;
   `);
   copyBoatFacts(db, tables.has('boats') ? columnsOf(db, 'earlier_boats') : new Set());
   listSpellings(db);
@@ -147,7 +147,8 @@ function copyEarlierReports(db: DatabaseSync, tables: ReadonlySet<string>): void
 }
 
 /**
- * What the older boats table knew that the reports do not: resends counted per boat (the oldest files),
+ * What the older boats table knew that the reports do not: resends counted per boat (the oldest files;
+ * counted on the boat's first report now, as the counts are kept per report),
  * and the colours given (kept, in the order of the boats they were given to; a boat new to the list takes
  * the next free place).
  */
@@ -156,7 +157,8 @@ function copyBoatFacts(db: DatabaseSync, columns: ReadonlySet<string>): void {
     db.exec(`
       CREATE TEMP TABLE earlier_duplicates (key TEXT PRIMARY KEY, n INTEGER);
       INSERT INTO earlier_duplicates SELECT sail_key(sail), sum(duplicates) FROM earlier_boats GROUP BY 1;
-      UPDATE boats SET duplicates = duplicates + coalesce((SELECT n FROM earlier_duplicates WHERE key = boats.key), 0);
+      UPDATE reports SET duplicates = duplicates + (SELECT n FROM earlier_duplicates WHERE key = reports.sail_key)
+        WHERE id IN (SELECT min(id) FROM reports GROUP BY sail_key);
       DROP TABLE earlier_duplicates;
     `);
   }
