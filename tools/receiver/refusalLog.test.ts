@@ -3,7 +3,7 @@ import { startTestReceiver, type TestReceiver } from './testing/testReceiver';
 
 let receiver: TestReceiver;
 beforeAll(async () => {
-  receiver = await startTestReceiver({ refuse: ['KX1'], entries: ['NEW1', 'NEW2'], newBoatsPerMinute: 1 });
+  receiver = await startTestReceiver({ refuse: ['KX1'], newBoatsPerMinute: 1 });
   // The one new boat this address may add this minute.
   await postReport(receiver.url, reportBody({ gpsImmat: 'NEW1' }));
 });
@@ -19,6 +19,7 @@ const post = (headers: Record<string, string>, body = reportBody()) =>
 
 // The full disk's line ("NOT STORED" and the reason) is tried in fullDisk.test.ts, on a disk made full.
 describe('a refused report', () => {
+  // A row answers the lines of the receiver it used, when that is not the one of the table.
   it.each<[string, () => Promise<unknown>, RegExp]>([
     [
       'for its Host',
@@ -32,7 +33,15 @@ describe('a refused report', () => {
     ],
     [
       'for a boat not entered',
-      () => post({}, reportBody({ gpsImmat: 'ITA9' })),
+      async () => {
+        const entered = await startTestReceiver({ entries: ['FRA1'] });
+        try {
+          await postReport(entered.url, reportBody({ gpsImmat: 'ITA9' }));
+          return entered.logs.slice(1);
+        } finally {
+          await entered.close();
+        }
+      },
       /"ITA9" .* ERREUR #11 boat ITA9 is not entered in this race \(from 127\.0\.0\.1\)$/,
     ],
     [
@@ -63,8 +72,8 @@ describe('a refused report', () => {
     ],
   ])('%s is logged on one line with its reason', async (_, send, line) => {
     const before = receiver.logs.length;
-    await send();
-    expect(receiver.logs.slice(before)).toEqual([expect.stringMatching(line)]);
+    const own = await send();
+    expect(Array.isArray(own) ? own : receiver.logs.slice(before)).toEqual([expect.stringMatching(line)]);
   });
 
   it('is logged beside the stored, duplicate and conflict lines', async () => {

@@ -75,7 +75,10 @@ export async function handleReport(
   const receivedAt = options.now();
   let result: SaveOutcome;
   try {
-    result = store.save(report, receivedAt, where.endpoint, () => deps.newBoats.take(req.socket.remoteAddress ?? ''));
+    // With --entries the list bounds the boats: an entered boat is never held back by a stranger's junk.
+    const mayAddBoat =
+      options.entries !== undefined ? () => true : () => deps.newBoats.take(req.socket.remoteAddress ?? '');
+    result = store.save(report, receivedAt, where.endpoint, mayAddBoat);
   } catch (error) {
     // Never acknowledge a report that was not kept: without an answer the app keeps it in its backlog.
     options.log(`${line} NOT STORED: ${String(error)} (database ${options.db})`);

@@ -52,6 +52,11 @@ describe('new boats from one address', () => {
     clock += 60_000;
     expect((await post({ gpsImmat: 'FRA1' })).text).toBe('OK');
   });
+
+  it('never hold back a boat entered with --entries', async () => {
+    receiver = await startTestReceiver({ now: () => NOW, newBoatsPerMinute: 1, entries: ['FRA1', 'FRA2', 'FRA3'] });
+    for (const sail of ['FRA1', 'FRA2', 'FRA3']) expect((await post({ gpsImmat: sail })).text).toBe('OK');
+  });
 });
 
 describe('spellings of one boat', () => {
