@@ -7,7 +7,7 @@
  *   least a server that keeps each report can do;
  * - the receiver: every check, the boat's counts, the resend and conflict look-ups, the event stream.
  * The load comes from as many sender processes as it takes to saturate the bare server (found first,
- * adding processes until the bare rate stops rising). Each round measures the three, in turns; the
+ * the fewest processes that come within 5% of the best bare rate of 1 to 8). Each round measures the three, in turns; the
  * median of the rounds' ratios counts. A CPU profile of one more receiver round says where its time goes.
  * Exits 1 when a report answered OK was not stored.
  */
@@ -24,12 +24,12 @@ import { loadRate, runReceiverLoad, type Load } from './receiverLoadRun';
 import { median } from './sideBySide';
 
 const SENDERS_PER_PROCESS = 16;
-const PROCESS_STEPS = [1, 2, 4, 6, 8, 10];
-/** Another process is worth it while it adds this much to the bare server's rate. */
-const SATURATION_GAIN = 1.05;
+const PROCESS_STEPS = [1, 2, 4, 6, 8];
+/** The fewest processes that come this near the best bare rate saturate it. */
+const SATURATION_SHARE = 0.95;
 const REPORTS_PER_ROUND = 20_000;
 const SECONDS_PER_ROUND = 15;
-const ROUNDS = 3;
+const ROUNDS = 5;
 const GOAL_OF_FLOOR = 0.7;
 const GOAL_OF_BARE = 0.25;
 /** Fix times of the rounds, in the past (the receiver refuses those days ahead), each round its own. */
@@ -118,16 +118,19 @@ function load(url: string, processes: number, count = REPORTS_PER_ROUND): Promis
   });
 }
 
-/** The fewest sender processes past which the bare server takes no more. */
+/**
+ * The fewest sender processes with which the bare server takes (nearly) the most it takes from any
+ * count tried: each count is tried, as a neighbour's load can make one step look like the top.
+ */
 async function saturatingProcesses(bare: Server): Promise<number> {
-  let best = { processes: 1, rate: 0 };
+  const rates: { processes: number; rate: number }[] = [];
   for (const processes of PROCESS_STEPS) {
     const rate = loadRate(await load(bare.url, processes));
     console.log(`  bare server, ${processes} sender process(es): ${rate.toFixed(0)}/s`);
-    if (rate < best.rate * SATURATION_GAIN) break;
-    best = { processes, rate };
+    rates.push({ processes, rate });
   }
-  return best.processes;
+  const best = Math.max(...rates.map((r) => r.rate));
+  return rates.find((r) => r.rate >= best * SATURATION_SHARE)?.processes ?? 1;
 }
 
 /** The receiver's time in one round, by function (self time) and by where the code lives. */
