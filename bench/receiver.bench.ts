@@ -166,6 +166,9 @@ async function profileRound(url: string, processes: number): Promise<void> {
   console.log(top(byFunction, 12).join('\n'));
 }
 
+const SQLITE_CALLS = new Set(['run', 'get', 'all', 'iterate', 'exec', 'prepare']);
+const SOCKET_CALLS = new Set(['writeUtf8String', 'writeLatin1String', 'writeBuffer', 'writev', 'close', 'shutdown']);
+
 function placeOf(functionName: string, file: string): string {
   if (file.includes('/tools/receiver/')) return "the receiver's own code";
   if (file.startsWith('node:_http') || file.startsWith('node:http')) return "node:http's JavaScript";
@@ -174,8 +177,10 @@ function placeOf(functionName: string, file: string): string {
   if (file.startsWith('node:')) return "node's other JavaScript";
   if (functionName === '(garbage collector)') return 'garbage collection';
   if (functionName === '(idle)') return 'idle (waiting for the senders)';
-  if (functionName === '(program)') return 'native: the system calls, the HTTP parser, V8';
-  if (file === '') return `native: ${functionName} (SQLite's calls among them)`;
+  if (functionName === '(program)') return 'native: the HTTP parser, V8 itself';
+  if (file === '' && SQLITE_CALLS.has(functionName)) return "SQLite: node:sqlite's statements, the commits' writes";
+  if (file === '' && SOCKET_CALLS.has(functionName)) return 'native: socket writes and closes';
+  if (file === '') return `native: ${functionName}`;
   return 'other JavaScript (libraries)';
 }
 
