@@ -1,7 +1,11 @@
 /**
- * A fleet of 200 simulated boats at full speed against the development receiver: reports per second end
- * to end (the whole app per boat: fix handler, trace log, report, answer) and the simulator's memory per
- * boat, beside the receiver's own rate with the receiver benchmark's 50 bare senders, in the same run.
+ * What this measures is the simulator, not the receiver: 200 simulated boats at full speed, each running
+ * the app's whole work per fix (fix handler, trace log flushed at every append, report, answer) in this
+ * one process, against the receiver in a process of its own; and the simulator's memory per boat. The
+ * receiver's rate with 50 bare senders, measured in turns with it, shows how far below the receiver's
+ * own capacity the simulator stays (that capacity is `bench receiver`'s subject).
+ * Goal: the simulator drives at least five times the real rate of its fleet (200 boats, a report each
+ * 5 s: 40 reports/s), so that a real-rate fleet in the load tests and the siege is never held back by it.
  */
 import { spawn } from 'node:child_process';
 import * as fs from 'node:fs';
@@ -20,6 +24,8 @@ const POINTS = 50;
 const BARE_SENDERS = 50;
 const BARE_REPORTS = 8000;
 const ROUNDS = 3;
+const REAL_RATE = BOATS / 5;
+const GOAL_TIMES_REAL_RATE = 5;
 
 const gc = (globalThis as { gc?: () => void }).gc ?? (() => {});
 
@@ -44,7 +50,7 @@ async function startReceiverProcess(db: string): Promise<{ url: string; close():
 
 /** The receiver benchmark's senders: reports per second the receiver takes from 50 bare clients. */
 async function bareSenders(reportUrl: string, round: number): Promise<number> {
-  const firstStamp = 3_000_000_000_000 + round * 1_000_000_000;
+  const firstStamp = 1_600_000_000_000 + round * 1_000_000_000;
   const plan = { count: BARE_REPORTS, seconds: 30, senders: BARE_SENDERS, firstStamp };
   return loadRate(await runReceiverLoad(reportUrl, plan));
 }
@@ -132,7 +138,11 @@ async function main(): Promise<void> {
         .padStart(7)} reports/s`,
     );
     console.log(
-      `  ratio fleet / receiver      ${medianRatio(rounds).toFixed(2).padStart(7)}   (median of ${ROUNDS} rounds' ratios)`,
+      `  ratio fleet / receiver      ${medianRatio(rounds).toFixed(2).padStart(7)}   (median of ${ROUNDS} rounds' ratios: the simulator, not the receiver, is the limit)`,
+    );
+    const times = median(rounds.map((r) => r.a)) / REAL_RATE;
+    console.log(
+      `  fleet / its real rate       ${times.toFixed(1).padStart(7)}   (${REAL_RATE} reports/s for ${BOATS} boats each 5 s; goal >= ${GOAL_TIMES_REAL_RATE}: ${times >= GOAL_TIMES_REAL_RATE ? 'met' : 'MISSED'})`,
     );
     console.log(`  simulator heap per boat     ${kib(median(fleets.map((f) => f.peakPerBoat)))} at the peak of a run`);
     console.log(`                              ${kib(median(fleets.map((f) => f.keptPerBoat)))} kept after it`);

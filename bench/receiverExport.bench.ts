@@ -59,15 +59,16 @@ function fillDatabase(file: string, boats: number, points: number, prefix: strin
   db.exec('BEGIN');
   const insertReports = db.prepare(
     `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < ? - 1)
-     INSERT INTO reports (sail, sail_key, ts, lat, lon, heading, speed, altitude, hardware, received_ms, endpoint)
-     SELECT ?, ?, ? + i * 1000, 43 + i * 1e-6, 5 + i * 1e-6, 90.0, 2.5, 1.0, '(1)|Bench phone|14', ? + i * 1000 + 40, 'dev' FROM n`,
+     INSERT INTO reports (sail, sail_key, ts, lat, lon, heading, speed, altitude, hardware, received_ms, endpoint, digest)
+     SELECT ?, ?, ? + i * 1000, 43 + i * 1e-6, 5 + i * 1e-6, 90.0, 2.5, 1.0, '(1)|Bench phone|14', ? + i * 1000 + 40, 'dev', i FROM n`,
   );
-  const insertBoat = db.prepare('INSERT INTO boats (key, seq, colour, reports) VALUES (?, ?, ?, ?)');
+  // The counts are the store's, from the reports themselves.
+  const insertBoat = db.prepare('INSERT INTO boats (key, seq, colour) VALUES (?, ?, ?)');
   const insertSpelling = db.prepare('INSERT INTO spellings (key, sail) VALUES (?, ?)');
   for (let b = 0; b < boats; b++) {
     const sail = `${prefix}${b + 1}`;
     insertReports.run(points, sail, sail.toLowerCase(), T0, T0);
-    insertBoat.run(sail.toLowerCase(), firstOrder + b, '#0067a5', points);
+    insertBoat.run(sail.toLowerCase(), firstOrder + b, '#0067a5');
     insertSpelling.run(sail.toLowerCase(), sail);
   }
   db.exec('COMMIT');

@@ -2,14 +2,17 @@
  * The senders of the receiver benchmark, in a process of their own so that they take no time from the
  * server measured. `node --import tsx receiverLoad.ts URL COUNT SECONDS SENDERS FIRST_STAMP` posts COUNT
  * distinct reports (fewer if SECONDS pass first) with SENDERS at a time, each on a fresh connection as
- * the app sends them, and prints {"sent", "failed", "ms"} as JSON.
+ * the app sends them, and prints {"sent", "failed", "ms"} as JSON. A further START_AT (epoch ms) makes
+ * several such processes begin together, the time counted from then.
  */
 import * as http from 'node:http';
 
-const [url = '', countText = '0', secondsText = '0', sendersText = '0', firstStampText = '0'] = process.argv.slice(2);
+const [url = '', countText = '0', secondsText = '0', sendersText = '0', firstStampText = '0', startAtText = '0'] =
+  process.argv.slice(2);
 const target = new URL(url);
 const count = Number(countText);
-const deadline = Date.now() + Number(secondsText) * 1000;
+const startAt = Number(startAtText);
+const deadline = Math.max(Date.now(), startAt) + Number(secondsText) * 1000;
 const firstStamp = Number(firstStampText);
 
 function body(i: number): string {
@@ -53,6 +56,7 @@ function post(i: number): Promise<boolean> {
 }
 
 async function main(): Promise<void> {
+  if (startAt > Date.now()) await new Promise((resolve) => setTimeout(resolve, startAt - Date.now()));
   let next = 0;
   let sent = 0;
   let failed = 0;

@@ -5,7 +5,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 
 import { waitUntil } from '../src/platform/testing/waiting';
-import { entryRatings } from '../tools/receiver/entryRatings';
+import { entryRatings } from '../tools/receiver/entriesFile';
 import { at, courseFileText } from '../tools/receiver/testing/courseFixture';
 import { postReport, reportBody } from '../tools/receiver/testing/httpExchange';
 import type { E2eEnv } from './caseSupport';

@@ -28,12 +28,20 @@ export function boatJson(b: BoatSummary) {
     sail: b.sail,
     key: b.key,
     spellings: b.spellings,
+    unlistedSpellings: b.unlistedSpellings,
+    lookAlike: b.lookAlike,
     colour: b.colour,
     reports: b.reports,
     duplicates: b.duplicates,
     conflicts: b.conflicts,
     latest: reportJson(b.latest),
   };
+}
+
+/** A boat as a report's event gives it: what a report can change, without the list of spellings. */
+export function boatEventJson(b: BoatSummary) {
+  const { spellings: _spellings, ...changed } = boatJson(b);
+  return changed;
 }
 
 /** JSON with <, > and & as escapes, so that no reader can take a sail number in it for markup. */

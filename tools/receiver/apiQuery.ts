@@ -41,10 +41,32 @@ export function readTime(query: URLSearchParams, name: string): QueryResult<numb
   return { ok: true, value: millis };
 }
 
-/** A time as the command line and the API take it, or undefined when it is none. */
+/**
+ * A time as the command line and the API take it, or undefined when it is none. A date the calendar
+ * does not have (2026-02-30, which Date.parse rolls on to 2 March) is none.
+ */
 export function parseTime(text: string): number | undefined {
-  const millis = EPOCH_MILLIS.test(text) ? Number(text) : ISO_TIME.test(text) ? Date.parse(text) : NaN;
+  const millis = EPOCH_MILLIS.test(text) ? Number(text) : isCalendarTime(text) ? Date.parse(text) : NaN;
   return Number.isFinite(millis) && Math.abs(millis) <= MAX_DATE_MILLIS ? millis : undefined;
+}
+
+function isCalendarTime(text: string): boolean {
+  const match = ISO_TIME.exec(text);
+  if (match === null) return false;
+  const [year, month, day] = text.slice(0, 10).split('-').map(Number) as [number, number, number];
+  const date = new Date(Date.UTC(2000, month - 1, day));
+  date.setUTCFullYear(year);
+  const [hour = 0, minute = 0, second = 0] = (text.slice(11, 19).match(/\d{2}/g) ?? []).map(Number);
+  const offset = /([+-])(\d{2}):(\d{2})$/.exec(text);
+  const offsetValid = offset === null || (Number(offset[2]) <= 23 && Number(offset[3]) <= 59);
+  return (
+    date.getUTCMonth() === month - 1 &&
+    date.getUTCDate() === day &&
+    hour <= 23 &&
+    minute <= 59 &&
+    second <= 59 &&
+    offsetValid
+  );
 }
 
 /** `limit`: how many reports a page holds. */

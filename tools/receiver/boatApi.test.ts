@@ -53,6 +53,8 @@ describe('the boat API', () => {
         sail: 'FRA1234',
         key: 'fra1234',
         spellings: ['FRA1234'],
+        unlistedSpellings: 0,
+        lookAlike: false,
         colour: BOAT_PALETTE[0],
         reports: 3,
         duplicates: 0,

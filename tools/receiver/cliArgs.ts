@@ -3,7 +3,7 @@ import { wholeNumber } from '../commandLine/optionNumbers';
 import { optionsUsage } from '../commandLine/optionsUsage';
 import { CommandLineError, commandLineFailure, readCommandLine, wantsHelp } from '../commandLine/readCommandLine';
 import { parseTime } from './apiQuery';
-import { entryRatings } from './entryRatings';
+import { entryRatings, parseEntries } from './entriesFile';
 import { MAX_DELAY_MS, MAX_STALE_AFTER_S, STALE_AFTER_MS } from './receiverLimits';
 import { DEFAULT_HOST, DEFAULT_PORT, type ReceiverOptions } from './receiverOptions';
 import { startProblemText } from './startProblem';
@@ -73,6 +73,7 @@ export const RECEIVER_OPTIONS = {
     number: true,
     help: 'delete at start the reports of fixes before T (an ISO time with its offset, 2026-12-20T00:00:00Z, or epoch milliseconds) and say how many',
   },
+  yes: { type: 'boolean', help: 'let --forget-before delete more than half of the reports' },
   'forget-boat': {
     type: 'string',
     value: 'S',
@@ -113,7 +114,7 @@ export function commandLineOptions(
 }
 
 /** Reads the receiver's command-line options; throws with a short reason on a bad value. */
-export function parseReceiverArgs(args: readonly string[]): ReceiverOptions {
+export function parseReceiverArgs(args: readonly string[], now = Date.now()): ReceiverOptions {
   const { values } = readCommandLine(args, RECEIVER_OPTIONS);
   return {
     port: values.port === undefined ? undefined : wholeNumber('--port', values.port, 0, MAX_PORT),
@@ -135,43 +136,58 @@ export function parseReceiverArgs(args: readonly string[]): ReceiverOptions {
       values['stale-after'] === undefined
         ? undefined
         : wholeNumber('--stale-after', values['stale-after'], 1, MAX_STALE_AFTER_S) * 1000,
-    forgetBefore: values['forget-before'] === undefined ? undefined : time('--forget-before', values['forget-before']),
+    forgetBefore:
+      values['forget-before'] === undefined ? undefined : forgetTime('--forget-before', values['forget-before'], now),
+    yes: values.yes,
     forgetBoats: values['forget-boat'],
     course: values.course,
     ratings: values.entries === undefined ? undefined : readRatings(values.entries),
   };
 }
 
-/** One sail number a line; blank lines are skipped, blanks around a number dropped. */
+/** The sail numbers of an entries file (entriesFile.ts), in its order. */
 function readEntries(file: string): string[] {
-  let text: string;
+  let bytes: Buffer;
   try {
-    text = fs.readFileSync(file, 'utf8');
+    bytes = fs.readFileSync(file);
   } catch (error) {
     throw new Error(`--entries ${file} cannot be read: ${error instanceof Error ? error.message : String(error)}`);
   }
-  const entries = text
-    .split(/\r?\n/)
-    .map((line) => line.trim())
-    .filter((line) => line !== '');
+  let entries: string[];
+  try {
+    entries = parseEntries(bytes).entries.map((entry) => entry.sail);
+  } catch (error) {
+    throw new Error(`--entries ${file} ${error instanceof Error ? error.message : String(error)}`);
+  }
   if (entries.length === 0) throw new Error(`--entries ${file} holds no sail number`);
   return entries;
 }
 
-/** The entries file's ratings (its second column). */
+/** The entries file's ratings (its second column), by sail key. */
 function readRatings(file: string): Map<string, number> {
-  return entryRatings(fs.readFileSync(file, 'utf8'));
+  return entryRatings(fs.readFileSync(file));
 }
 
-function time(name: string, text: string): number {
+/**
+ * A time reports are forgotten before: a real one (no 30 February), after 1970, and at most a day
+ * ahead of now: past that, one digit too many would delete every report.
+ */
+function forgetTime(name: string, text: string, now: number): number {
   const millis = parseTime(text);
-  if (millis === undefined) {
+  if (millis === undefined || millis < 0) {
     throw new CommandLineError(
-      `${name} wants an ISO 8601 time with its offset (2026-12-20T00:00:00Z) or epoch milliseconds, not "${text}"`,
+      `${name} wants an ISO 8601 time with its offset (2026-12-20T00:00:00Z) or epoch milliseconds, of a real date after 1970`,
+    );
+  }
+  if (millis > now + DAY_MS) {
+    throw new CommandLineError(
+      `${name} ${text} is ${new Date(millis).toISOString()}, more than a day ahead: check the time`,
     );
   }
   return millis;
 }
+
+const DAY_MS = 24 * 60 * 60 * 1000;
 
 function rate(text: string): number {
   const value = Number(text);

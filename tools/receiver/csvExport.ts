@@ -1,4 +1,4 @@
-import { formatDecimal } from './gpxExport';
+import { exportTime, formatDecimal } from './gpxExport';
 import type { StoredReport } from './reportStore';
 
 export const CSV_HEADER = 'sail,time,lat,lon,speed_mps,heading_deg,altitude_m,received\r\n';
@@ -7,7 +7,7 @@ export const CSV_HEADER = 'sail,time,lat,lon,speed_mps,heading_deg,altitude_m,re
 export function csvRows(reports: readonly StoredReport[]): string {
   let text = '';
   for (const r of reports) {
-    text += `${csvText(r.sail)},${new Date(r.time).toISOString()},${formatDecimal(r.latitude)},${formatDecimal(r.longitude)},${csvNumber(r.speed)},${csvNumber(r.heading)},${csvNumber(r.altitude)},${new Date(r.receivedAt).toISOString()}\r\n`;
+    text += `${csvText(r.sail)},${exportTime(r.time)},${formatDecimal(r.latitude)},${formatDecimal(r.longitude)},${csvNumber(r.speed)},${csvNumber(r.heading)},${csvNumber(r.altitude)},${exportTime(r.receivedAt)}\r\n`;
   }
   return text;
 }

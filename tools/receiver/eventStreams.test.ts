@@ -144,11 +144,11 @@ describe('the map streams', () => {
       res.on('data', (chunk: Buffer) => (reading += chunk.toString('utf8'))),
     );
     const closedLine = () => receiver.logs.find((line) => line.includes('/events a map page fell'));
-    // Each event carries the hardware text twice (the report and the boat's latest); the system's
-    // socket buffers take a few megabytes before the receiver holds any.
-    const hardware = 'x'.repeat(15_000);
+    // Each event carries the hardware text twice (the report and the boat's latest), at most 512 bytes;
+    // the system's socket buffers take a few megabytes before the receiver holds any.
+    const hardware = 'x'.repeat(500);
     let posted = 0;
-    while (closedLine() === undefined && posted < 2000) {
+    while (closedLine() === undefined && posted < 20_000) {
       const stamp = String(1714564987250 + posted);
       expect((await postReport(receiver.url, reportBody({ gpsTimeStamp: stamp, gpsHardware: hardware }))).text).toBe(
         'OK',

@@ -141,9 +141,11 @@ describe('a report event', () => {
     const message = await events.next();
     events.close();
 
-    const [boat] = (await getJson('/api/boats')).body;
+    // The boat without its spellings: an event carries what a report can change.
+    const [{ spellings, ...boat }] = (await getJson('/api/boats')).body;
+    expect(spellings).toEqual(['ITA 5']);
     expect(message).toEqual({ report: boat.latest, boat: { ...boat, latest: expect.anything() } });
-    expect(message.report).toMatchObject({ key: 'ita 5', sail: 'ITA 5', conflict: false, lat: 43.2961 });
+    expect(message.report).toMatchObject({ key: 'ita5', sail: 'ITA 5', conflict: false, lat: 43.2961 });
   });
 });
 

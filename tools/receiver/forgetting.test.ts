@@ -38,7 +38,7 @@ async function boats(): Promise<{ sail: string; reports: number; conflicts: numb
 
 describe('forgetting at start', () => {
   it('--forget-before deletes the reports of older fixes, says how many, and drops the boats left without any', async () => {
-    receiver = await startTestReceiver({ db, forgetBefore: T0 - 30 * 60_000, now: () => T0 });
+    receiver = await startTestReceiver({ db, forgetBefore: T0 - 30 * 60_000, yes: true, now: () => T0 });
 
     expect(receiver.logs).toEqual([
       '2026-12-20T10:00:00.000Z Forgot 3 reports of fixes before 2026-12-20T09:30:00.000Z',

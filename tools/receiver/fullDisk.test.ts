@@ -35,9 +35,9 @@ describe('a receiver whose disk is full', () => {
   it('logs the error that made the store fail, answers nothing, and goes on', async () => {
     if (skipped !== undefined) return;
     receiver = await startTestReceiver({ db: path.join(folder, 'receiver.db') });
-    const hardware = 'x'.repeat(12_000);
+    const hardware = 'x'.repeat(500);
     let failed = false;
-    for (let i = 0; i < 200 && !failed; i++) {
+    for (let i = 0; i < 5000 && !failed; i++) {
       const body = reportBody({ gpsTimeStamp: String(1714564987250 + i), gpsHardware: hardware });
       failed = await postReport(receiver.url, body).then(
         (answer) => answer.text !== 'OK',

@@ -23,10 +23,22 @@ export function gpxPoints(reports: readonly StoredReport[]): string {
   let text = '';
   for (const r of reports) {
     const ele = r.altitude === null ? '' : `<ele>${formatDecimal(r.altitude)}</ele>`;
-    const time = new Date(r.time).toISOString();
-    text += `      <trkpt lat="${formatDecimal(r.latitude)}" lon="${formatDecimal(r.longitude)}">${ele}<time>${time}</time></trkpt>\n`;
+    const time = exportTime(r.time);
+    const timeTag = time === '' ? '' : `<time>${time}</time>`;
+    text += `      <trkpt lat="${formatDecimal(r.latitude)}" lon="${formatDecimal(r.longitude)}">${ele}${timeTag}</trkpt>\n`;
   }
   return text;
+}
+
+const FIRST_WRITABLE = Date.parse('0000-01-01T00:00:00.000Z');
+const LAST_WRITABLE = Date.parse('9999-12-31T23:59:59.999Z');
+
+/**
+ * A time as the exports write it (ISO 8601, UTC), or '' outside the years 0000 to 9999: a file of an
+ * earlier receiver may hold one, and no reader takes "+275760-09-13". GPX then leaves the point's time out.
+ */
+export function exportTime(millis: number): string {
+  return millis >= FIRST_WRITABLE && millis <= LAST_WRITABLE ? new Date(millis).toISOString() : '';
 }
 
 export const GPX_TRACK_END = '    </trkseg>\n  </trk>\n';

@@ -4,8 +4,11 @@ import * as os from 'node:os';
 export interface OwnHosts {
   /** Whether a Host header (or an Origin's host) names this receiver. */
   isOwn(host: string | undefined): boolean;
-  /** Whether an HTTPS page's host is one of the names given with --allow-host (443 when it has no port). */
-  isClubName(host: string): boolean;
+  /**
+   * Whether the host is one of the names the club gave (--allow-host), which a proxy may serve over
+   * HTTPS: `defaultPort` is the port of a host written without one (443 for an https: origin).
+   */
+  isAllowedName(host: string, defaultPort: number): boolean;
 }
 
 const LOOPBACK = ['localhost', '127.0.0.1', '[::1]'];
@@ -21,7 +24,6 @@ const WILDCARD = new Set(['0.0.0.0', '::', '[::]']);
 export function ownHosts(listenHost: string, port: number, allowed: readonly string[]): OwnHosts {
   const exact = new Set<string>();
   const anyPort = new Set<string>();
-  const allowedExact = new Set<string>();
   const addresses = WILDCARD.has(listenHost) ? interfaceAddresses() : [listenHost];
   for (const name of [...LOOPBACK, ...addresses]) {
     const parsed = parseHost(name.includes(':') && !name.startsWith('[') ? `[${name}]` : name);
@@ -31,21 +33,23 @@ export function ownHosts(listenHost: string, port: number, allowed: readonly str
     const parsed = parseHost(name);
     if (parsed === undefined) throw new Error(`--allow-host ${name} is no host name`);
     if (parsed.port === undefined) anyPort.add(parsed.hostname);
-    else {
-      exact.add(`${parsed.hostname}:${parsed.port}`);
-      allowedExact.add(`${parsed.hostname}:${parsed.port}`);
-    }
+    else exact.add(`${parsed.hostname}:${parsed.port}`);
+  }
+  const named = new Set<string>();
+  for (const name of allowed) {
+    const parsed = parseHost(name);
+    if (parsed?.port !== undefined) named.add(`${parsed.hostname}:${parsed.port}`);
   }
   return {
-    isClubName(host) {
-      const parsed = parseHost(host);
-      if (parsed === undefined) return false;
-      return anyPort.has(parsed.hostname) || allowedExact.has(`${parsed.hostname}:${parsed.port ?? 443}`);
-    },
     isOwn(host) {
       const parsed = host === undefined ? undefined : parseHost(host);
       if (parsed === undefined) return false;
       return anyPort.has(parsed.hostname) || exact.has(`${parsed.hostname}:${parsed.port ?? 80}`);
+    },
+    isAllowedName(host, defaultPort) {
+      const parsed = parseHost(host);
+      if (parsed === undefined) return false;
+      return anyPort.has(parsed.hostname) || named.has(`${parsed.hostname}:${parsed.port ?? defaultPort}`);
     },
   };
 }

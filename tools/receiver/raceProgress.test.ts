@@ -1,7 +1,7 @@
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
-import { entryRatings } from './entryRatings';
+import { entryRatings } from './entriesFile';
 import { startReceiver } from './server';
 import { at, courseFileText, START } from './testing/courseFixture';
 import { exchange, postReport, reportBody } from './testing/httpExchange';

@@ -87,9 +87,9 @@ export function createRaceProgress(
 export function storeFeedingRace(store: ReportStore, race: RaceProgress): ReportStore {
   return {
     ...store,
-    save: (report, receivedAt, endpoint) => {
-      const outcome = store.save(report, receivedAt, endpoint);
-      if (outcome !== 'duplicate') {
+    save: (report, receivedAt, endpoint, mayAddBoat) => {
+      const outcome = store.save(report, receivedAt, endpoint, mayAddBoat);
+      if (outcome !== 'duplicate' && outcome !== 'new boat refused') {
         race.reportStored({
           key: sailKey(report.sail),
           sail: report.sail,

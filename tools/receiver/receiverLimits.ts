@@ -9,6 +9,32 @@ export const BODY_LIMIT_BYTES = 16 * 1024;
 export const DISCARD_LIMIT_BYTES = 16 * 1024 * 1024;
 /** Longer sail numbers are refused: no class of boat has one, and the map and its URLs must carry it. */
 export const MAX_SAIL_CHARACTERS = 64;
+/**
+ * The hardware text is "(n)|model|vendor id|system version": a hundred bytes on a phone, a user agent's
+ * worth in a browser. Longer ones are refused.
+ */
+export const MAX_HARDWARE_BYTES = 512;
+/** The longest number text JavaScript writes is 24 characters (-1.2345678901234567e-300). */
+export const MAX_NUMBER_CHARACTERS = 32;
+/**
+ * A fix time this far ahead of the receiver's clock is refused. A phone whose clock is minutes or hours
+ * off (a time zone taken for UTC) passes; a time stamp that would hold a boat's place for days does not.
+ */
+export const FUTURE_FIX_MARGIN_MS = 24 * 60 * 60 * 1000;
+/**
+ * A boat's latest report is its latest fix that is not in the future; a fix this little ahead still
+ * counts as now, so that a phone whose clock runs a few minutes fast is drawn where it is.
+ */
+export const CLOCK_TOLERANCE_MS = 5 * 60 * 1000;
+/** Spellings of one sail number listed per boat ("FRA1", "fra1", "FRA 1"); the reports of others are counted. */
+export const MAX_SPELLINGS = 8;
+/**
+ * Boats one address may add in a minute. A whole fleet behind one address (a club's Wi-Fi, a carrier's
+ * shared address) starting at once adds 300; a stranger inventing sail numbers meets the bound.
+ */
+export const NEW_BOATS_PER_ADDRESS_PER_MINUTE = 1000;
+/** How long a report waits for another process (a backup, a script) that holds the database's lock. */
+export const BUSY_TIMEOUT_MS = 5000;
 /** Room for the longest sail number a database file may hold, percent-encoded in a track's URL. */
 export const MAX_HEADER_BYTES = 64 * 1024;
 

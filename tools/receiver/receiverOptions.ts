@@ -8,6 +8,7 @@ import {
   HEADERS_TIMEOUT_MS,
   MAX_STREAMS,
   MAX_STREAMS_PER_ADDRESS,
+  NEW_BOATS_PER_ADDRESS_PER_MINUTE,
   STALE_AFTER_MS,
   STREAM_LIFETIME_MS,
 } from './receiverLimits';
@@ -60,8 +61,12 @@ export interface ReceiverOptions {
   maxStreamsPerAddress?: number;
   /** A map stream is ended after this long; the page connects again. */
   streamLifetimeMs?: number;
+  /** Boats one address may add in a minute; past it a report of a new boat is refused. */
+  newBoatsPerMinute?: number;
   /** Reports of fixes before this time are deleted at start. */
   forgetBefore?: number;
+  /** --forget-before may delete more than half of the reports. */
+  yes?: boolean;
   /** Boats (sail numbers, compared as people read them) deleted at start with their reports. */
   forgetBoats?: readonly string[];
   /** The course file (courseFile.ts): the race the reports are judged against, read again when it changes. */
@@ -80,6 +85,8 @@ export type ResolvedReceiverOptions = Required<
   forgetBefore: number | undefined;
   /** The keys of the entries, or undefined when every boat may report. */
   entries: ReadonlySet<string> | undefined;
+  /** The entries as they were written. */
+  entrySails: readonly string[] | undefined;
 };
 
 export const REPO_ROOT = path.resolve(__dirname, '..', '..');
@@ -96,6 +103,7 @@ export function resolveReceiverOptions(options: ReceiverOptions): ResolvedReceiv
     db: path.resolve(options.db ?? 'receiver.db'),
     refuse: options.refuse ?? [],
     entries: options.entries && new Set(options.entries.map(sailKey)),
+    entrySails: options.entries,
     delayMs: options.delayMs ?? 0,
     failRate: options.failRate ?? 0,
     web: path.resolve(options.web ?? path.join(REPO_ROOT, 'dist')),
@@ -112,7 +120,9 @@ export function resolveReceiverOptions(options: ReceiverOptions): ResolvedReceiv
     maxStreams: options.maxStreams ?? MAX_STREAMS,
     maxStreamsPerAddress: options.maxStreamsPerAddress ?? MAX_STREAMS_PER_ADDRESS,
     streamLifetimeMs: options.streamLifetimeMs ?? STREAM_LIFETIME_MS,
+    newBoatsPerMinute: options.newBoatsPerMinute ?? NEW_BOATS_PER_ADDRESS_PER_MINUTE,
     forgetBefore: options.forgetBefore,
+    yes: options.yes ?? false,
     forgetBoats: options.forgetBoats ?? [],
     course: options.course && path.resolve(options.course),
     courseCheckMs: options.courseCheckMs ?? COURSE_CHECK_MS,

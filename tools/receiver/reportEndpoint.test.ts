@@ -178,7 +178,7 @@ describe('a report that is refused', () => {
       400,
       'ERREUR #2 bad number in field gpsTimeStamp',
     ],
-    ['a time stamp past any date', reportBody({ gpsTimeStamp: '9999999999999999' }), FORM_TYPE, 400, 'ERREUR #2'],
+    ['a time stamp past any date', reportBody({ gpsTimeStamp: '9999999999999999' }), FORM_TYPE, 400, 'ERREUR #12'],
     ['bytes that are not UTF-8', Buffer.from([0x61, 0x3d, 0xff, 0xfe, 0x80]), FORM_TYPE, 400, 'ERREUR #5'],
     ['a megabyte of junk', junk, FORM_TYPE, 413, 'ERREUR #6 body larger than'],
   ])('with %s gets "ERREUR #" and the receiver goes on', async (_, body, type, status, start) => {

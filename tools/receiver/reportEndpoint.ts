@@ -7,7 +7,8 @@ import { parseReportForm, REFUSAL, refusalText, type PositionReport, type Report
 import type { ResolvedReceiverOptions } from './receiverOptions';
 import type { ReportEndpoint, ReportStore, SaveOutcome } from './reportStore';
 import { sailKey } from './sailKey';
-import { boatJson, reportJson } from './apiJson';
+import { boatEventJson, reportJson } from './apiJson';
+import type { NewBoatBound } from './newBoatBound';
 import { readLimitedBody } from './requestBody';
 
 /** What the report endpoint works with, made once per receiver. */
@@ -19,6 +20,7 @@ export interface ReportEndpointDeps {
   readonly pendingAnswers: Set<ReturnType<typeof setTimeout>>;
   /** The names the receiver answers for. */
   readonly hosts: OwnHosts;
+  readonly newBoats: NewBoatBound;
 }
 
 type Outcome =
@@ -40,60 +42,68 @@ export async function handleReport(
 ): Promise<void> {
   const { store, options } = deps;
   const outcome = await readReport(req, options);
+  const from = `from ${req.socket.remoteAddress ?? 'an unknown address'}`;
 
   if (!outcome.ok && 'unanswered' in outcome) {
-    options.log(`${where.path} ${outcome.unanswered}`);
+    options.log(`${where.path} ${outcome.unanswered} (${from})`);
     return;
   }
   if (!outcome.ok) {
-    options.log(`${where.path} ${refusalText(outcome.refusal)}`);
+    options.log(`${where.path} ${refusalText(outcome.refusal)} (${from})`);
     answer(req, res, deps, outcome.status, refusalText(outcome.refusal));
     return;
   }
 
   const { report } = outcome;
   const line = `${where.path} ${JSON.stringify(report.sail)} ${report.timestamp} ${report.latitude},${report.longitude}`;
+  const refuse = (status: number, refusal: ReportRefusal) => {
+    options.log(`${line} ${refusalText(refusal)} (${from})`);
+    answer(req, res, deps, status, refusalText(refusal));
+  };
   if (options.random() < options.failRate) {
     options.log(`${line} dropped (--fail-rate)`);
     req.socket.destroy();
     return;
   }
-  if (options.refuse.some((sail) => sailKey(sail) === sailKey(report.sail))) {
-    const refusal = { code: REFUSAL.refusedSail, reason: `sail number ${report.sail} is refused` };
-    options.log(`${line} ${refusalText(refusal)}`);
-    answer(req, res, deps, 403, refusalText(refusal));
-    return;
+  const key = sailKey(report.sail);
+  if (options.refuse.some((sail) => sailKey(sail) === key)) {
+    return refuse(403, { code: REFUSAL.refusedSail, reason: `sail number ${report.sail} is refused` });
   }
-
-  if (options.entries !== undefined && !options.entries.has(sailKey(report.sail))) {
-    const refusal = { code: REFUSAL.notEntered, reason: `boat ${report.sail} is not entered in this race` };
-    options.log(`${line} ${refusal.reason}`);
-    answer(req, res, deps, 403, refusalText(refusal));
-    return;
+  if (options.entries !== undefined && !options.entries.has(key)) {
+    return refuse(403, { code: REFUSAL.notEntered, reason: `boat ${report.sail} is not entered in this race` });
   }
-
   const receivedAt = options.now();
   let result: SaveOutcome;
   try {
-    result = store.save(report, receivedAt, where.endpoint);
+    // With --entries the list bounds the boats: an entered boat is never held back by a stranger's junk.
+    const mayAddBoat =
+      options.entries !== undefined ? () => true : () => deps.newBoats.take(req.socket.remoteAddress ?? '');
+    result = store.save(report, receivedAt, where.endpoint, mayAddBoat);
   } catch (error) {
     // Never acknowledge a report that was not kept: without an answer the app keeps it in its backlog.
-    options.log(`${line} NOT STORED: ${String(error)}`);
+    options.log(`${line} NOT STORED: ${String(error)} (database ${options.db})`);
     req.socket.destroy();
     return;
   }
+  if (result === 'new boat refused') {
+    return refuse(429, {
+      code: REFUSAL.tooManyNewBoats,
+      reason: `more than ${deps.newBoats.perMinute} new boats from this address in a minute: boat ${report.sail} is not taken`,
+    });
+  }
   options.log(`${line} ${result}`);
   if (result !== 'duplicate' && deps.events.listening) {
-    const key = sailKey(report.sail);
     const boat = store.boat(key);
     const stored = { ...report, id: 0, key, time: report.timestamp ?? receivedAt, receivedAt };
     deps.events.send('report', {
       report: reportJson({ ...stored, endpoint: where.endpoint, conflict: result === 'conflict' }),
-      boat: boat && boatJson(boat),
+      boat: boat && boatEventJson(boat),
     });
   }
   answer(req, res, deps, 200, 'OK');
 }
+
+const UTF8 = new TextDecoder('utf-8', { fatal: true });
 
 /** Reads, decodes and checks the body; every fault becomes a refusal, none an exception. */
 async function readReport(req: IncomingMessage, options: ResolvedReceiverOptions): Promise<Outcome> {
@@ -113,11 +123,11 @@ async function readReport(req: IncomingMessage, options: ResolvedReceiverOptions
 
   let text: string;
   try {
-    text = new TextDecoder('utf-8', { fatal: true }).decode(body.bytes);
+    text = UTF8.decode(body.bytes);
   } catch {
     return fault(400, REFUSAL.notUtf8, 'body is not valid UTF-8');
   }
-  const parsed = parseReportForm(text);
+  const parsed = parseReportForm(text, options.now());
   return parsed.ok ? parsed : { ok: false, status: 400, refusal: parsed.refusal };
 }
 

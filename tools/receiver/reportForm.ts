@@ -1,5 +1,5 @@
 import { readFormFields } from './formFields';
-import { MAX_SAIL_CHARACTERS } from './receiverLimits';
+import { FUTURE_FIX_MARGIN_MS, MAX_HARDWARE_BYTES, MAX_NUMBER_CHARACTERS, MAX_SAIL_CHARACTERS } from './receiverLimits';
 
 /** One position report as the boat sent it, checked and turned into numbers. */
 export interface PositionReport {
@@ -32,11 +32,15 @@ export const REFUSAL = {
   notUtf8: 5,
   tooLarge: 6,
   refusedSail: 7,
-  sailTooLong: 8,
+  fieldTooLong: 8,
   foreignPage: 9,
   foreignHost: 10,
   notEntered: 11,
+  fixTimeOutOfRange: 12,
+  tooManyNewBoats: 13,
 } as const;
+
+const NUMBER_FIELDS = ['gpsTimeStamp', 'gpsLatitude', 'gpsLongitude', 'gpsHeading', 'gpsSpeed', 'gpsAltitude'] as const;
 
 const FIELDS = [
   'gpsImmat',
@@ -52,13 +56,16 @@ const FIELDS = [
 // The app writes JavaScript's own number texts: 43.2961, -0.0, 1e-7, 1.2e+2, NaN.
 const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
 const MILLIS = /^-?\d{1,16}$/;
-const MAX_DATE_MILLIS = 8.64e15;
+/** The first instant of the year 0000: the exports write years with four digits. */
+const YEAR_ZERO_MILLIS = Date.parse('0000-01-01T00:00:00Z');
 
 /**
  * Reads a report from its decoded form body. Refuses what a boat could not have meant: another action, a
- * field missing, a number that is no number, a position off the globe (NaN and the infinities included).
+ * field missing or longer than its meaning allows, a number that is no number, a position off the globe
+ * (NaN and the infinities included), a fix time more than a day ahead of `now` (the receiver's clock) or
+ * before the year 0000. Old fixes are taken: a backlog can be hours old.
  */
-export function parseReportForm(body: string): ReportFormResult {
+export function parseReportForm(body: string, now: number): ReportFormResult {
   const form = readFormFields(body);
   if (form === undefined) return refuse(REFUSAL.notUtf8, 'percent-escapes that are not UTF-8');
   if (form.get('action') !== 'SAUVEGPS') {
@@ -72,14 +79,28 @@ export function parseReportForm(body: string): ReportFormResult {
   const sail = text('gpsImmat');
   if (sail.trim() === '') return refuse(REFUSAL.missingField, 'empty field gpsImmat');
   if ([...sail].length > MAX_SAIL_CHARACTERS) {
-    return refuse(REFUSAL.sailTooLong, `sail number longer than ${MAX_SAIL_CHARACTERS} characters`);
+    return refuse(REFUSAL.fieldTooLong, `sail number longer than ${MAX_SAIL_CHARACTERS} characters`);
+  }
+  if (Buffer.byteLength(text('gpsHardware')) > MAX_HARDWARE_BYTES) {
+    return refuse(REFUSAL.fieldTooLong, `field gpsHardware longer than ${MAX_HARDWARE_BYTES} bytes`);
+  }
+  for (const field of NUMBER_FIELDS) {
+    if (text(field).length > MAX_NUMBER_CHARACTERS) {
+      return refuse(REFUSAL.fieldTooLong, `field ${field} longer than ${MAX_NUMBER_CHARACTERS} characters`);
+    }
   }
 
   const stamp = text('gpsTimeStamp');
   const timestamp = stamp === 'null' ? null : Number(stamp);
-  // The time must be one a date can hold: the track and its GPX export print it as one.
-  if (timestamp !== null && !(MILLIS.test(stamp) && Math.abs(timestamp) <= MAX_DATE_MILLIS)) {
-    return badNumber('gpsTimeStamp', stamp);
+  if (timestamp !== null && !MILLIS.test(stamp)) return badNumber('gpsTimeStamp', stamp);
+  if (timestamp !== null && timestamp > now + FUTURE_FIX_MARGIN_MS) {
+    return refuse(
+      REFUSAL.fixTimeOutOfRange,
+      `fix time ${stamp} is more than a day ahead of the receiver's clock (${now})`,
+    );
+  }
+  if (timestamp !== null && timestamp < YEAR_ZERO_MILLIS) {
+    return refuse(REFUSAL.fixTimeOutOfRange, `fix time ${stamp} is before the year 0000`);
   }
 
   const latitude = finiteWithin(text('gpsLatitude'), 90);

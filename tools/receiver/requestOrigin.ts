@@ -12,9 +12,11 @@ export type RequestOrigin =
 
 /**
  * Judges a request by its Origin: a page is the receiver's own when it was loaded over HTTP from one of
- * the receiver's own names (ownHosts.ts), not from whatever name the request came under. On this
- * machine the loopback names of the same port count as one (the demo's app is built for 127.0.0.1 and
- * may be opened as localhost). Only an own origin is ever echoed in Access-Control-Allow-Origin.
+ * the receiver's own names (ownHosts.ts), or over HTTPS from a name the club gave with --allow-host (a
+ * TLS proxy in front), not from whatever name the request came under. On this machine the loopback
+ * names of the same port count as one (the demo's app is built for 127.0.0.1 and may be opened as
+ * localhost). An Origin is a scheme, a host and a port: one with a path or a user is no browser's and
+ * counts as foreign. Only an own origin is ever echoed in Access-Control-Allow-Origin.
  */
 export function requestOrigin(
   req: IncomingMessage,
@@ -23,20 +25,22 @@ export function requestOrigin(
   const origin = req.headers.origin;
   if (origin === undefined) return { kind: 'none' };
   const page = parseOrigin(origin);
+  if (page === undefined) return { kind: 'foreign' };
   // A development server's page, named when the receiver was started for it (devOrigins.ts).
-  if (page !== undefined && hosts.devOrigins?.allows(page) === true) return { kind: 'own', origin };
+  if (hosts.devOrigins?.allows(page) === true) return { kind: 'own', origin };
   // The receiver speaks no TLS itself: an HTTPS page of its own is one the club's proxy served, under
   // a name the club gave with --allow-host.
   const own =
-    page?.protocol === 'http:' ? hosts.isOwn(page.host) : page?.protocol === 'https:' && hosts.isClubName(page.host);
-  if (!own) return { kind: 'foreign' };
-  return { kind: 'own', origin };
+    (page.protocol === 'http:' && hosts.isOwn(page.host)) ||
+    (page.protocol === 'https:' && hosts.isAllowedName(page.host, 443));
+  return own ? { kind: 'own', origin } : { kind: 'foreign' };
 }
 
 function parseOrigin(text: string): URL | undefined {
   try {
     const url = new URL(text);
-    return url.host === '' ? undefined : url;
+    if (url.host === '' || url.origin.toLowerCase() !== text.toLowerCase()) return undefined;
+    return url;
   } catch {
     return undefined;
   }

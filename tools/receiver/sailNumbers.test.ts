@@ -19,12 +19,16 @@ const LOOK_ALIKES: [string, string, string][] = [
   ['a decomposed É', 'E\u0301TE', 'ÉTE'],
   ['a lower-case decomposed é', 'e\u0301te', 'ÉTE'],
   ['a circled digit', 'FRA①', 'FRA1'],
+  ['a blank inside', 'FRA 1', 'FRA1'],
+  ['a hyphen inside', 'FRA-1', 'FRA1'],
+  ['a tab and a non-breaking space', 'FRA\t\u00a01', 'FRA1'],
+  ['an en dash inside', 'FRA\u20131', 'FRA1'],
 ];
 
 /** Spellings that are other boats, however alike. */
 const OTHERS: [string, string, string][] = [
-  ['a blank inside', 'FRA 1', 'FRA1'],
   ['another digit', 'FRA7', 'FRA1'],
+  ['a digit more', 'FRA11', 'FRA1'],
   ['E without its accent', 'ETE', 'ÉTE'],
   ['a Cyrillic А, another letter', 'FR\u04101', 'FRA1'],
 ];
@@ -61,14 +65,22 @@ describe('a receiver with look-alike sail numbers', () => {
     }
   });
 
-  it('groups every spelling under one boat that lists them, found and exported by any of them', async () => {
+  it('groups every spelling under one boat that lists the first few, found and exported by any of them', async () => {
     receiver = await startTestReceiver();
     const spellings = ['FRA1', ...LOOK_ALIKES.filter(([, , plain]) => plain === 'FRA1').map(([, s]) => s)];
     for (const [i, spelling] of spellings.entries()) expect((await post(spelling, 1714564987250 + i)).text).toBe('OK');
 
     const boats = JSON.parse((await exchange(receiver.url, { path: '/api/boats' })).text);
     expect(boats).toEqual([
-      expect.objectContaining({ key: 'fra1', spellings, reports: spellings.length, conflicts: 0 }),
+      // The first eight spellings listed, the reports of the others counted; bidi and zero-width ones mark it.
+      expect.objectContaining({
+        key: 'fra1',
+        spellings: spellings.slice(0, 8),
+        unlistedSpellings: spellings.length - 8,
+        lookAlike: true,
+        reports: spellings.length,
+        conflicts: 0,
+      }),
     ]);
     for (const spelling of spellings) {
       const track = JSON.parse(
@@ -106,7 +118,7 @@ describe('--entries', () => {
       text: 'ERREUR #11 boat ITA 9 is not entered in this race',
     });
     const boats = JSON.parse((await exchange(receiver.url, { path: '/api/boats' })).text);
-    expect(boats.map((b: { key: string }) => b.key)).toEqual(['fra1', 'éte', 'gbr 7']);
+    expect(boats.map((b: { key: string }) => b.key)).toEqual(['fra1', 'éte', 'gbr7']);
   });
 
   it.each([

@@ -10,6 +10,8 @@ import { createEventStream } from './eventStream';
 import { ownHosts, type OwnHosts } from './ownHosts';
 import { requestOrigin } from './requestOrigin';
 import { mapPageHtml } from './mapPage';
+import { isLookAlike } from './lookAlike';
+import { createNewBoatBound } from './newBoatBound';
 import { handleReport, type ReportEndpointDeps } from './reportEndpoint';
 import { REFUSAL, refusalText } from './reportForm';
 import {
@@ -59,8 +61,14 @@ const MAP_PAGE_POLICY =
  */
 export async function startReceiver(options: ReceiverOptions = {}): Promise<RunningReceiver> {
   const settings = resolveReceiverOptions(options);
-  const reportStore = openReportStore(settings.db);
-  forgetAtStart(reportStore, settings);
+  const reportStore = openReportStore(settings.db, { now: settings.now, log: settings.log });
+  try {
+    forgetAtStart(reportStore, settings);
+  } catch (error) {
+    reportStore.close();
+    throw error;
+  }
+  logEntries(settings);
   const race = createRaceProgress(reportStore, settings.ratings);
   let courseWatch: CourseWatch | undefined;
   try {
@@ -125,7 +133,14 @@ export async function startReceiver(options: ReceiverOptions = {}): Promise<Runn
       ...ownHosts(settings.host, port, settings.allowHosts),
       devOrigins: devOrigins(settings.devOrigins),
     };
-    deps = { options: settings, store, events, pendingAnswers: new Set(), hosts };
+    deps = {
+      options: settings,
+      store,
+      events,
+      pendingAnswers: new Set(),
+      hosts,
+      newBoats: createNewBoatBound(settings.newBoatsPerMinute, settings.now),
+    };
   } catch (error) {
     courseWatch?.close();
     server.close();
@@ -160,12 +175,14 @@ async function route(
     // A name of another site pointed at this machine: nothing is stored, read or streamed under it.
     req.resume();
     const refusal = { code: REFUSAL.foreignHost, reason: 'this receiver does not answer under that host name' };
+    logRefusal(req, deps, `${refusalText(refusal)} (Host: ${JSON.stringify(req.headers.host ?? null)})`);
     return sendText(res, 421, 'text/plain; charset=utf-8', `${refusalText(refusal)}\n`);
   }
   if (requestOrigin(req, deps.hosts).kind === 'foreign') {
     // A page of another site would write positions into the receiver, or read the boats.
     req.resume();
     const refusal = { code: REFUSAL.foreignPage, reason: 'pages of another site may not use this receiver' };
+    logRefusal(req, deps, `${refusalText(refusal)} (Origin: ${JSON.stringify(req.headers.origin ?? null)})`);
     return sendText(res, 403, 'text/plain; charset=utf-8', `${refusalText(refusal)}\n`);
   }
   const target = parseRequestTarget(req.url ?? '/');
@@ -240,13 +257,44 @@ function urlHost(host: string): string {
   return host.includes(':') ? `[${host}]` : host;
 }
 
-/** --forget-before and --forget-boat: deleted before the first report is taken, and said how many. */
+/** A request refused before it was read, on one line with its reason and where it came from. */
+function logRefusal(req: http.IncomingMessage, deps: ReportEndpointDeps, why: string): void {
+  // The target is cut short: it is the sender's text.
+  const target = JSON.stringify((req.url ?? '').slice(0, 200));
+  deps.options.log(`${req.method} ${target} ${why} (from ${req.socket.remoteAddress ?? 'an unknown address'})`);
+}
+
+/**
+ * --forget-before and --forget-boat: deleted before the first report is taken, and said how many. Past
+ * half of the reports, --forget-before wants --yes: a time mistyped by a digit would empty the race.
+ */
 function forgetAtStart(store: ReportStore, settings: ResolvedReceiverOptions): void {
   if (settings.forgetBefore !== undefined) {
+    const when = new Date(settings.forgetBefore).toISOString();
+    const { before, all } = store.reportsBefore(settings.forgetBefore);
+    if (before > all / 2 && !settings.yes) {
+      throw new Error(
+        `--forget-before ${when} would delete ${before} of the ${all} reports, more than half: give --yes to go ahead`,
+      );
+    }
     const count = store.forgetBefore(settings.forgetBefore);
-    settings.log(`Forgot ${count} reports of fixes before ${new Date(settings.forgetBefore).toISOString()}`);
+    settings.log(`Forgot ${count} reports of fixes before ${when}`);
   }
   for (const sail of settings.forgetBoats) {
     settings.log(`Forgot boat ${JSON.stringify(sail)}: ${store.forgetBoat(sail)} reports`);
+  }
+}
+
+const ENTRIES_SHOWN = 5;
+
+/** How many boats are entered and the first few, and any entry that may pass for another boat. */
+function logEntries(settings: ResolvedReceiverOptions): void {
+  const sails = settings.entrySails;
+  if (sails === undefined) return;
+  const first = sails.slice(0, ENTRIES_SHOWN).map((sail) => JSON.stringify(sail));
+  const more = sails.length > ENTRIES_SHOWN ? ` and ${sails.length - ENTRIES_SHOWN} more` : '';
+  settings.log(`Entries: ${sails.length} boats, ${first.join(', ')}${more}; every other boat is refused`);
+  for (const sail of sails.filter(isLookAlike)) {
+    settings.log(`Entry ${JSON.stringify(sail)} holds an invisible character or mixes scripts: check the entries file`);
   }
 }

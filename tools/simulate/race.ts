@@ -15,7 +15,7 @@ import { optionsUsage } from '../commandLine/optionsUsage';
 import { CommandLineError, commandLineFailure, readCommandLine, wantsHelp } from '../commandLine/readCommandLine';
 import { closeOnSignal } from '../receiver/closeOnSignal';
 import { DEFAULT_PORT } from '../receiver/receiverOptions';
-import { entryRatings } from '../receiver/entryRatings';
+import { entryRatings } from '../receiver/entriesFile';
 import { DEV_REPORT_PATH, PROD_REPORT_PATH, startReceiver } from '../receiver/server';
 import { RACE_SAILS } from './tracks/raceTracks';
 

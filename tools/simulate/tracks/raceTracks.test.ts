@@ -3,7 +3,7 @@ import * as path from 'node:path';
 import { parseCourse } from '../../receiver/courseFile';
 import { planCourse } from '../../receiver/coursePlan';
 import { createBoatRace } from '../../receiver/raceProgressBoat';
-import { entryRatings } from '../../receiver/entryRatings';
+import { entryRatings } from '../../receiver/entriesFile';
 import { sailKey } from '../../receiver/sailKey';
 import { loadGpxFile } from '../gpx';
 import { EARLY_STARTER, RACE_SAILS, raceCourse, raceEntries, raceTracks, STOPPED_BOAT } from './raceTracks';
