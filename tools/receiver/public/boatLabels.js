@@ -16,7 +16,7 @@ const FONT = '600 14px system-ui, sans-serif';
  * which then counts it ("FRA12 +2", its title naming them). No label goes under the map's controls. The
  * picked boat's label is placed first, so it always shows. Only the labels in view exist in the page;
  * they are laid out again once a gesture has ended and the page is idle, never in the middle of one. A
- * tap on a label picks its boat (`onPick(key)`).
+ * tap on a label picks its boat (`onPick(key, point)`, the point in the map's container).
  */
 export function createBoatLabels(map, onPick) {
   const pane = map.createPane('labels');
@@ -24,7 +24,7 @@ export function createBoatLabels(map, onPick) {
   L.DomEvent.disableClickPropagation(pane);
   pane.addEventListener('click', function (e) {
     const label = e.target.closest('.boat-label');
-    if (label !== null) onPick(label.dataset.key);
+    if (label !== null) onPick(label.dataset.key, map.mouseEventToContainerPoint(e));
   });
   const elements = new Map();
   const widths = new Map();

@@ -65,9 +65,10 @@ let course = null;
 const panel = createPanel(function () {
   map.invalidateSize();
 });
-// The sheet opened, a boat's card shown: the map's box changed without a window resize.
+// The sheet opened, a boat's card shown: the map's box changed without a window resize. Its top-left
+// stays put, so that what lies under the finger does not move when a card opens below the map.
 new ResizeObserver(function () {
-  map.invalidateSize();
+  map.invalidateSize({ pan: false });
 }).observe(document.getElementById('map'));
 const list = createBoatList(document.getElementById('boats-scroll'), document.getElementById('boats'), {
   onPick: function (boat) {
@@ -78,8 +79,9 @@ const list = createBoatList(document.getElementById('boats-scroll'), document.ge
   onToggleHidden: toggleHidden,
   now: receiverNow,
 });
-const labels = createBoatLabels(map, function (key) {
-  const boat = boats.get(key);
+// A label may lie over another boat's arrow: the boat whose position is under the finger comes first.
+const labels = createBoatLabels(map, function (key, point) {
+  const boat = nearestByPosition(point) || boats.get(key);
   if (boat !== undefined) pick(boat);
 });
 labels.setSource(function () {
@@ -250,9 +252,13 @@ function draw(boat) {
   if (boat === picked) fleet.boatMoved();
 }
 
-/** Whether the page knows the boats' latest reports: its stream is live, or a poll has just answered. */
-function newsCurrent() {
-  return reachable && (streamLive || receiverNow() - newsAt < 2 * POLL_MS + 1000);
+/**
+ * Until when the page knows of the boats' reports: now while its stream is live, else the time of the
+ * last answer about them (a poll's while the stream is refused). A boat's silence is counted to then,
+ * never from the page's own lack of news.
+ */
+function knownUntil() {
+  return streamLive ? receiverNow() : newsAt;
 }
 
 /**
@@ -264,9 +270,9 @@ function updateSilence(boat, moved) {
   if (replayAt !== null) {
     const r = boat.layers.shownReport();
     stale = r !== null && replayAt - reportTime(r) >= staleAfterMs;
-  } else if (newsCurrent()) {
-    // Without news (a receiver cut, or busy and not yet asked) no boat's silence is its own.
-    stale = receiverNow() - boat.summary.latest.receivedAt >= staleAfterMs;
+  } else if (reachable) {
+    // While the receiver cannot be reached nothing is heard of any boat: that is no silence of theirs.
+    stale = knownUntil() - boat.summary.latest.receivedAt >= staleAfterMs;
   }
   const changed = stale !== boat.stale;
   if (changed) {
@@ -326,11 +332,37 @@ function pickAndShow(boat) {
 
 /**
  * A tap or click on the map picks the boat whose position at the shown time is nearest the finger,
- * within a finger's width; only when none is near does a boat's track (its history) pick it. A tap
- * near one of the picked boat's reports tells that report's facts.
+ * within a finger's width; only when none is near does a boat's track (its history) pick it, and a
+ * tap near one of its earlier reports tells that report's facts (its latest are on the card already).
  */
 map.on('click', function (e) {
-  const tap = e.containerPoint;
+  let best = nearestByPosition(e.containerPoint);
+  if (best !== null) {
+    pick(best);
+    return;
+  }
+  let bestDistance = TOUCH_PX / 2;
+  boats.forEach(function (boat) {
+    if (boat.layers.position() === null) return;
+    const distance = boat.layers.track.lineDistance(e.layerPoint);
+    if (distance <= bestDistance) {
+      best = boat;
+      bestDistance = distance;
+    }
+  });
+  if (best === null) return;
+  pick(best);
+  const i = best.layers.track.nearestPoint(e.layerPoint, TOUCH_PX);
+  if (i === -1) return;
+  const index = best.layers.range()[0] + i;
+  L.popup()
+    .setLatLng(best.latLngs[index])
+    .setContent(pointDetails(best.sail, best.reports, index))
+    .openOn(map);
+});
+
+/** The boat drawn at the shown time whose position is nearest a spot of the map, within a finger's width. */
+function nearestByPosition(tap) {
   let best = null;
   let bestDistance = TOUCH_PX;
   boats.forEach(function (boat) {
@@ -342,28 +374,8 @@ map.on('click', function (e) {
       bestDistance = distance;
     }
   });
-  if (best === null) {
-    const layerPoint = e.layerPoint;
-    bestDistance = TOUCH_PX / 2;
-    boats.forEach(function (boat) {
-      if (boat.layers.position() === null) return;
-      const distance = boat.layers.track.lineDistance(layerPoint);
-      if (distance <= bestDistance) {
-        best = boat;
-        bestDistance = distance;
-      }
-    });
-  }
-  if (best === null) return;
-  pick(best);
-  const i = best.layers.track.nearestPoint(e.layerPoint, TOUCH_PX);
-  if (i === -1) return;
-  const index = best.layers.range()[0] + i;
-  L.popup()
-    .setLatLng(best.latLngs[index])
-    .setContent(pointDetails(best.sail, best.reports, index))
-    .openOn(map);
-});
+  return best;
+}
 
 function toggleHidden(boat) {
   boat.hidden = !boat.hidden;
