@@ -263,7 +263,10 @@ async function gestureFrames(page: Page): Promise<{ pan: number; fit: number }> 
     await page.mouse.move(x + 150, y + 80, { steps: 12 });
     await page.mouse.up();
   });
-  const fit = await worstFrame(page, () => page.getByRole('button', { name: 'Fit all' }).click());
+  // Found before the watch starts: a query for it in the page would count in the frame measured.
+  const fitAll = await page.locator('.fit-all').boundingBox();
+  if (fitAll === null) throw new Error('no Fit all on the page');
+  const fit = await worstFrame(page, () => page.mouse.click(fitAll.x + fitAll.width / 2, fitAll.y + fitAll.height / 2));
   return { pan, fit };
 }
 

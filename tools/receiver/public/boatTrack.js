@@ -30,7 +30,7 @@ const PICKED_WEIGHT = 5;
  * so Leaflet tests no layer under the pointer.
  */
 export const BoatTrack = L.Polyline.extend({
-  options: { weight: WEIGHT, interactive: false, role: 'track', heading: null, picked: false },
+  options: { weight: WEIGHT, interactive: false, role: 'track', heading: null, picked: false, noClip: true },
 
   /** The reports' flags of conflict, one per point, in the order of the points. */
   setConflicts: function (flags) {

@@ -65,10 +65,9 @@ let course = null;
 const panel = createPanel(function () {
   map.invalidateSize();
 });
-// The sheet opened, a boat's card shown: the map's box changed without a window resize. Its top-left
-// stays put, so that what lies under the finger does not move when a card opens below the map.
+// The sheet opened, a boat's card shown: the map's box changed without a window resize.
 new ResizeObserver(function () {
-  map.invalidateSize({ pan: false });
+  map.invalidateSize();
 }).observe(document.getElementById('map'));
 const list = createBoatList(document.getElementById('boats-scroll'), document.getElementById('boats'), {
   onPick: function (boat) {
@@ -155,8 +154,6 @@ function boatFor(summary) {
     colour: validColour(summary.colour),
     reports: [],
     latLngs: [],
-    // The identities of its reports, made when first needed: a first load of pages needs none.
-    ids: null,
     summary: summary,
     reportCount: summary.reports,
     conflictCount: summary.conflicts || 0,
@@ -188,17 +185,39 @@ function setSummary(boat, summary) {
   if (!updateSilence(boat, true) && recoloured) boat.layers.restyle();
 }
 
-/** Adds the reports the boat does not have yet, in the order of their fixes (backlog resends come late). */
+/**
+ * Whether the first `count` of the boat's reports (sorted by time) hold the report already: among
+ * those of the same time, which lie together.
+ */
+function holds(boat, r, count) {
+  const time = reportTime(r);
+  const id = reportId(r);
+  let low = 0;
+  let high = count;
+  while (low < high) {
+    const mid = (low + high) >>> 1;
+    if (reportTime(boat.reports[mid]) < time) low = mid + 1;
+    else high = mid;
+  }
+  for (let i = low; i < count; i += 1) {
+    const other = boat.reports[i];
+    if (reportTime(other) !== time) return false;
+    if (reportId(other) === id) return true;
+  }
+  return false;
+}
+
+/**
+ * Adds the reports the boat does not have yet, in the order of their fixes (backlog resends come late).
+ * `fresh`: the boat's first reports, from the pages of one load, which hold no report twice.
+ */
 function addReports(boat, reports, fresh) {
   let added = 0;
   let inOrder = true;
-  if (!fresh && boat.ids === null) boat.ids = new Set(boat.reports.map(reportId));
+  const before = boat.reports.length;
   reports.forEach(function (r) {
-    if (!fresh) {
-      const id = reportId(r);
-      if (boat.ids.has(id)) return;
-      boat.ids.add(id);
-    }
+    // Only among the reports it had: those of one answer are each stored once.
+    if (!fresh && before > 0 && holds(boat, r, before)) return;
     const last = boat.reports[boat.reports.length - 1];
     if (last !== undefined && reportTime(last) > reportTime(r)) inOrder = false;
     boat.reports.push(r);
@@ -702,9 +721,7 @@ function loadTrackPages(answered, range) {
     const touched = new Set();
     answer.boats.forEach(function (run) {
       const boat = boats.get(run.key) || newBoatFromReport(runReports(run).pop());
-      // A boat's first reports, from the pages of one load, hold no report twice.
-      const fresh = boat.reports.length === 0 && boat.ids === null;
-      if (addReports(boat, runReports(run), fresh) > 0) touched.add(boat);
+      if (addReports(boat, runReports(run), boat.reports.length === 0) > 0) touched.add(boat);
     });
     touched.forEach(draw);
     return answer.next === null ? undefined : loadTrackPages(trackPage(answer.next, range), range);
