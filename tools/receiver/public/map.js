@@ -4,7 +4,7 @@
  * boats while the receiver has no stream to spare. Everything a sender wrote, and anything read from
  * the address, goes into the page as text (textContent), never as markup. */
 /* global L */
-import { countBefore, countUpTo, courseText, createBoatLayers, directionAt, pointDetails } from './boatLayers.js';
+import { countBefore, countUpTo, courseText, createBoatLayers, pointDetails } from './boatLayers.js';
 import { createBoatLabels } from './boatLabels.js';
 import { createBoatList, createPanel } from './boatList.js';
 import { followEvents } from './eventFeed.js';
@@ -14,6 +14,7 @@ import { reportId, reportTime, speedText, headingText, timeText, ageText } from 
 import { NauticalScale } from './scaleBar.js';
 import { createSilenceAlerts } from './silenceAlerts.js';
 import { findBoat } from './sailSearch.js';
+import { directionAt } from './trackDirection.js';
 import { readViewLink, TAILS, viewLinkQuery, windowStart } from './viewLink.js';
 
 const page = document.body.dataset;
@@ -40,7 +41,10 @@ const hiddenAtStart = new Set(view.hidden);
 
 const renderer = L.canvas({ padding: 0.3, tolerance: 0 });
 const map = L.map('map', { preferCanvas: true, renderer: renderer, maxZoom: 19 });
-map.attributionControl.setPrefix('');
+// Leaflet's credit opens in a tab of its own: the race stays on screen.
+map.attributionControl.setPrefix(
+  '<a href="https://leafletjs.com" target="_blank" rel="noopener noreferrer">Leaflet</a>',
+);
 if (view.centre !== null) map.setView(view.centre, view.zoom);
 else map.setView([43.3, 5.37], 11);
 if (page.tiles) L.tileLayer(page.tiles, { maxZoom: 19 }).addTo(map);
