@@ -9,7 +9,7 @@ export const SILENT_GREY = '#8c8c8c';
 export const CASING = '#1b1b1b';
 const DOT_RADIUS = 2.5;
 /** Dots closer than this on screen are drawn once: at a fleet's zoom they would cover one another. */
-const DOT_SPACING_PX = 5;
+const DOT_SPACING_PX = 10;
 const ARROW = [
   [0, -10],
   [7, 8],

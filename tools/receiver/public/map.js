@@ -95,7 +95,8 @@ const fleet = createFleetView(
   function () {
     const bounds = L.latLngBounds([]);
     boats.forEach(function (boat) {
-      if (boat.layers.position() !== null) bounds.extend(boat.layers.track.getBounds());
+      const own = boatBounds(boat);
+      if (own !== null) bounds.extend(own);
     });
     return bounds;
   },
@@ -131,6 +132,14 @@ const replay = createReplay(
     linkSoon();
   },
 );
+
+/** What the boat covers on the map: its drawn track, or before its first draw the window's reports. */
+function boatBounds(boat) {
+  if (boat.layers.position() !== null) return boat.layers.track.getBounds();
+  if (boat.drawn || boat.hidden || !inWindow(boat)) return null;
+  const start = since === null ? 0 : countBefore(boat.reports, since);
+  return start < boat.latLngs.length ? L.latLngBounds(boat.latLngs.slice(start)) : null;
+}
 
 function shownTime() {
   return replayAt === null ? receiverNow() : replayAt;
@@ -261,6 +270,7 @@ function countConflicts(boat) {
  * the tail's when shorter, and always at least its position then.
  */
 function draw(boat) {
+  boat.drawn = true;
   const count = replayAt === null ? boat.reports.length : countUpTo(boat.reports, replayAt);
   const windowFrom = since === null ? 0 : countBefore(boat.reports, since);
   if (count <= windowFrom || !inWindow(boat)) {
@@ -719,16 +729,16 @@ function runReports(run) {
   return reports;
 }
 
-/** Every track of the range, page after page, each drawn as it comes. */
-function loadTrackPages(answered, range) {
+/** Every track of the range, page after page, each drawn as it comes (unless `later`: by the caller). */
+function loadTrackPages(answered, range, later) {
   return answered.then(function (answer) {
     const touched = new Set();
     answer.boats.forEach(function (run) {
       const boat = boats.get(run.key) || newBoatFromReport(runReports(run).pop());
       if (addReports(boat, runReports(run), boat.reports.length === 0) > 0) touched.add(boat);
     });
-    touched.forEach(draw);
-    return answer.next === null ? undefined : loadTrackPages(trackPage(answer.next, range), range);
+    if (!later) touched.forEach(draw);
+    return answer.next === null ? undefined : loadTrackPages(trackPage(answer.next, range), range, later);
   });
 }
 
@@ -758,9 +768,10 @@ function settleCounts() {
 }
 
 /**
- * The first load: the boats and the first page of tracks asked for at once, drawn when both are in, the
- * fleet fitted once at the end. It does not wait for the stream to open; a report that came between
- * the load's queries and the stream's opening is caught up once both are done.
+ * The first load: the boats and the first page of tracks asked for at once, the fleet fitted once every
+ * page is in, and only then drawn, once: each page drawn as it came would be drawn again at the fit's
+ * zoom. It does not wait for the stream to open; a report that came between the load's queries and the
+ * stream's opening is caught up once both are done.
  */
 function firstLoad() {
   const range = { since: since };
@@ -771,7 +782,7 @@ function firstLoad() {
   return loadBoats(boatsAnswer, false)
     .then(
       function () {
-        return loadTrackPages(firstPage, range).then(
+        return loadTrackPages(firstPage, range, true).then(
           function () {
             loadProblems = [];
           },
@@ -791,6 +802,7 @@ function firstLoad() {
     )
     .then(function () {
       fleet.loaded();
+      boats.forEach(draw);
       settleCounts();
       replay.start(view.at);
       showStatus();
