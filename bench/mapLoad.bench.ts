@@ -317,10 +317,14 @@ async function main(): Promise<void> {
       console.log(
         `  worst frame of a pan ${worstPan.toFixed(0)} ms, of a Fit all ${worstFit.toFixed(0)} ms (goal ≤ 100 ms): ${verdict(worstPan <= 100 && worstFit <= 100)}`,
       );
+      const ms = (values: number[]) => values.map((v) => v.toFixed(0)).join(', ');
+      console.log(`  (rounds: pans ${ms(frames.map((f) => f.pan))} ms; Fit alls ${ms(frames.map((f) => f.fit))} ms)`);
     } finally {
       await race.close();
     }
 
+    // MAP_LOAD_PHONE_ONLY=1: the race at phone size alone, for a quicker look.
+    if (process.env.MAP_LOAD_PHONE_ONLY === '1') return;
     race = await fleet(200, POINTS);
     try {
       const url = race.receiver.url;

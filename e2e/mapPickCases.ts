@@ -372,4 +372,64 @@ export const MAP_PICK_CASES: readonly E2eCase<E2eEnv>[] = [
         });
       }),
   },
+  {
+    name: 'tails of 10 or 30 minutes, kept in the link; a search by sail number as typed picks the boat; a boat marked look-alike carries the tag',
+    run: (env) =>
+      withReceiver({}, async (receiver) => {
+        // 41 reports a minute apart, the last one half a minute ago: 10 in the last 10 minutes, 30 in 30.
+        await postTrack(receiver.url, 'TAIL 1', MARSEILLE, 41, {
+          firstStamp: Date.now() - 40 * MINUTE - 30_000,
+          stepMs: MINUTE,
+        });
+        await postTrack(receiver.url, 'LOOK1', { latitude: 43.25, longitude: 5.3 }, 2, {
+          firstStamp: Date.now() - MINUTE,
+        });
+        // The receiver's marking of look-alike sail numbers, as its boats' API gives it.
+        const marked = async (page: Page) => {
+          await page.route(
+            (u) => u.pathname === '/api/boats',
+            async (route) => {
+              const answer = await route.fetch();
+              const boats = (await answer.json()) as { sail: string; lookAlike?: boolean }[];
+              await route.fulfill({
+                response: answer,
+                json: boats.map((b) => ({ ...b, lookAlike: b.sail === 'LOOK1' })),
+              });
+            },
+          );
+        };
+        await withMap(
+          env,
+          receiver.url,
+          PHONE,
+          async (map) => {
+            await map.waitForPoints({ 'TAIL 1': 41, LOOK1: 2 });
+            await map.openList();
+            await map.page.locator('#tail').selectOption('10m');
+            await map.waitForPoints({ 'TAIL 1': 10, LOOK1: 2 });
+            await map.page.waitForURL(/tail=10m/);
+            await map.page.locator('#tail').selectOption('30m');
+            await map.waitForPoints({ 'TAIL 1': 30 });
+            assert.equal(await map.row('LOOK1').locator('.look-alike').textContent(), '⚠ look-alike');
+            assert.equal(await map.row('TAIL 1').locator('.look-alike').isVisible(), false);
+
+            // The link keeps it: opened again, the same tails.
+            await map.page.waitForURL(/tail=30m/);
+            await map.page.reload();
+            await map.waitForPoints({ 'TAIL 1': 30 });
+            await map.page.locator('#search').fill('tail-1');
+            await map.page.locator('#search').press('Enter');
+            await waitUntil(async () => (await pickedSail(map.page)) === 'TAIL 1', 'TAIL 1 picked', E2E_WAIT_MS);
+            await map.page.locator('#search').fill('look1');
+            await map.page.locator('#search').press('Enter');
+            await waitUntil(async () => (await pickedSail(map.page)) === 'LOOK1', 'LOOK1 picked', E2E_WAIT_MS);
+            assert.equal(await map.page.locator('#picked-look-alike').isVisible(), true);
+            await map.page.locator('#search').fill('GBR');
+            await map.page.locator('#search').press('Enter');
+            await map.page.getByText('No boat GBR in the window', { exact: true }).waitFor();
+          },
+          { prepare: marked },
+        );
+      }),
+  },
 ];
