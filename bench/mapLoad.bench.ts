@@ -12,7 +12,7 @@
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 
 import { findChromium } from '../e2e/chromiumPath';
 import { openReportStore } from '../tools/receiver/reportStore';
@@ -121,6 +121,7 @@ async function openPage(browser: Browser, viewport: typeof PHONE, throttle: numb
   const cdp = await context.newCDPSession(page);
   if (throttle > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
   page.wireBytes = 0;
+  page.cdp = cdp;
   await cdp.send('Network.enable');
   cdp.on('Network.loadingFinished', (event: { encodedDataLength: number }) => {
     page.wireBytes += event.encodedDataLength;
@@ -130,6 +131,8 @@ async function openPage(browser: Browser, viewport: typeof PHONE, throttle: numb
 
 interface Wire {
   wireBytes: number;
+  /** The page's own DevTools session: a finger's drag is sent through it. */
+  cdp: CDPSession;
 }
 
 /** The points drawn on the map's track layers. */
@@ -251,18 +254,25 @@ async function worstFrame(page: Page, gesture: () => Promise<void>): Promise<num
 }
 
 /** The worst frame of a pan by a finger's drag and of a tap on Fit all, on the map page drawn. */
-async function gestureFrames(page: Page): Promise<{ pan: number; fit: number }> {
+async function gestureFrames(page: Page & Wire): Promise<{ pan: number; fit: number }> {
   await page.evaluate(FRAME_WATCH);
   await page.waitForTimeout(500);
   const box = await page.locator('#map').boundingBox();
   if (box === null) throw new Error('no map on the page');
+  const centre = () => page.evaluate('JSON.stringify(window.liveMap.getCenter())');
+  const before = await centre();
   const pan = await worstFrame(page, async () => {
     const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
-    await page.mouse.move(x, y);
-    await page.mouse.down();
-    await page.mouse.move(x + 150, y + 80, { steps: 12 });
-    await page.mouse.up();
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dx: number, dy: number) =>
+      page.cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x: x + dx, y: y + dy }],
+      });
+    await touch('touchStart', 0, 0);
+    for (let step = 1; step <= 12; step += 1) await touch('touchMove', (150 * step) / 12, (80 * step) / 12);
+    await touch('touchEnd', 150, 80);
   });
+  if ((await centre()) === before) throw new Error('the drag did not pan the map');
   // Found before the watch starts: a query for it in the page would count in the frame measured.
   const fitAll = await page.locator('.fit-all').boundingBox();
   if (fitAll === null) throw new Error('no Fit all on the page');

@@ -1,4 +1,3 @@
-/* global L */
 import { SILENT_GREY } from './boatTrack.js';
 
 const HEIGHT = 22;
@@ -21,10 +20,12 @@ const FONT = '600 14px system-ui, sans-serif';
 export function createBoatLabels(map, onPick) {
   const pane = map.createPane('labels');
   pane.classList.add('boat-labels');
-  L.DomEvent.disableClickPropagation(pane);
+  // Only the tap is the label's: a drag that starts on a label still pans the map.
   pane.addEventListener('click', function (e) {
     const label = e.target.closest('.boat-label');
-    if (label !== null) onPick(label.dataset.key, map.mouseEventToContainerPoint(e));
+    if (label === null) return;
+    e.stopPropagation();
+    onPick(label.dataset.key, map.mouseEventToContainerPoint(e));
   });
   const elements = new Map();
   const widths = new Map();

@@ -12,6 +12,7 @@ import { createFleetView } from './fleetView.js';
 import { createReplay } from './replay.js';
 import { reportId, reportTime, speedText, headingText, timeText, ageText } from './reportText.js';
 import { NauticalScale } from './scaleBar.js';
+import { SlicedCanvas } from './slicedCanvas.js';
 import { createSilenceAlerts } from './silenceAlerts.js';
 import { findBoat } from './sailSearch.js';
 import { directionAt } from './trackDirection.js';
@@ -39,7 +40,7 @@ let since = windowStart(view.window, receiverNow());
 let loadedSince = since;
 const hiddenAtStart = new Set(view.hidden);
 
-const renderer = L.canvas({ padding: 0.3, tolerance: 0 });
+const renderer = new SlicedCanvas({ padding: 0.3, tolerance: 0 });
 const map = L.map('map', { preferCanvas: true, renderer: renderer, maxZoom: 19 });
 // Leaflet's credit opens in a tab of its own: the race stays on screen.
 map.attributionControl.setPrefix(
@@ -807,6 +808,9 @@ function firstLoad() {
       replay.start(view.at);
       showStatus();
       return showEmptyHint();
+    })
+    .then(function () {
+      return renderer.whenDrawn();
     })
     .then(function () {
       // What the benchmark and the tests wait for: every track of the first load is on the map.
