@@ -1,8 +1,10 @@
 /**
  * The live map's first draw, in Debian's Chromium against a real receiver on 127.0.0.1:
- * - at phone width (412×915) with the CPU throttled 4×, 200 boats of 50 points, from the navigation
- *   until every point is drawn, in rounds alternating with a bare Leaflet page that draws the same
- *   points from the same API as one canvas polyline per boat, fitted once;
+ * - at phone width (412×915) with the CPU throttled 4×, a real race's length: 200 boats of 516 points
+ *   (43 minutes, one report every 5 s), from the navigation until every point is drawn, in rounds
+ *   alternating with a bare Leaflet page that draws the same points from the same API as one canvas
+ *   polyline per boat, fitted once; the bytes each page took over the wire; then, on the map page, the
+ *   longest frame of a pan (a drag of the map) and of a Fit all;
  * - on the desktop, unthrottled: 1,000 and 3,000 boats of 50 points drawn, 10,000 boats listed;
  * - the replay of 200 boats × 50 points at ×60: the time between frames while it plays.
  * The receiver's store is filled directly through its store module before the receiver starts.
@@ -10,7 +12,7 @@
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 
 import { findChromium } from '../e2e/chromiumPath';
 import { openReportStore } from '../tools/receiver/reportStore';
@@ -19,8 +21,10 @@ import { alternate, median, medianRatio } from './sideBySide';
 
 const PHONE = { width: 412, height: 915 };
 const DESKTOP = { width: 1280, height: 800 };
+/** A real race: 43 minutes of reports every 5 s. */
+const RACE_POINTS = 516;
 const POINTS = 50;
-const STEP_MS = 10_000;
+const STEP_MS = 5_000;
 const ROUNDS = Number(process.env.MAP_LOAD_ROUNDS ?? 5);
 
 /** Records, in the page, when its first load is drawn: two frames after it marks the body loaded. */
@@ -44,11 +48,12 @@ var map = L.map('map', { preferCanvas: true }).setView([43.3, 5.37], 11);
 window.liveMap = map;
 var lines = {};
 function page(after) {
-  return fetch('/api/tracks?limit=20000' + (after ? '&after=' + encodeURIComponent(after) : ''))
+  return fetch('/api/tracks?form=columns&limit=20000' + (after ? '&after=' + encodeURIComponent(after) : ''))
     .then(function (res) { return res.json(); })
     .then(function (answer) {
-      answer.reports.forEach(function (r) {
-        (lines[r.key] = lines[r.key] || []).push([r.lat, r.lon]);
+      answer.boats.forEach(function (run) {
+        var line = (lines[run.key] = lines[run.key] || []);
+        for (var i = 0; i < run.lat.length; i += 1) line.push([run.lat[i], run.lon[i]]);
       });
       return answer.next === null ? null : page(answer.next);
     });
@@ -107,16 +112,27 @@ async function fleet(boats: number, points: number): Promise<Fleet> {
   };
 }
 
-async function openPage(browser: Browser, viewport: typeof PHONE, throttle: number): Promise<Page> {
+/** A page of its own, its CPU throttled, counting the bytes it takes over the wire (`wireBytes`). */
+async function openPage(browser: Browser, viewport: typeof PHONE, throttle: number): Promise<Page & Wire> {
   const phone = viewport === PHONE;
   const context = await browser.newContext({ viewport, isMobile: phone, hasTouch: phone });
-  const page = await context.newPage();
+  const page = (await context.newPage()) as Page & Wire;
   await page.addInitScript(DRAWN_PROBE);
-  if (throttle > 1) {
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-  }
+  const cdp = await context.newCDPSession(page);
+  if (throttle > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  page.wireBytes = 0;
+  page.cdp = cdp;
+  await cdp.send('Network.enable');
+  cdp.on('Network.loadingFinished', (event: { encodedDataLength: number }) => {
+    page.wireBytes += event.encodedDataLength;
+  });
   return page;
+}
+
+interface Wire {
+  wireBytes: number;
+  /** The page's own DevTools session: a finger's drag is sent through it. */
+  cdp: CDPSession;
 }
 
 /** The points drawn on the map's track layers. */
@@ -142,6 +158,7 @@ async function timeToDraw(
   throttle: number,
   bare: boolean,
   expected: number,
+  measured?: (page: Page & Wire) => Promise<void>,
 ) {
   const page = await openPage(browser, viewport, throttle);
   try {
@@ -154,7 +171,9 @@ async function timeToDraw(
     });
     const drawn = await drawnPoints(page);
     if (drawn !== expected) throw new Error(`${bare ? 'bare' : 'map'} page drew ${drawn} points of ${expected}`);
-    return await page.evaluate(() => (window as unknown as { drawnAt: number }).drawnAt);
+    const drawnAt = await page.evaluate(() => (window as unknown as { drawnAt: number }).drawnAt);
+    await measured?.(page);
+    return drawnAt;
   } finally {
     await page.context().close();
   }
@@ -212,34 +231,113 @@ async function replayFrames(browser: Browser, url: string): Promise<number[]> {
   }
 }
 
+/** Watches the page's frames from now on: `worst()` answers the longest gap between two of them so far. */
+const FRAME_WATCH = `(function () {
+  var last = performance.now();
+  var worst = 0;
+  function frame(time) {
+    worst = Math.max(worst, time - last);
+    last = time;
+    requestAnimationFrame(frame);
+  }
+  requestAnimationFrame(frame);
+  window.frameWatch = { reset: function () { last = performance.now(); worst = 0; }, worst: function () { return Math.max(worst, performance.now() - last); } };
+})()`;
+
+/** The longest frame (ms) while `gesture` runs and the page settles after it. */
+async function worstFrame(page: Page, gesture: () => Promise<void>): Promise<number> {
+  await page.evaluate('window.frameWatch.reset()');
+  await gesture();
+  // The gesture's end, and the work it sets off (labels, the list, the link), within a second.
+  await page.waitForTimeout(1000);
+  return (await page.evaluate('window.frameWatch.worst()')) as number;
+}
+
+/** The worst frame of a pan by a finger's drag and of a tap on Fit all, on the map page drawn. */
+async function gestureFrames(page: Page & Wire): Promise<{ pan: number; fit: number }> {
+  await page.evaluate(FRAME_WATCH);
+  await page.waitForTimeout(500);
+  const box = await page.locator('#map').boundingBox();
+  if (box === null) throw new Error('no map on the page');
+  const centre = () => page.evaluate('JSON.stringify(window.liveMap.getCenter())');
+  const before = await centre();
+  const pan = await worstFrame(page, async () => {
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dx: number, dy: number) =>
+      page.cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x: x + dx, y: y + dy }],
+      });
+    await touch('touchStart', 0, 0);
+    for (let step = 1; step <= 12; step += 1) await touch('touchMove', (150 * step) / 12, (80 * step) / 12);
+    await touch('touchEnd', 150, 80);
+  });
+  if ((await centre()) === before) throw new Error('the drag did not pan the map');
+  // Found before the watch starts: a query for it in the page would count in the frame measured.
+  const fitAll = await page.locator('.fit-all').boundingBox();
+  if (fitAll === null) throw new Error('no Fit all on the page');
+  const fit = await worstFrame(page, () => page.mouse.click(fitAll.x + fitAll.width / 2, fitAll.y + fitAll.height / 2));
+  return { pan, fit };
+}
+
 const s = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
+const mb = (bytes: number) => `${(bytes / 1e6).toFixed(2)} MB`;
 const verdict = (ok: boolean) => (ok ? 'meets it' : 'MISSES it');
 
 async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
   try {
-    let race = await fleet(200, POINTS);
+    let race = await fleet(200, RACE_POINTS);
     try {
       const url = race.receiver.url;
-      const expected = 200 * POINTS;
+      const expected = 200 * RACE_POINTS;
+      const wire = { map: 0, bare: 0 };
+      const frames: { pan: number; fit: number }[] = [];
       // A first load of each warms the receiver's caches and the browser's code caches alike.
       await timeToDraw(browser, url, PHONE, 4, false, expected);
       await timeToDraw(browser, url, PHONE, 4, true, expected);
       const rounds = await alternate(
         ROUNDS,
-        () => timeToDraw(browser, url, PHONE, 4, false, expected),
-        () => timeToDraw(browser, url, PHONE, 4, true, expected),
+        () =>
+          timeToDraw(browser, url, PHONE, 4, false, expected, async (page) => {
+            wire.map = page.wireBytes;
+            frames.push(await gestureFrames(page));
+          }),
+        () =>
+          timeToDraw(browser, url, PHONE, 4, true, expected, async (page) => {
+            wire.bare = page.wireBytes;
+          }),
       );
       const ours = median(rounds.map((r) => r.a));
       const bare = median(rounds.map((r) => r.b));
-      console.log(`200 boats × ${POINTS} points, ${PHONE.width}×${PHONE.height}, CPU throttled 4×, ${ROUNDS} rounds:`);
+      console.log(
+        `200 boats × ${RACE_POINTS} points, ${PHONE.width}×${PHONE.height}, CPU throttled 4×, ${ROUNDS} rounds:`,
+      );
       console.log(`  map page  median ${s(ours)}  (rounds ${rounds.map((r) => s(r.a)).join(', ')})`);
       console.log(`  bare page median ${s(bare)}  (rounds ${rounds.map((r) => s(r.b)).join(', ')})`);
       console.log(
         `  map page ≤ 3 s: ${verdict(ours <= 3000)}; ratio of the medians ${(ours / bare).toFixed(2)} (goal ≤ 1.5): ${verdict(ours / bare <= 1.5)}`,
       );
       console.log(`  median of the rounds' own ratios ${medianRatio(rounds).toFixed(2)}`);
+      console.log(
+        `  over the wire: map page ${mb(wire.map)}, bare page ${mb(wire.bare)} (goal ≤ 5 MB): ${verdict(wire.map <= 5e6)}`,
+      );
+      const worstPan = Math.max(...frames.map((f) => f.pan));
+      const worstFit = Math.max(...frames.map((f) => f.fit));
+      console.log(
+        `  worst frame of a pan ${worstPan.toFixed(0)} ms, of a Fit all ${worstFit.toFixed(0)} ms (goal ≤ 100 ms): ${verdict(worstPan <= 100 && worstFit <= 100)}`,
+      );
+      const ms = (values: number[]) => values.map((v) => v.toFixed(0)).join(', ');
+      console.log(`  (rounds: pans ${ms(frames.map((f) => f.pan))} ms; Fit alls ${ms(frames.map((f) => f.fit))} ms)`);
+    } finally {
+      await race.close();
+    }
 
+    // MAP_LOAD_PHONE_ONLY=1: the race at phone size alone, for a quicker look.
+    if (process.env.MAP_LOAD_PHONE_ONLY === '1') return;
+    race = await fleet(200, POINTS);
+    try {
+      const url = race.receiver.url;
       const gaps = await replayFrames(browser, url);
       const sorted = [...gaps].sort((a, b) => a - b);
       const p95 = sorted[Math.floor(sorted.length * 0.95)] ?? NaN;

@@ -6,6 +6,7 @@ import type { E2eEnv } from './caseSupport';
 import { E2E_WAIT_MS } from './waitLimits';
 import { waitUntil } from '../src/platform/testing/waiting';
 import { DESKTOP, PHONE, VIEWPORTS, type MapLabel } from './mapDriver';
+import { MAP_PICK_CASES } from './mapPickCases';
 import { MAP_RACE_CASES } from './mapRaceCases';
 import { BREST, CASSIS, MARSEILLE, postTrack, storedBoats, storedCounts, withMap, withReceiver } from './mapSupport';
 import type { E2eCase } from './runner';
@@ -239,4 +240,4 @@ const MAP_VIEW_CASES: readonly E2eCase<E2eEnv>[] = [
   },
 ];
 
-export const MAP_CASES: readonly E2eCase<E2eEnv>[] = [...MAP_VIEW_CASES, ...MAP_RACE_CASES];
+export const MAP_CASES: readonly E2eCase<E2eEnv>[] = [...MAP_VIEW_CASES, ...MAP_RACE_CASES, ...MAP_PICK_CASES];

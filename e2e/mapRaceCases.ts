@@ -199,7 +199,9 @@ export const MAP_RACE_CASES: readonly E2eCase<E2eEnv>[] = [
           const banner = map.page.locator('#banner');
           // Past the cap: a second page waits for its turn, and says so without the banner.
           await withMap(env, receiver.url, DESKTOP, async (second) => {
-            await second.page.getByText(/^The receiver is busy: connecting again in \d+ s/).waitFor();
+            await second.page
+              .getByText(/^The receiver is busy: asking for the boats every 5 s, the stream again in \d+ s/)
+              .waitFor();
             assert.equal(await second.page.locator('#banner').isVisible(), false);
           });
           // Through three lifetimes of the first page's stream, a report still comes, with no banner.
@@ -236,7 +238,8 @@ export const MAP_RACE_CASES: readonly E2eCase<E2eEnv>[] = [
             assert.equal(await map.page.locator('#window').inputValue(), '6h');
             await map.page.locator('#window').selectOption('all');
             await map.page.waitForURL(/window=all/);
-            await map.waitForLoad();
+            // Only what the window lacked is loaded, in place.
+            await map.waitForPoints({ 'MAP-OLD': 1, 'MAP-NOW': 3, 'MAP-TOO': 2 });
             assert.deepEqual(await map.drawnPoints(), { 'MAP-OLD': 1, 'MAP-NOW': 3, 'MAP-TOO': 2 });
 
             await map.openList();
@@ -403,6 +406,7 @@ export const MAP_RACE_CASES: readonly E2eCase<E2eEnv>[] = [
       withReceiver({}, async (receiver) => {
         const defaults: Record<string, unknown> = {
           window: '6h',
+          tail: 'all',
           boat: null,
           hidden: [],
           at: null,
@@ -422,6 +426,9 @@ export const MAP_RACE_CASES: readonly E2eCase<E2eEnv>[] = [
             },
           ],
           ['?window=today&hide=A%2CB&hide=C', { window: 'today', hidden: ['A,B', 'C'] }],
+          ['?tail=10m', { tail: '10m' }],
+          ['?tail=30m&window=all', { tail: '30m', window: 'all' }],
+          ['?tail=5m', {}],
           ['?window=week&at=-5&z=14', {}],
           ['?c=43.3,5.4', {}],
           ['?c=91,5.4&z=12', {}],

@@ -80,6 +80,25 @@ export function readLimit(query: URLSearchParams): QueryResult<number> {
   return { ok: true, value };
 }
 
+/**
+ * How /api/tracks writes its page: rows under the short names (the default), rows with the long names
+ * too (`names=long`, for scripts written against earlier receivers), or columns (`form=columns`, the map's).
+ */
+export type TrackForm = 'short' | 'long' | 'columns';
+
+export function readTrackForm(query: URLSearchParams): QueryResult<TrackForm> {
+  const form = query.get('form');
+  const names = query.get('names');
+  if (form !== null && form !== 'rows' && form !== 'columns') return fault('form', 'form is rows or columns');
+  if (names !== null && names !== 'short' && names !== 'long') return fault('names', 'names is short or long');
+  if (form === 'columns') {
+    return names === 'long'
+      ? fault('names', 'columns come under the short names only')
+      : { ok: true, value: 'columns' };
+  }
+  return { ok: true, value: names === 'long' ? 'long' : 'short' };
+}
+
 /** `after`: the `next` of the page before, or undefined for the first page. */
 export function readCursor(query: URLSearchParams): QueryResult<PageCursor | undefined> {
   const text = query.get('after');

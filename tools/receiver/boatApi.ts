@@ -1,6 +1,6 @@
 import type { ServerResponse } from 'node:http';
-import { boatJson, reportJson, safeJson } from './apiJson';
-import { cursorText, readCursor, readLimit, readTimeWindow, type QueryFault } from './apiQuery';
+import { boatJson, compactReportJson, reportJson, safeJson, trackColumnsJson } from './apiJson';
+import { cursorText, readCursor, readLimit, readTimeWindow, readTrackForm, type QueryFault } from './apiQuery';
 import { CSV_HEADER, csvRows } from './csvExport';
 import { GPX_END, GPX_TRACK_END, gpxHead, gpxPoints, gpxTrackStart } from './gpxExport';
 import { writePaged } from './pagedAnswer';
@@ -30,14 +30,16 @@ export async function serveBoatApi(res: ServerResponse, store: ReportStore, targ
   }
   if (path === '/api/tracks') {
     const [window, after, limit] = [readTimeWindow(query), readCursor(query), readLimit(query)];
+    const form = readTrackForm(query);
     if (!window.ok) return badQuery(res, window.fault);
     if (!after.ok) return badQuery(res, after.fault);
     if (!limit.ok) return badQuery(res, limit.fault);
+    if (!form.ok) return badQuery(res, form.fault);
     const page = store.fleetPage(window.value, after.value, limit.value);
-    sendJson(res, 200, {
-      reports: page.reports.map(reportJson),
-      next: page.next === undefined ? null : cursorText(page.next),
-    });
+    const next = page.next === undefined ? null : cursorText(page.next);
+    if (form.value === 'columns') sendJson(res, 200, { boats: trackColumnsJson(page.reports), next });
+    else
+      sendJson(res, 200, { reports: page.reports.map(form.value === 'long' ? reportJson : compactReportJson), next });
     return true;
   }
   const fleet = /^\/api\/fleet\.(gpx|csv)$/.exec(path);

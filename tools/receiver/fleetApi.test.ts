@@ -108,6 +108,78 @@ describe('the fleet in pages', () => {
   });
 });
 
+describe('the forms of a page of tracks', () => {
+  beforeEach(async () => {
+    await post('FRA1', 0);
+    await post('fra1', 1, { gpsLatitude: '43.3' });
+    await post('FRA1', 1, { gpsLatitude: '43.31' });
+    await post('GBR2', 0, { gpsHeading: 'NaN' });
+  });
+
+  it('gives rows under the short names, with the long names on request', async () => {
+    const short = (await getJson('/api/tracks')).body.reports;
+    const long = (await getJson('/api/tracks?names=long')).body.reports;
+
+    expect(short).toHaveLength(4);
+    for (const row of short) expect(Object.keys(row)).not.toEqual(expect.arrayContaining(['timestamp']));
+    expect(Object.keys(short[0]).sort()).toEqual(
+      [
+        'key',
+        'sail',
+        'ts',
+        'lat',
+        'lon',
+        'heading',
+        'speed',
+        'altitude',
+        'hardware',
+        'receivedAt',
+        'endpoint',
+        'conflict',
+      ].sort(),
+    );
+    expect(long).toEqual(short.map((r: any) => ({ ...r, timestamp: r.ts, latitude: r.lat, longitude: r.lon })));
+  });
+
+  it('gives columns per boat and spelling that hold the same reports as the rows, conflicts by place', async () => {
+    const rows = (await getJson('/api/tracks')).body.reports;
+    const { boats, next } = (await getJson('/api/tracks?form=columns')).body;
+
+    expect(next).toBeNull();
+    expect(boats.map((b: any) => [b.key, b.sail, b.ts.length])).toEqual([
+      ['fra1', 'FRA1', 1],
+      ['fra1', 'fra1', 1],
+      ['fra1', 'FRA1', 1],
+      ['gbr2', 'GBR2', 1],
+    ]);
+    const fromColumns = boats.flatMap((b: any) =>
+      b.ts.map((_: unknown, i: number) => ({
+        key: b.key,
+        sail: b.sail,
+        ts: b.ts[i],
+        lat: b.lat[i],
+        lon: b.lon[i],
+        heading: b.heading[i],
+        speed: b.speed[i],
+        receivedAt: b.receivedAt[i],
+        conflict: b.conflicts.includes(i),
+      })),
+    );
+    expect(fromColumns).toEqual(rows.map(({ altitude: _a, hardware: _h, endpoint: _e, ...r }: any) => r));
+    expect(fromColumns.filter((r: any) => r.conflict).map((r: any) => r.lat)).toEqual([43.3, 43.31]);
+    expect(fromColumns.at(-1).heading).toBeNull();
+  });
+
+  it.each([
+    ['form', '?form=table'],
+    ['names', '?names=LONG'],
+    ['names', '?form=columns&names=long'],
+  ])('answers a bad %s (%s) with 400 naming it', async (parameter, query) => {
+    const { status, body } = await getJson(`/api/tracks${query}`);
+    expect({ status, parameter: body.parameter }).toEqual({ status: 400, parameter });
+  });
+});
+
 describe('colours', () => {
   it('are distinct for the first boats, in the order they first report, and kept across a restart', async () => {
     const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'wakemark-colours-'));

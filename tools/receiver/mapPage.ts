@@ -44,7 +44,9 @@ ${MAP_MODULES.map((m) => `<link rel="modulepreload" href="/map-assets/${m}">`).j
 </head>
 <body data-tiles="${escapeMarkup(settings.tiles ?? '')}" data-stale-after-ms="${settings.staleAfterMs}" data-receiver-now="${settings.now}" data-track-page="${settings.trackPageLimit}">
 <main id="main">
-<div id="banner" role="alert" hidden><strong>The receiver is not reachable.</strong> The boats are not silent: their phones keep what they report and send it once the receiver answers again. Connecting again…</div>
+<div id="banner" role="alert" hidden><strong>The receiver is not reachable.</strong> The boats are not silent: their phones keep what they report and send it once the receiver answers again. Connecting again… <button id="retry-now" type="button">Retry now</button></div>
+<div id="alerts" role="alert" hidden></div>
+<div id="empty" role="status" hidden><span id="empty-text"></span><button id="empty-all" type="button">show all</button></div>
 <div id="map"></div>
 <div id="replay">
 <button id="replay-play" type="button" aria-pressed="false">Play</button>
@@ -58,11 +60,14 @@ ${MAP_MODULES.map((m) => `<link rel="modulepreload" href="/map-assets/${m}">`).j
 <div id="panel-head">
 <div id="panel-title">
 <h1>Boats <span id="boat-count"></span></h1>
+<input id="search" type="search" placeholder="Sail number" aria-label="Find a boat by its sail number" autocomplete="off" enterkeyhint="search">
 <button id="panel-toggle" type="button" aria-expanded="false" aria-controls="panel-body">List</button>
 </div>
+<p id="search-state" role="status"></p>
 <section id="picked" hidden aria-label="Picked boat">
-<div class="picked-name"><span id="picked-swatch" class="swatch"></span><strong id="picked-sail"></strong> <span id="picked-facts"></span></div>
+<div class="picked-name"><span id="picked-swatch" class="swatch"></span><strong id="picked-sail"></strong> <span id="picked-look-alike" class="look-alike" hidden title="Its sail number holds a format character or mixes scripts: another boat may look the same">⚠ look-alike</span> <span id="picked-facts"></span></div>
 <div class="actions">
+<button id="picked-follow" type="button" aria-pressed="false">Follow</button>
 <a id="picked-gpx" class="button" download>GPX</a>
 <a id="picked-csv" class="button" download>CSV</a>
 <button id="picked-hide" type="button">Hide</button>
@@ -73,11 +78,13 @@ ${MAP_MODULES.map((m) => `<link rel="modulepreload" href="/map-assets/${m}">`).j
 <div id="panel-body">
 <div class="tools">
 <label>Window <select id="window"><option value="6h">Last 6 hours</option><option value="today">Today</option><option value="all">All</option></select></label>
+<label>Tails <select id="tail"><option value="10m">10 min</option><option value="30m">30 min</option><option value="all">All</option></select></label>
 <button id="share" type="button">Share link</button>
 </div>
 <div class="share-line"><input id="share-link" readonly hidden aria-label="Link to this view"> <span id="share-state" role="status"></span></div>
 <div class="tools exports">Fleet in the window: <a id="fleet-gpx" class="button" download>GPX</a> <a id="fleet-csv" class="button" download>CSV</a></div>
 <p id="status">Connecting…</p>
+<p class="help">A boat that stops (aground, capsized, moored) sends nothing, since the app reports only moves of 2 m or more: stopped and silent look alike.</p>
 <div id="boats-scroll"><ul id="boats">${rows.join('\n')}</ul></div>
 </div>
 </aside>

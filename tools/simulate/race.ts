@@ -17,6 +17,7 @@ import { closeOnSignal } from '../receiver/closeOnSignal';
 import { DEFAULT_PORT } from '../receiver/receiverOptions';
 import { entryRatings } from '../receiver/entriesFile';
 import { DEV_REPORT_PATH, PROD_REPORT_PATH, startReceiver } from '../receiver/server';
+import { resultLine } from './raceResult';
 import { RACE_SAILS } from './tracks/raceTracks';
 
 const TRACKS = path.join(__dirname, 'tracks');
@@ -129,9 +130,8 @@ function sailBoat(sail: string, file: string, base: string, speed: number, logDi
     let output = '';
     child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
     child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.on('close', (code) => {
-      const row = output.split('\n').find((line) => line.startsWith(sail)) ?? output.trim().split('\n').pop() ?? '';
-      resolve(`${code === 0 ? 'finished' : `exit ${code}`}: ${row.replace(/\s+/g, ' ')}`);
+    child.on('close', (code, signal) => {
+      resolve(resultLine(sail, output, code, signal));
     });
   });
 }

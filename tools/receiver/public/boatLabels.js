@@ -1,23 +1,32 @@
 import { SILENT_GREY } from './boatTrack.js';
 
-const HEIGHT = 20;
+const HEIGHT = 22;
 const PADDING = 10;
-const BADGE = 26;
+const BADGE = 30;
 const GAP = 12;
 const CELL = 64;
 /** Beyond these many labels in view (a zoom out over a big fleet) the rest are left out. */
 const MAX_LABELS = 400;
-const FONT = '600 12px system-ui, sans-serif';
+const FONT = '600 14px system-ui, sans-serif';
 
 /**
  * The sail numbers on the map, always shown beside each boat's position. Labels that would cover one
  * another try the other sides of their boat; one that finds no room folds into the label it runs into,
- * which then counts it ("FRA12 +2"). The picked boat's label is placed first, so it always shows. Only
- * the labels in view exist in the page; they are laid out again when the view or a position changes.
+ * which then counts it ("FRA12 +2", its title naming them). No label goes under the map's controls. The
+ * picked boat's label is placed first, so it always shows. Only the labels in view exist in the page;
+ * they are laid out again once a gesture has ended and the page is idle, never in the middle of one. A
+ * tap on a label picks its boat (`onPick(key, point)`, the point in the map's container).
  */
-export function createBoatLabels(map) {
+export function createBoatLabels(map, onPick) {
   const pane = map.createPane('labels');
   pane.classList.add('boat-labels');
+  // Only the tap is the label's: a drag that starts on a label still pans the map.
+  pane.addEventListener('click', function (e) {
+    const label = e.target.closest('.boat-label');
+    if (label === null) return;
+    e.stopPropagation();
+    onPick(label.dataset.key, map.mouseEventToContainerPoint(e));
+  });
   const elements = new Map();
   const widths = new Map();
   const measure = document.createElement('canvas').getContext('2d');
@@ -43,12 +52,30 @@ export function createBoatLabels(map) {
     return { x: p.x - w / 2, y: p.y + GAP, w: w, h: HEIGHT };
   }
 
-  function layout(boats, badged, view) {
+  /** The map's controls, as rectangles of the layer's pane, which labels keep clear of. */
+  function controlRects() {
+    const box = map.getContainer().getBoundingClientRect();
+    return Array.from(map.getContainer().querySelectorAll('.leaflet-control')).map(function (control) {
+      const c = control.getBoundingClientRect();
+      const at = map.containerPointToLayerPoint([c.left - box.left, c.top - box.top]);
+      return { x: at.x, y: at.y, w: c.width, h: c.height };
+    });
+  }
+
+  function layout(boats, badged, view, obstacles) {
     const inView = function (r) {
       return r.x >= view.min.x && r.y >= view.min.y && r.x + r.w <= view.max.x && r.y + r.h <= view.max.y;
     };
     const grid = new Map();
     const placed = [];
+    obstacles.forEach(function (rect) {
+      const blocker = { boat: null, rect: rect, more: 0, folded: [] };
+      cells(rect, function (cell) {
+        const inCell = grid.get(cell);
+        if (inCell) inCell.push(blocker);
+        else grid.set(cell, [blocker]);
+      });
+    });
     function cells(r, visit) {
       for (let cx = Math.floor(r.x / CELL); cx <= Math.floor((r.x + r.w) / CELL); cx += 1) {
         for (let cy = Math.floor(r.y / CELL); cy <= Math.floor((r.y + r.h) / CELL); cy += 1) {
@@ -88,7 +115,7 @@ export function createBoatLabels(map) {
         const rect = sides[side];
         const other = hit(rect);
         if (other === null) {
-          const label = { boat: entry.boat, rect: rect, more: 0 };
+          const label = { boat: entry.boat, rect: rect, more: 0, folded: [] };
           placed.push(label);
           cells(rect, function (cell) {
             const inCell = grid.get(cell);
@@ -97,9 +124,12 @@ export function createBoatLabels(map) {
           });
           return;
         }
-        if (first === null) first = other;
+        if (first === null && other.boat !== null) first = other;
       }
+      // Hemmed in by controls alone: the boat goes unnamed until the view moves.
+      if (first === null) return;
       first.more += 1;
+      first.folded.push(entry.boat.sail);
     });
     return placed;
   }
@@ -125,7 +155,8 @@ export function createBoatLabels(map) {
     });
     // A label that counts others is wider: lay out again until those widths stop growing.
     let badged = new Set();
-    let placed = layout(inView, badged, view);
+    const obstacles = controlRects();
+    let placed = layout(inView, badged, view, obstacles);
     for (let pass = 0; pass < 3; pass += 1) {
       const counting = placed.filter(function (label) {
         return label.more > 0 && !badged.has(label.boat.key);
@@ -135,7 +166,7 @@ export function createBoatLabels(map) {
       counting.forEach(function (label) {
         badged.add(label.boat.key);
       });
-      placed = layout(inView, badged, view);
+      placed = layout(inView, badged, view, obstacles);
     }
     show(placed, badged);
   }
@@ -154,6 +185,7 @@ export function createBoatLabels(map) {
         pane.appendChild(element);
         elements.set(boat.key, element);
       }
+      element.dataset.key = boat.key;
       if (element.dataset.sail !== boat.sail) {
         element.dataset.sail = boat.sail;
         element.firstChild.textContent = boat.sail;
@@ -161,6 +193,7 @@ export function createBoatLabels(map) {
       // Room for a count is kept only where one was laid out.
       const more = badged.has(boat.key) && label.more > 0 ? '+' + label.more : '';
       if (element.lastChild.textContent !== more) element.lastChild.textContent = more;
+      element.title = more === '' ? boat.sail : boat.sail + ', and beside it ' + label.folded.join(', ');
       element.style.width = label.rect.w + 'px';
       element.style.borderLeftColor = boat.stale ? SILENT_GREY : boat.colour;
       element.classList.toggle('stale', boat.stale);
@@ -183,14 +216,23 @@ export function createBoatLabels(map) {
   map.on('zoomend', function () {
     pane.style.visibility = '';
   });
+  // Laid out once the gesture has ended and its last frame is drawn: a pan's end is not held up by it.
   map.on('moveend zoomend resize', function () {
-    refresh();
+    refreshIdle();
   });
 
   function refresh() {
     if (scheduled) return;
     scheduled = true;
     requestAnimationFrame(place);
+  }
+  let idle = null;
+  function refreshIdle() {
+    if (idle !== null) return;
+    idle = setTimeout(function () {
+      idle = null;
+      refresh();
+    }, 0);
   }
 
   let soon = null;

@@ -1,5 +1,5 @@
-import { compareRanks, listGroupOf, raceFacts, raceRankOf, raceTitle } from './raceRanking.js';
-import { ageText, speedText, timeText } from './reportText.js';
+import { raceFacts, raceTitle } from './raceRanking.js';
+import { ageText, hourMinuteText, speedText, timeText } from './reportText.js';
 
 const SVG = 'http://www.w3.org/2000/svg';
 const MODES = {
@@ -65,16 +65,31 @@ function compareSailing(a, b) {
 function compareSilent(a, b) {
   return a.heardAt - b.heardAt || compareSailing(a, b);
 }
-/** With a course, finished and sailing boats go in rank order. */
-function compareRanked(a, b) {
-  return compareRanks(a, b) || compareSailing(a, b);
+
+/**
+ * How the list groups and orders its rows: the groups top to bottom with their heads, the group of a
+ * boat, and each group's order. Another order (a race's ranking, with a group of finished boats) is
+ * given to `setOrder`; `entryOf` takes what its comparisons read from the boat.
+ */
+export const SAIL_ORDER = {
+  groups: [
+    ['silent', 'Silent'],
+    ['sailing', 'Sailing'],
+  ],
+  groupOf: function (boat) {
+    return boat.stale ? 'silent' : 'sailing';
+  },
+  compare: { silent: compareSilent, sailing: compareSailing },
+  entryOf: function (boat) {
+    return { boat: boat, key: boat.key, sail: boat.sail, heardAt: heardAt(boat) };
+  },
+};
+
+/** When the boat was last heard of, at the time shown (a replay's, or now). */
+function heardAt(boat) {
+  const r = boat.layers.shownReport() || boat.summary.latest;
+  return boat.replaying ? (r.ts === null ? r.receivedAt : r.ts) : boat.summary.latest.receivedAt;
 }
-const COMPARE = { silent: compareSilent, finished: compareRanked, sailing: compareRanked };
-const GROUPS = [
-  ['silent', 'Silent'],
-  ['finished', 'Finished'],
-  ['sailing', 'Sailing'],
-];
 
 /** Where `entry` goes in the sorted `rows`: a binary search, not a scan. */
 function insertionPoint(rows, entry, compare) {
@@ -95,27 +110,27 @@ function insertionPoint(rows, entry, compare) {
  * Every sender text goes in as text.
  */
 export function createBoatList(scroller, list, handlers) {
-  const groups = { silent: [], finished: [], sailing: [] };
+  let order = SAIL_ORDER;
+  let groups = emptyGroups();
   const rows = new Map();
   let scheduled = false;
   // The rows the page was served with, for a browser that runs no script.
   list.textContent = '';
 
-  function entryOf(boat) {
-    return {
-      boat: boat,
-      key: boat.key,
-      sail: boat.sail,
-      heardAt: boat.summary.latest.receivedAt,
-      rank: raceRankOf(boat),
-    };
+  function emptyGroups() {
+    const empty = {};
+    order.groups.forEach(function (group) {
+      empty[group[0]] = [];
+    });
+    return empty;
   }
 
   function remove(boat) {
     const listed = boat.listed;
     if (!listed) return;
     const group = groups[listed.group];
-    const at = insertionPoint(group, listed.entry, COMPARE[listed.group]);
+    const compare = order.compare[listed.group];
+    const at = insertionPoint(group, listed.entry, compare);
     if (group[at] === listed.entry) group.splice(at, 1);
     else group.splice(group.indexOf(listed.entry), 1);
     boat.listed = null;
@@ -125,7 +140,7 @@ export function createBoatList(scroller, list, handlers) {
   function items() {
     const out = [];
     let top = 0;
-    GROUPS.forEach(function (group) {
+    order.groups.forEach(function (group) {
       const entries = groups[group[0]];
       if (entries.length === 0) return;
       out.push({ head: group[1] + ' (' + entries.length + ')', group: group[0], top: top, height: HEAD_HEIGHT });
@@ -182,22 +197,16 @@ export function createBoatList(scroller, list, handlers) {
   return {
     /** Puts the boat in its place, or moves it there after a change of silence or of its latest report. */
     place: function (boat) {
-      const group = listGroupOf(boat);
-      const entry = entryOf(boat);
-      if (boat.listed && boat.listed.group === group) {
-        const old = boat.listed.entry;
-        if (
-          old.sail === entry.sail &&
-          old.rank === entry.rank &&
-          (group !== 'silent' || old.heardAt === entry.heardAt)
-        ) {
-          schedule();
-          return;
-        }
+      const group = order.groupOf(boat);
+      const entry = order.entryOf(boat);
+      if (boat.listed && boat.listed.group === group && order.compare[group](boat.listed.entry, entry) === 0) {
+        schedule();
+        return;
       }
       remove(boat);
+      const compare = order.compare[group];
       const rowsOfGroup = groups[group];
-      rowsOfGroup.splice(insertionPoint(rowsOfGroup, entry, COMPARE[group]), 0, entry);
+      rowsOfGroup.splice(insertionPoint(rowsOfGroup, entry, compare), 0, entry);
       boat.listed = { group: group, entry: entry };
       schedule();
     },
@@ -205,14 +214,20 @@ export function createBoatList(scroller, list, handlers) {
       remove(boat);
       schedule();
     },
-    /** The boats listed, silent ones first, as the list shows them. */
-    ordered: function () {
-      return groups.silent.concat(groups.finished, groups.sailing).map(function (entry) {
-        return entry.boat;
-      });
+    /** Another grouping and order (see SAIL_ORDER): the boats listed are placed again under it. */
+    setOrder: function (next, boats) {
+      order = next;
+      groups = emptyGroups();
+      boats.forEach(function (boat) {
+        if (boat.listed) {
+          boat.listed = null;
+          this.place(boat);
+        }
+      }, this);
+      schedule();
     },
     silentCount: function () {
-      return groups.silent.length;
+      return (groups.silent || []).length;
     },
     /** Draws the rows on screen again (their ages, their facts). */
     refresh: schedule,
@@ -258,13 +273,14 @@ function boatRow(boat, handlers) {
   const name = span('sail');
   const mode = span('mode');
   const conflicts = span('conflicts');
+  const lookAlike = span('look-alike');
   const age = span('age');
   const facts = span('facts');
   const hide = document.createElement('button');
   hide.type = 'button';
   hide.className = 'hide-boat';
   const top = span('row-top');
-  [swatch, name, mode, conflicts].forEach(function (part) {
+  [swatch, name, lookAlike, mode, conflicts].forEach(function (part) {
     top.appendChild(part);
   });
   const right = span('row-end');
@@ -293,6 +309,7 @@ function boatRow(boat, handlers) {
     update: function (_, now) {
       const summary = boat.summary;
       const r = summary.latest;
+      // The age and facts below read the receiver's latest unless the page stands at a replay's time.
       if (name.textContent !== boat.sail) {
         name.textContent = boat.sail;
         item.dataset.sail = boat.sail;
@@ -306,17 +323,23 @@ function boatRow(boat, handlers) {
       conflicts.textContent =
         conflictCount === 0 ? '' : conflictCount + (conflictCount === 1 ? ' conflict' : ' conflicts');
       conflicts.title = conflictCount === 0 ? '' : 'Reports with the time stamp of another and other values';
-      age.textContent = ageText(now - r.receivedAt);
-      facts.textContent = raceFacts(
-        boat,
-        speedText(r) +
-          ' · ' +
-          timeText(r, now) +
-          ' · ' +
-          boat.reportCount +
-          (boat.reportCount === 1 ? ' report' : ' reports'),
-        now,
-      );
+      lookAlike.textContent = summary.lookAlike === true ? '⚠ look-alike' : '';
+      lookAlike.title =
+        summary.lookAlike === true
+          ? 'Its sail number holds a format character or mixes scripts: another boat may look the same'
+          : '';
+      // At a replay's time, what was known then.
+      const then = boat.replaying ? boat.layers.shownReport() || r : r;
+      const at = boat.replaying ? boat.shownAt : now;
+      const heard = boat.replaying ? (then.ts === null ? then.receivedAt : then.ts) : r.receivedAt;
+      age.textContent = ageText(at - heard);
+      const count = boat.reportCount + (boat.reportCount === 1 ? ' report' : ' reports');
+      // A silent boat's last speed says nothing of now: when it fell silent instead.
+      const facts0 = boat.stale
+        ? 'since ' + hourMinuteText(heard) + ' · ' + count
+        : speedText(then).replace(/ \(.*\)$/, '') + ' · ' + timeText(then, at) + ' · ' + count;
+      // With a course, the race's facts come first (raceRanking.js).
+      facts.textContent = raceFacts(boat, facts0, now);
       item.title = raceTitle(boat, now);
       item.classList.toggle('stale', boat.stale);
       item.classList.toggle('hidden-boat', boat.hidden);

@@ -6,15 +6,21 @@
  *
  * `onState(state, detail)`: 'live'; 'busy' with the wait in ms; 'unreachable'; 'refused' with the status.
  * `onOpen(again)` each time the stream opens, `again` after the first; `onEvent(name, data)` per event.
+ * Answers `retryNow()`, which connects at once when a wait is under way.
  */
-const MAX_WAIT_MS = 30_000;
+/** A receiver that comes back is noticed within this; "Retry now" tries at once. */
+const MAX_WAIT_MS = 8_000;
 
 export function followEvents(path, handlers) {
   let opens = 0;
   let failures = 0;
 
+  let waiting = null;
   function later(ms) {
-    setTimeout(connect, ms);
+    waiting = setTimeout(function () {
+      waiting = null;
+      connect();
+    }, ms);
   }
   function backoff() {
     failures += 1;
@@ -99,6 +105,14 @@ export function followEvents(path, handlers) {
   }
 
   connect();
+  return {
+    retryNow: function () {
+      if (waiting === null) return;
+      clearTimeout(waiting);
+      waiting = null;
+      connect();
+    },
+  };
 }
 
 function messageEnd(buffer) {
@@ -114,5 +128,5 @@ export function retryAfterMs(header) {
 }
 
 function clampWait(ms) {
-  return Math.min(MAX_WAIT_MS * 10, Math.max(1000, ms));
+  return Math.min(300_000, Math.max(1000, ms));
 }

@@ -1,19 +1,24 @@
 /* The receiver's live map, as a race officer follows a race: the boats' tracks and positions in a race
- * window, each named on the map, silent boats at a glance, a replay, a link that holds the view, and the
- * exports. Kept up to date by the receiver's stream of reports. Everything a sender wrote, and anything
- * read from the address, goes into the page as text (textContent), never as markup. */
+ * window, each named on the map, silent boats at a glance and in a banner, a replay, a link that holds
+ * the view, and the exports. Kept up to date by the receiver's stream of reports, or by asking for the
+ * boats while the receiver has no stream to spare. Everything a sender wrote, and anything read from
+ * the address, goes into the page as text (textContent), never as markup. */
 /* global L */
-import { countUpTo, createBoatLayers } from './boatLayers.js';
+import { countBefore, countUpTo, courseText, createBoatLayers, pointDetails } from './boatLayers.js';
 import { createBoatLabels } from './boatLabels.js';
-import { createBoatList, createPanel } from './boatList.js';
+import { createBoatList, createPanel, SAIL_ORDER } from './boatList.js';
 import { followCourse } from './courseLayer.js';
 import { followEvents } from './eventFeed.js';
 import { createFleetView } from './fleetView.js';
 import { followRace } from './raceRanking.js';
 import { createReplay } from './replay.js';
-import { reportId, reportTime, speedText, headingText, timeText } from './reportText.js';
+import { reportId, reportTime, speedText, headingText, timeText, ageText } from './reportText.js';
 import { NauticalScale } from './scaleBar.js';
-import { readViewLink, viewLinkQuery, windowStart } from './viewLink.js';
+import { SlicedCanvas } from './slicedCanvas.js';
+import { createSilenceAlerts } from './silenceAlerts.js';
+import { findBoat } from './sailSearch.js';
+import { directionAt } from './trackDirection.js';
+import { readViewLink, TAILS, viewLinkQuery, windowStart } from './viewLink.js';
 
 const page = document.body.dataset;
 const staleAfterMs = Number(page.staleAfterMs);
@@ -22,17 +27,27 @@ const trackPageLimit = Number(page.trackPage);
 const clockOffset = Number(page.receiverNow) - Date.now();
 const TITLE = document.title;
 const FALLBACK_COLOUR = '#1f5fbf';
+/** How often the boats are asked for while the receiver has no stream to spare. */
+const POLL_MS = 5000;
+/** A finger is this wide: a tap within it of a boat's position picks that boat. */
+const TOUCH_PX = L.Browser.touch ? 24 : 12;
 
 function receiverNow() {
   return Date.now() + clockOffset;
 }
 
 const view = readViewLink(location.search);
-const since = windowStart(view.window, receiverNow());
+let since = windowStart(view.window, receiverNow());
+/** The earliest time whose reports are loaded (null: all of them). */
+let loadedSince = since;
 const hiddenAtStart = new Set(view.hidden);
 
-const renderer = L.canvas({ padding: 0.3, tolerance: L.Browser.touch ? 18 : 8 });
+const renderer = new SlicedCanvas({ padding: 0.3, tolerance: 0 });
 const map = L.map('map', { preferCanvas: true, renderer: renderer, maxZoom: 19 });
+// Leaflet's credit opens in a tab of its own: the race stays on screen.
+map.attributionControl.setPrefix(
+  '<a href="https://leafletjs.com" target="_blank" rel="noopener noreferrer">Leaflet</a>',
+);
 if (view.centre !== null) map.setView(view.centre, view.zoom);
 else map.setView([43.3, 5.37], 11);
 if (page.tiles) L.tileLayer(page.tiles, { maxZoom: 19 }).addTo(map);
@@ -46,9 +61,13 @@ const boats = new Map();
 let picked = null;
 let replayAt = null;
 let reachable = true;
+let streamLive = false;
+/** When the page last learnt the boats' latest reports (the receiver's clock), from the stream or a poll. */
+let newsAt = -Infinity;
 let connection = 'Connecting…';
 let loadProblems = [];
-let firstLoadDone = false;
+let pollTimer = null;
+let course = null;
 
 const panel = createPanel(function () {
   map.invalidateSize();
@@ -61,16 +80,18 @@ const list = createBoatList(document.getElementById('boats-scroll'), document.ge
   onPick: function (boat) {
     // Folded first: the boat is fitted into the map's full size.
     panel.fold();
-    pick(boat);
-    const bounds = boat.layers.position() === null ? null : boat.layers.track.getBounds();
-    if (bounds !== null) fleet.showBoat(bounds);
+    pickAndShow(boat);
   },
   onToggleHidden: toggleHidden,
   now: receiverNow,
 });
 followCourse(map);
-followRace(boats, list);
-const labels = createBoatLabels(map);
+followRace(boats, list, SAIL_ORDER);
+// A label may lie over another boat's arrow: the boat whose position is under the finger comes first.
+const labels = createBoatLabels(map, function (key, point) {
+  const boat = nearestByPosition(point) || boats.get(key);
+  if (boat !== undefined) pick(boat);
+});
 labels.setSource(function () {
   return boats;
 });
@@ -79,12 +100,24 @@ const fleet = createFleetView(
   function () {
     const bounds = L.latLngBounds([]);
     boats.forEach(function (boat) {
-      if (boat.layers.position() !== null) bounds.extend(boat.layers.track.getBounds());
+      const own = boatBounds(boat);
+      if (own !== null) bounds.extend(own);
     });
     return bounds;
   },
   view.centre === null,
+  showPicked,
 );
+const alerts = createSilenceAlerts(document.getElementById('alerts'), {
+  committee: function () {
+    return course === null ? null : course.startLine.committee;
+  },
+  onPick: function (key) {
+    const boat = boats.get(key);
+    if (boat !== undefined) pickAndShow(boat);
+  },
+  now: receiverNow,
+});
 // The slider spans the window from its first report: a replay starts where the race does.
 const replay = createReplay(
   function () {
@@ -92,16 +125,36 @@ const replay = createReplay(
   },
   function (at) {
     replayAt = at;
-    boats.forEach(draw);
+    boats.forEach(function (boat) {
+      boat.replaying = at !== null;
+      boat.shownAt = at === null ? null : at;
+      draw(boat);
+      updateSilence(boat, true);
+    });
     labels.refresh();
+    showPicked();
+    showSilentCount();
     linkSoon();
   },
 );
 
+/** What the boat covers on the map: its drawn track, or before its first draw the window's reports. */
+function boatBounds(boat) {
+  if (boat.layers.position() !== null) return boat.layers.track.getBounds();
+  if (boat.drawn || boat.hidden || !inWindow(boat)) return null;
+  const start = since === null ? 0 : countBefore(boat.reports, since);
+  return start < boat.latLngs.length ? L.latLngBounds(boat.latLngs.slice(start)) : null;
+}
+
+function shownTime() {
+  return replayAt === null ? receiverNow() : replayAt;
+}
+
 function earliestReport() {
   let first = receiverNow();
   boats.forEach(function (boat) {
-    if (boat.reports.length > 0) first = Math.min(first, reportTime(boat.reports[0]));
+    const start = since === null ? 0 : countBefore(boat.reports, since);
+    if (boat.reports.length > start) first = Math.min(first, reportTime(boat.reports[start]));
   });
   return first;
 }
@@ -119,22 +172,25 @@ function boatFor(summary) {
     colour: validColour(summary.colour),
     reports: [],
     latLngs: [],
-    // The identities of its reports, made when first needed: a first load of pages needs none.
-    ids: null,
     summary: summary,
     reportCount: summary.reports,
     conflictCount: summary.conflicts || 0,
     stale: false,
     hidden: hiddenAtStart.has(summary.key) || hiddenAtStart.has(summary.sail),
     picked: false,
+    replaying: replayAt !== null,
+    shownAt: replayAt,
     listed: null,
   };
-  boat.layers = createBoatLayers(map, renderer, boat, function () {
-    pick(boat);
-  });
+  boat.layers = createBoatLayers(map, renderer, boat);
   boats.set(boat.key, boat);
   if (view.boat !== null && picked === null && (view.boat === boat.key || view.boat === boat.sail)) pick(boat);
   return boat;
+}
+
+/** Whether the boat has a report in the race window. */
+function inWindow(boat) {
+  return since === null || reportTime(boat.summary.latest) >= since;
 }
 
 /** The boat's latest report and counts, as the receiver summed them up. */
@@ -147,19 +203,39 @@ function setSummary(boat, summary) {
   if (!updateSilence(boat, true) && recoloured) boat.layers.restyle();
 }
 
-/** Adds the reports the boat does not have yet, in the order of their fixes (backlog resends come late). */
-function addReports(boat, reports) {
+/**
+ * Whether the first `count` of the boat's reports (sorted by time) hold the report already: among
+ * those of the same time, which lie together.
+ */
+function holds(boat, r, count) {
+  const time = reportTime(r);
+  const id = reportId(r);
+  let low = 0;
+  let high = count;
+  while (low < high) {
+    const mid = (low + high) >>> 1;
+    if (reportTime(boat.reports[mid]) < time) low = mid + 1;
+    else high = mid;
+  }
+  for (let i = low; i < count; i += 1) {
+    const other = boat.reports[i];
+    if (reportTime(other) !== time) return false;
+    if (reportId(other) === id) return true;
+  }
+  return false;
+}
+
+/**
+ * Adds the reports the boat does not have yet, in the order of their fixes (backlog resends come late).
+ * `fresh`: the boat's first reports, from the pages of one load, which hold no report twice.
+ */
+function addReports(boat, reports, fresh) {
   let added = 0;
   let inOrder = true;
-  // A boat's first reports, from the pages of one load, hold no report twice.
-  const fresh = boat.reports.length === 0 && boat.ids === null;
-  if (!fresh && boat.ids === null) boat.ids = new Set(boat.reports.map(reportId));
+  const before = boat.reports.length;
   reports.forEach(function (r) {
-    if (!fresh) {
-      const id = reportId(r);
-      if (boat.ids.has(id)) return;
-      boat.ids.add(id);
-    }
+    // Only among the reports it had: those of one answer are each stored once.
+    if (!fresh && before > 0 && holds(boat, r, before)) return;
     const last = boat.reports[boat.reports.length - 1];
     if (last !== undefined && reportTime(last) > reportTime(r)) inOrder = false;
     boat.reports.push(r);
@@ -189,41 +265,89 @@ function addReports(boat, reports) {
 
 function countConflicts(boat) {
   let conflicts = 0;
-  boat.reports.forEach(function (r) {
-    if (r.conflict === true) conflicts += 1;
-  });
+  const start = since === null ? 0 : countBefore(boat.reports, since);
+  for (let i = start; i < boat.reports.length; i += 1) if (boat.reports[i].conflict === true) conflicts += 1;
   boat.conflictCount = conflicts;
 }
 
-/** Draws the boat as it stands now, or at the replay's time. */
+/**
+ * Draws the boat as it stands at the shown time (now, or the replay's): from the window's start, or
+ * the tail's when shorter, and always at least its position then.
+ */
 function draw(boat) {
+  boat.drawn = true;
   const count = replayAt === null ? boat.reports.length : countUpTo(boat.reports, replayAt);
-  if (count !== boat.layers.shownCount() || boat.hidden) boat.layers.show(count);
+  const windowFrom = since === null ? 0 : countBefore(boat.reports, since);
+  if (count <= windowFrom || !inWindow(boat)) {
+    boat.layers.show(0, 0);
+    return;
+  }
+  const tail = TAILS[view.tail];
+  const tailFrom = tail === null ? 0 : countBefore(boat.reports, shownTime() - tail);
+  const start = Math.max(windowFrom, Math.min(count - 1, tailFrom));
+  const [shownFrom, shownTo] = boat.layers.range();
+  if (shownFrom !== start || shownTo !== count || boat.hidden) boat.layers.show(start, count);
+  if (boat === picked) fleet.boatMoved();
 }
 
-/** Whether the boat has gone silent (or come back); `moved` when its latest report changed. */
+/**
+ * Until when the page knows of the boats' reports: now while its stream is live, else the time of the
+ * last answer about them (a poll's while the stream is refused). A boat's silence is counted to then,
+ * never from the page's own lack of news.
+ */
+function knownUntil() {
+  return streamLive ? receiverNow() : newsAt;
+}
+
+/**
+ * Whether the boat is silent at the shown time, or came back; `moved` when its latest report changed.
+ * Live, from the age of its latest report; in a replay, from the age then of its report then.
+ */
 function updateSilence(boat, moved) {
-  const age = receiverNow() - boat.summary.latest.receivedAt;
-  // While the receiver cannot be reached nothing is heard of any boat: that is no silence of theirs.
-  const stale = reachable ? age >= staleAfterMs : boat.stale;
+  let stale = boat.stale;
+  if (replayAt !== null) {
+    const r = boat.layers.shownReport();
+    stale = r !== null && replayAt - reportTime(r) >= staleAfterMs;
+  } else if (reachable) {
+    // While the receiver cannot be reached nothing is heard of any boat: that is no silence of theirs.
+    stale = knownUntil() - boat.summary.latest.receivedAt >= staleAfterMs;
+  }
   const changed = stale !== boat.stale;
+  if (changed) {
+    boat.stale = stale;
+    boat.layers.restyle();
+  }
+  if (replayAt === null && (changed || moved)) {
+    if (stale && !boat.hidden && inWindow(boat) && !finished(boat)) alerts.raise(boat);
+    else if (!stale) alerts.clear(boat);
+  }
   if (!changed && !moved) return false;
-  boat.stale = stale;
-  // Only a change of colour draws the boat again; its place in the list may move either way.
-  if (changed) boat.layers.restyle();
-  list.place(boat);
+  placeInList(boat);
   return changed;
+}
+
+/** A boat the race's standings (raceRanking.js) give as finished: its silence is no alarm. */
+function finished(boat) {
+  return Boolean(boat.race && boat.race.finishTime !== null);
+}
+
+function placeInList(boat) {
+  if (inWindow(boat)) list.place(boat);
+  else list.remove(boat);
 }
 
 function showSilentCount() {
   const silent = list.silentCount();
-  document.title = silent === 0 ? TITLE : 'Silent (' + silent + ') · ' + TITLE;
+  const cut = reachable ? '' : 'Not reachable · ';
+  document.title = cut + (silent === 0 ? TITLE : 'Silent (' + silent + ') · ' + TITLE);
 }
 
 function pick(boat) {
+  if (picked !== boat) map.closePopup();
   if (picked !== null && picked !== boat) {
     picked.picked = false;
     picked.layers.restyle();
+    if (fleet.following()) fleet.follow(null);
   }
   picked = boat;
   if (boat !== null) {
@@ -237,10 +361,65 @@ function pick(boat) {
   linkSoon();
 }
 
+/** Picks the boat and fills the view with its track. */
+function pickAndShow(boat) {
+  pick(boat);
+  const bounds = boat.layers.position() === null ? null : boat.layers.track.getBounds();
+  if (bounds !== null) fleet.showBoat(bounds);
+}
+
+/**
+ * A tap or click on the map picks the boat whose position at the shown time is nearest the finger,
+ * within a finger's width; only when none is near does a boat's track (its history) pick it, and a
+ * tap near one of its earlier reports tells that report's facts (its latest are on the card already).
+ */
+map.on('click', function (e) {
+  let best = nearestByPosition(e.containerPoint);
+  if (best !== null) {
+    pick(best);
+    return;
+  }
+  let bestDistance = TOUCH_PX / 2;
+  boats.forEach(function (boat) {
+    if (boat.layers.position() === null) return;
+    const distance = boat.layers.track.lineDistance(e.layerPoint);
+    if (distance <= bestDistance) {
+      best = boat;
+      bestDistance = distance;
+    }
+  });
+  if (best === null) return;
+  pick(best);
+  const i = best.layers.track.nearestPoint(e.layerPoint, TOUCH_PX);
+  if (i === -1) return;
+  const index = best.layers.range()[0] + i;
+  L.popup()
+    .setLatLng(best.latLngs[index])
+    .setContent(pointDetails(best.sail, best.reports, index))
+    .openOn(map);
+});
+
+/** The boat drawn at the shown time whose position is nearest a spot of the map, within a finger's width. */
+function nearestByPosition(tap) {
+  let best = null;
+  let bestDistance = TOUCH_PX;
+  boats.forEach(function (boat) {
+    const at = boat.layers.position();
+    if (at === null) return;
+    const distance = map.latLngToContainerPoint(at).distanceTo(tap);
+    if (distance <= bestDistance) {
+      best = boat;
+      bestDistance = distance;
+    }
+  });
+  return best;
+}
+
 function toggleHidden(boat) {
   boat.hidden = !boat.hidden;
-  boat.layers.show(0);
+  boat.layers.show(0, 0);
   draw(boat);
+  if (boat.hidden) alerts.clear(boat);
   list.refresh();
   labels.refresh();
   showPicked();
@@ -253,27 +432,48 @@ function exportQuery(extra) {
   return query.toString();
 }
 
-/** The picked boat's card: its facts, its exports, Hide, and a close button. */
+function showExports() {
+  document.getElementById('fleet-gpx').href = '/api/fleet.gpx?' + exportQuery({});
+  document.getElementById('fleet-csv').href = '/api/fleet.csv?' + exportQuery({});
+}
+
+/** The picked boat's card, at the shown time: its facts and age, silent or not, Follow, its exports, Hide. */
 function showPicked() {
   const card = document.getElementById('picked');
   card.hidden = picked === null;
   if (picked === null) return;
-  const r = picked.summary.latest;
+  const shown = picked.layers.shownReport();
+  const r = shown === null ? picked.summary.latest : shown;
+  const count = shown === null ? picked.reports.length : picked.reports.indexOf(r) + 1;
+  const direction = directionAt(picked.reports, count > 0 ? count : picked.reports.length);
+  const heard = replayAt === null ? r.receivedAt : reportTime(r);
+  const facts = [
+    speedText(r),
+    direction.overGround ? courseText(direction.heading) : headingText(r),
+    timeText(r, shownTime()),
+    ageText(shownTime() - heard),
+  ];
+  if (picked.stale) facts.push('silent');
   document.getElementById('picked-sail').textContent = picked.sail;
   document.getElementById('picked-swatch').style.backgroundColor = picked.colour;
-  document.getElementById('picked-facts').textContent =
-    speedText(r) + ' · ' + headingText(r) + ' · ' + timeText(r, receiverNow());
+  document.getElementById('picked-look-alike').hidden = picked.summary.lookAlike !== true;
+  document.getElementById('picked-facts').textContent = facts.join(' · ');
   const sail = { sail: picked.sail };
   document.getElementById('picked-gpx').href = '/api/track.gpx?' + exportQuery(sail);
   document.getElementById('picked-csv').href = '/api/track.csv?' + exportQuery(sail);
   document.getElementById('picked-hide').textContent = picked.hidden ? 'Show' : 'Hide';
+  const follow = document.getElementById('picked-follow');
+  follow.setAttribute('aria-pressed', String(fleet.following()));
+  follow.textContent = fleet.following() ? 'Following' : 'Follow';
 }
 
 document.getElementById('picked-close').addEventListener('click', function () {
   if (picked === null) return;
   picked.picked = false;
   picked.layers.restyle();
+  if (fleet.following()) fleet.follow(null);
   picked = null;
+  map.closePopup();
   list.refresh();
   labels.refresh();
   showPicked();
@@ -282,16 +482,138 @@ document.getElementById('picked-close').addEventListener('click', function () {
 document.getElementById('picked-hide').addEventListener('click', function () {
   if (picked !== null) toggleHidden(picked);
 });
-document.getElementById('fleet-gpx').href = '/api/fleet.gpx?' + exportQuery({});
-document.getElementById('fleet-csv').href = '/api/fleet.csv?' + exportQuery({});
+document.getElementById('picked-follow').addEventListener('click', function () {
+  if (picked === null) return;
+  if (fleet.following()) fleet.follow(null);
+  else {
+    const boat = picked;
+    fleet.follow(function () {
+      return boat.layers.position();
+    });
+  }
+  showPicked();
+});
+showExports();
+
+const search = document.getElementById('search');
+search.addEventListener('keydown', function (e) {
+  if (e.key !== 'Enter') return;
+  e.preventDefault();
+  const found = findBoat(boats.values(), search.value, inWindow);
+  const state = document.getElementById('search-state');
+  if (found === null) {
+    state.textContent = search.value.trim() === '' ? '' : 'No boat ' + search.value.trim() + ' in the window';
+    return;
+  }
+  state.textContent = '';
+  search.blur();
+  panel.fold();
+  pickAndShow(found);
+});
 
 const windowChoice = document.getElementById('window');
 windowChoice.value = view.window;
 windowChoice.addEventListener('change', function () {
-  // Another window is another load: the page opens again on it, keeping the rest of the view.
-  location.assign(
-    location.pathname + viewLinkQuery(Object.assign(currentView(), { window: windowChoice.value, at: null })),
+  setWindow(windowChoice.value);
+});
+const tailChoice = document.getElementById('tail');
+tailChoice.value = view.tail;
+tailChoice.addEventListener('change', function () {
+  view.tail = tailChoice.value;
+  boats.forEach(draw);
+  labels.refresh();
+  linkSoon();
+});
+
+/** Another race window, in place: only the reports it lacks are asked for, the rest is kept. */
+function setWindow(next) {
+  view.window = next;
+  windowChoice.value = next;
+  since = windowStart(next, receiverNow());
+  showExports();
+  linkSoon();
+  const lacking = loadedSince !== null && (since === null || since < loadedSince);
+  const loaded = lacking
+    ? loadWindow({ since: since, until: loadedSince - 1 }).then(function () {
+        loadedSince = since;
+      })
+    : Promise.resolve();
+  return loaded.then(function () {
+    boats.forEach(function (boat) {
+      draw(boat);
+      countConflicts(boat);
+      placeInList(boat);
+    });
+    panel.setCount(countInWindow());
+    fleet.loaded();
+    labels.refresh();
+    list.refresh();
+    replay.refresh();
+    showSilentCount();
+    showStatus();
+    return showEmptyHint();
+  });
+}
+
+/** The reports of [since, until] and the boats of the new window, drawn as they come. */
+function loadWindow(range) {
+  return loadBoats(getJson('/api/boats?' + timeQuery({ since: since })), false).then(
+    function () {
+      return loadTrackPages(trackPage(null, range), range).then(
+        function () {
+          loadProblems = [];
+        },
+        function (error) {
+          loadProblems = ['the tracks (' + error.message + ')'];
+        },
+      );
+    },
+    function (error) {
+      loadProblems = ['the boats (' + error.message + ')'];
+    },
   );
+}
+
+function countInWindow() {
+  let count = 0;
+  boats.forEach(function (boat) {
+    if (inWindow(boat)) count += 1;
+  });
+  return count;
+}
+
+const WINDOW_WORDS = { '6h': 'in the last 6 hours', today: 'today' };
+
+/** An empty window says why, and how many boats reported before it. */
+function showEmptyHint() {
+  const hint = document.getElementById('empty');
+  if (countInWindow() > 0 || since === null) {
+    hint.hidden = true;
+    return Promise.resolve();
+  }
+  return getJson('/api/boats').then(
+    function (all) {
+      const earlier = all.length;
+      document.getElementById('empty-text').textContent =
+        earlier === 0
+          ? 'No boat has reported yet.'
+          : 'No boat reported ' +
+            WINDOW_WORDS[view.window] +
+            '; ' +
+            earlier +
+            (earlier === 1 ? ' boat' : ' boats') +
+            ' reported earlier: ';
+      document.getElementById('empty-all').hidden = earlier === 0;
+      hint.hidden = false;
+    },
+    function () {
+      hint.hidden = true;
+    },
+  );
+}
+document.getElementById('empty-all').addEventListener('click', function () {
+  document.getElementById('empty').hidden = true;
+  setWindow('all');
 });
 
 function currentView() {
@@ -300,13 +622,15 @@ function currentView() {
   boats.forEach(function (boat) {
     if (boat.hidden) hidden.push(boat.sail);
   });
+  const held = fleet.hasView() || view.centre !== null;
   return {
     window: view.window,
+    tail: view.tail,
     boat: picked === null ? null : picked.sail,
     hidden: hidden,
     at: replay.time(),
-    centre: firstLoadDone || view.centre !== null ? [centre.lat, centre.lng] : null,
-    zoom: firstLoadDone || view.centre !== null ? map.getZoom() : null,
+    centre: held ? [centre.lat, centre.lng] : null,
+    zoom: held ? map.getZoom() : null,
   };
 }
 
@@ -346,6 +670,7 @@ function showStatus() {
   const problems = loadProblems.length === 0 ? '' : ' · not loaded: ' + loadProblems.join('; ');
   document.getElementById('status').textContent = connection + problems;
   document.getElementById('banner').hidden = reachable;
+  showSilentCount();
 }
 
 function getJson(url) {
@@ -355,13 +680,17 @@ function getJson(url) {
   });
 }
 
-function windowQuery() {
-  return since === null ? '' : 'since=' + Math.floor(since);
+function timeQuery(range) {
+  const query = [];
+  if (range.since !== null && range.since !== undefined) query.push('since=' + Math.floor(range.since));
+  if (range.until !== null && range.until !== undefined) query.push('until=' + Math.floor(range.until));
+  return query.join('&');
 }
 
 /** The boats of the window; a boat that was not known, or has more reports than loaded, is answered. */
 function loadBoats(summariesAnswer, drawLatest) {
   return summariesAnswer.then(function (summaries) {
+    newsAt = receiverNow();
     const fresh = [];
     summaries.forEach(function (summary) {
       const known = boats.get(summary.key);
@@ -369,40 +698,52 @@ function loadBoats(summariesAnswer, drawLatest) {
       setSummary(boat, summary);
       boat.reportCount = Math.max(boat.reportCount, summary.reports);
       // At the first load the tracks bring it; after a cut it shows at once.
-      if (drawLatest && addReports(boat, [summary.latest]) > 0) draw(boat);
+      if (drawLatest && addReports(boat, [summary.latest], false) > 0) draw(boat);
       if (known === undefined || boat.reports.length < summary.reports) fresh.push(boat);
     });
-    panel.setCount(boats.size);
+    panel.setCount(countInWindow());
     showSilentCount();
     return fresh;
   });
 }
 
-function trackPage(after) {
+function trackPage(after, range) {
   const cursor = after === null ? '' : '&after=' + encodeURIComponent(after);
-  return getJson('/api/tracks?' + windowQuery() + '&limit=' + trackPageLimit + cursor);
+  return getJson('/api/tracks?form=columns&' + timeQuery(range) + '&limit=' + trackPageLimit + cursor);
 }
 
-/** Every track of the window, page after page, each drawn as it comes. */
-function loadTrackPages(answered) {
+/** The reports of a page's run of columns, as the page keeps them. */
+function runReports(run) {
+  const reports = new Array(run.ts.length);
+  for (let i = 0; i < reports.length; i += 1) {
+    reports[i] = {
+      key: run.key,
+      sail: run.sail,
+      ts: run.ts[i],
+      lat: run.lat[i],
+      lon: run.lon[i],
+      heading: run.heading[i],
+      speed: run.speed[i],
+      receivedAt: run.receivedAt[i],
+      conflict: false,
+    };
+  }
+  run.conflicts.forEach(function (i) {
+    reports[i].conflict = true;
+  });
+  return reports;
+}
+
+/** Every track of the range, page after page, each drawn as it comes (unless `later`: by the caller). */
+function loadTrackPages(answered, range, later) {
   return answered.then(function (answer) {
     const touched = new Set();
-    let boat = null;
-    let run = [];
-    const flush = function () {
-      if (boat !== null && addReports(boat, run) > 0) touched.add(boat);
-      run = [];
-    };
-    answer.reports.forEach(function (r) {
-      if (boat === null || boat.key !== r.key) {
-        flush();
-        boat = boats.get(r.key) || newBoatFromReport(r);
-      }
-      run.push(r);
+    answer.boats.forEach(function (run) {
+      const boat = boats.get(run.key) || newBoatFromReport(runReports(run).pop());
+      if (addReports(boat, runReports(run), boat.reports.length === 0) > 0) touched.add(boat);
     });
-    flush();
-    touched.forEach(draw);
-    return answer.next === null ? undefined : loadTrackPages(trackPage(answer.next));
+    if (!later) touched.forEach(draw);
+    return answer.next === null ? undefined : loadTrackPages(trackPage(answer.next, range), range, later);
   });
 }
 
@@ -413,17 +754,18 @@ function newBoatFromReport(r) {
   return boat;
 }
 
-/** One boat's track in the window (after a cut, for a boat that reported meanwhile). */
+/** One boat's track in the loaded range (after a cut, for a boat that reported meanwhile). */
 function loadTrack(boat) {
-  const query = 'sail=' + encodeURIComponent(boat.sail) + (since === null ? '' : '&since=' + Math.floor(since));
+  const query =
+    'sail=' + encodeURIComponent(boat.sail) + (loadedSince === null ? '' : '&since=' + Math.floor(loadedSince));
   return getJson('/api/track?' + query).then(function (reports) {
-    if (addReports(boat, reports) > 0) draw(boat);
+    if (addReports(boat, reports, false) > 0) draw(boat);
   });
 }
 
 function settleCounts() {
   boats.forEach(function (boat) {
-    boat.reportCount = boat.reports.length;
+    boat.reportCount = boat.reports.length - (since === null ? 0 : countBefore(boat.reports, since));
     countConflicts(boat);
   });
   list.refresh();
@@ -431,19 +773,21 @@ function settleCounts() {
 }
 
 /**
- * The first load: the boats and the first page of tracks asked for at once, drawn when both are in, the
- * fleet fitted once at the end. It does not wait for the stream to open; a report that came between
- * the load's queries and the stream's opening is caught up once both are done.
+ * The first load: the boats and the first page of tracks asked for at once, the fleet fitted once every
+ * page is in, and only then drawn, once: each page drawn as it came would be drawn again at the fit's
+ * zoom. It does not wait for the stream to open; a report that came between the load's queries and the
+ * stream's opening is caught up once both are done.
  */
 function firstLoad() {
-  const boatsAnswer = getJson('/api/boats?' + windowQuery());
-  const firstPage = trackPage(null);
+  const range = { since: since };
+  const boatsAnswer = getJson('/api/boats?' + timeQuery(range));
+  const firstPage = trackPage(null, range);
   // Either may fail on its own; the other's failure is told once.
   firstPage.catch(function () {});
   return loadBoats(boatsAnswer, false)
     .then(
       function () {
-        return loadTrackPages(firstPage).then(
+        return loadTrackPages(firstPage, range, true).then(
           function () {
             loadProblems = [];
           },
@@ -451,7 +795,7 @@ function firstLoad() {
             loadProblems = ['the tracks (' + error.message + ')'];
             // Each boat still stands at its latest position.
             boats.forEach(function (boat) {
-              addReports(boat, [boat.summary.latest]);
+              addReports(boat, [boat.summary.latest], false);
               draw(boat);
             });
           },
@@ -463,10 +807,16 @@ function firstLoad() {
     )
     .then(function () {
       fleet.loaded();
+      boats.forEach(draw);
       settleCounts();
-      firstLoadDone = true;
       replay.start(view.at);
       showStatus();
+      return showEmptyHint();
+    })
+    .then(function () {
+      return renderer.whenDrawn();
+    })
+    .then(function () {
       // What the benchmark and the tests wait for: every track of the first load is on the map.
       document.body.dataset.loaded = 'true';
     });
@@ -476,15 +826,19 @@ function firstLoad() {
 const CATCH_UP_BOATS = 20;
 
 /**
- * Once the stream is open (at first, and again after a cut): the boats that reported meanwhile are
- * loaded again, each on its own, or the whole window in pages when many did; the others are kept.
+ * Once the stream is open (at first, and again after a cut), and at each poll while it is refused: the
+ * boats that reported meanwhile are loaded again, each on its own, or the whole window in pages when
+ * many did; the others are kept.
  */
 function catchUp() {
-  loadBoats(getJson('/api/boats?' + windowQuery()), true)
+  return loadBoats(getJson('/api/boats?' + timeQuery({ since: since })), true)
     .then(
       function (fresh) {
+        const range = { since: loadedSince };
         const tracks =
-          fresh.length > CATCH_UP_BOATS ? loadTrackPages(trackPage(null)) : Promise.all(fresh.map(loadTrack));
+          fresh.length > CATCH_UP_BOATS
+            ? loadTrackPages(trackPage(null, range), range)
+            : Promise.all(fresh.map(loadTrack));
         return tracks.then(
           function () {
             loadProblems = [];
@@ -500,16 +854,38 @@ function catchUp() {
     )
     .then(function () {
       settleCounts();
+      boats.forEach(function (boat) {
+        updateSilence(boat, false);
+      });
       showStatus();
     });
 }
 
+/** While the receiver refuses the stream (busy), the boats are asked for every few seconds instead. */
+function startPolling() {
+  if (pollTimer !== null) return;
+  const poll = function () {
+    pollTimer = setTimeout(function () {
+      catchUp().then(function () {
+        if (pollTimer !== null) poll();
+      });
+    }, POLL_MS);
+  };
+  loading.then(catchUp);
+  poll();
+}
+function stopPolling() {
+  if (pollTimer === null) return;
+  clearTimeout(pollTimer);
+  pollTimer = null;
+}
+
 function onReport(message) {
   const r = message.report;
-  if (since !== null && reportTime(r) < since) return;
+  if (loadedSince !== null && reportTime(r) < loadedSince) return;
   const known = boats.has(message.boat.key);
   const boat = boatFor(message.boat);
-  if (addReports(boat, [r]) > 0) {
+  if (addReports(boat, [r], false) > 0) {
     boat.reportCount = Math.max(boat.reportCount + 1, boat.reports.length);
     if (r.conflict === true) {
       boat.reports.forEach(function (other) {
@@ -525,21 +901,49 @@ function onReport(message) {
     if (!known) fleet.fleetChanged();
     else fleet.pointAdded(L.latLng(r.lat, r.lon));
   }
-  if (!known) panel.setCount(boats.size);
+  if (!known) panel.setCount(countInWindow());
   if (boat === picked) showPicked();
   showSilentCount();
   labels.refreshSoon();
 }
 
+/** The course, when the receiver has one: its committee boat gives the banner its bearing and range. */
+function loadCourse() {
+  getJson('/api/course').then(
+    function (answer) {
+      course = answer && answer.course && answer.course.startLine ? answer.course : null;
+    },
+    function () {
+      course = null;
+    },
+  );
+}
+
 const loading = firstLoad();
-followEvents('/events', {
+loadCourse();
+const feed = followEvents('/events', {
   onState: function (state, detail) {
     reachable = state !== 'unreachable';
-    if (state === 'live') connection = 'Live';
-    else if (state === 'busy')
-      connection = 'The receiver is busy: connecting again in ' + Math.round(detail / 1000) + ' s';
-    else if (state === 'refused') connection = 'The receiver answered ' + detail + ': connecting again';
-    else connection = 'Reconnecting…';
+    streamLive = state === 'live';
+    if (state === 'live') {
+      connection = 'Live';
+      newsAt = receiverNow();
+      stopPolling();
+    } else if (state === 'busy') {
+      connection =
+        'The receiver is busy: asking for the boats every ' +
+        POLL_MS / 1000 +
+        ' s, the stream again in ' +
+        Math.round(detail / 1000) +
+        ' s';
+      startPolling();
+    } else if (state === 'refused') {
+      connection = 'The receiver answered ' + detail + ': connecting again';
+      startPolling();
+    } else {
+      connection = 'Reconnecting…';
+      stopPolling();
+    }
     showStatus();
   },
   onOpen: function () {
@@ -552,17 +956,28 @@ followEvents('/events', {
     if (name === 'report' && data && data.report && data.boat) onReport(data);
   },
 });
+document.getElementById('retry-now').addEventListener('click', function () {
+  feed.retryNow();
+});
 
+let ticks = 0;
 setInterval(function () {
   let changed = false;
+  if (streamLive) newsAt = receiverNow();
   boats.forEach(function (boat) {
     if (updateSilence(boat, false)) changed = true;
+    // A tail shorter than the race moves on with the clock.
+    if (TAILS[view.tail] !== null && replayAt === null) draw(boat);
   });
   if (changed) {
     showSilentCount();
     labels.refresh();
   }
+  alerts.refresh();
   list.refresh();
   replay.refresh();
+  if (picked !== null) showPicked();
+  ticks += 1;
+  if (ticks % 60 === 0) loadCourse();
 }, 1000);
 showStatus();

@@ -8,15 +8,22 @@ const PROGRESS_CHECK_MS = 5000;
  * `boat.race` (a row of /api/progress, or null): the list orders its rows by them. A boat whose rank,
  * finish or next mark changes is placed in the list again.
  */
-export function followRace(boats, list) {
+export function followRace(boats, list, sailOrder) {
   const exports = document.querySelector('.exports');
+  const ranked = raceOrder(sailOrder);
   let results = null;
   let lastRows = [];
   let appliedTo = 0;
+  let ordered = false;
 
   function apply(rows) {
     lastRows = rows;
     appliedTo = boats.size;
+    // With standings the list goes in rank order with a group of finished boats; without, by sail.
+    if (ordered !== rows.length > 0) {
+      ordered = rows.length > 0;
+      list.setOrder(ordered ? ranked : sailOrder, boats);
+    }
     const seen = new Set();
     rows.forEach(function (row) {
       const boat = boats.get(row.key);
@@ -75,21 +82,43 @@ function sameRow(a, b) {
 }
 
 /**
+ * The list's order in a race (see SAIL_ORDER in boatList.js): finished boats in a group of their own,
+ * finished and sailing boats by rank, silent ones as without a course.
+ */
+function raceOrder(sailOrder) {
+  function ranked(a, b) {
+    return compareRanks(a, b) || sailOrder.compare.sailing(a, b);
+  }
+  return {
+    groups: [
+      ['silent', 'Silent'],
+      ['finished', 'Finished'],
+      ['sailing', 'Sailing'],
+    ],
+    groupOf: listGroupOf,
+    compare: { silent: sailOrder.compare.silent, finished: ranked, sailing: ranked },
+    entryOf: function (boat) {
+      return Object.assign(sailOrder.entryOf(boat), { rank: raceRankOf(boat) });
+    },
+  };
+}
+
+/**
  * The list's group of a boat: finished boats in a group of their own whether they report or not, then
  * silent and sailing as the receiver's silence says.
  */
-export function listGroupOf(boat) {
+function listGroupOf(boat) {
   if (boat.race && boat.race.finishTime !== null) return 'finished';
   return boat.stale ? 'silent' : 'sailing';
 }
 
 /** The boat's rank in the race, or null without a course. */
-export function raceRankOf(boat) {
+function raceRankOf(boat) {
   return boat.race ? boat.race.rank : null;
 }
 
 /** Ranked boats in rank order, ahead of the boats with no rank. */
-export function compareRanks(a, b) {
+function compareRanks(a, b) {
   if (a.rank === b.rank) return 0;
   if (a.rank === null) return 1;
   if (b.rank === null) return -1;

@@ -7,9 +7,12 @@ export function reportTime(r) {
   return r.ts === null ? r.receivedAt : r.ts;
 }
 
-/** One identity per stored report, so that a report both streamed and loaded is drawn once. */
+/**
+ * One identity per stored report, so that a report both streamed and loaded is drawn once: of the
+ * fields every form of the API gives (the map's columns leave out altitude and hardware).
+ */
 export function reportId(r) {
-  return [r.ts, r.receivedAt, r.lat, r.lon, r.heading, r.speed, r.altitude, r.hardware].join(' ');
+  return [r.ts, r.receivedAt, r.lat, r.lon, r.heading, r.speed].join(' ');
 }
 
 /** The local time of day for today, else the date too; one line, never broken inside (see map.css). */
@@ -25,9 +28,14 @@ export function timeText(r, now) {
   return r.ts === null ? clockText(r.receivedAt, now) + ' (received; no fix time)' : clockText(r.ts, now);
 }
 
-/** Knots first, the sailors' unit, then metres per second as the phone sent it. */
+/** Past this no sailing boat goes (the fastest foilers make some 65 kn): a speed beyond it is a fault. */
+const MAX_PLAUSIBLE_KNOTS = 100;
+
+/** Knots first, the sailors' unit, then metres per second as the phone sent it; "—" for an implausible one. */
 export function speedText(r) {
   if (r.speed === null) return '? kn';
+  if (!Number.isFinite(r.speed) || r.speed < 0 || r.speed * KNOTS_PER_METRE_PER_SECOND > MAX_PLAUSIBLE_KNOTS)
+    return '—';
   return (r.speed * KNOTS_PER_METRE_PER_SECOND).toFixed(1) + ' kn (' + r.speed.toFixed(1) + ' m/s)';
 }
 
@@ -35,6 +43,12 @@ export function speedText(r) {
 export function headingText(r) {
   if (r.heading === null) return '?';
   return (((Math.round(r.heading) % 360) + 360) % 360) + '°';
+}
+
+/** "hh:mm" of the viewer's day: when a boat fell silent. */
+export function hourMinuteText(ms) {
+  const at = new Date(ms);
+  return pad(at.getHours()) + ':' + pad(at.getMinutes());
 }
 
 /** "12 s ago", "3 min ago", "2 h ago", "4 d ago". */

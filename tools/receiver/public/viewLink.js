@@ -1,12 +1,14 @@
 /**
- * The view a link holds, in the page's address: the race window, the picked boat, the boats hidden, the
- * replay time and the map's centre and zoom. Anyone may send a link, so every value is checked and one
+ * The view a link holds, in the page's address: the race window, the tails' length, the picked boat,
+ * the boats hidden, the replay time and the map's centre and zoom. Anyone may send a link, so every value is checked and one
  * that does not read falls back to its default; nothing of it is ever put into the page as markup (a
  * sail number only picks a boat the receiver knows).
  */
 
 export const WINDOWS = ['6h', 'today', 'all'];
-export const DEFAULT_VIEW = { window: '6h', boat: null, hidden: [], at: null, centre: null, zoom: null };
+/** The tails' lengths: the last 10 or 30 minutes of each track, or all of it (the default). */
+export const TAILS = { '10m': 10 * 60_000, '30m': 30 * 60_000, all: null };
+export const DEFAULT_VIEW = { window: '6h', tail: 'all', boat: null, hidden: [], at: null, centre: null, zoom: null };
 
 const MAX_HIDDEN = 500;
 const MAX_SAIL_LENGTH = 200;
@@ -17,6 +19,8 @@ export function readViewLink(search) {
   const view = Object.assign({}, DEFAULT_VIEW, { hidden: [] });
   const window = query.get('window');
   if (WINDOWS.indexOf(window) !== -1) view.window = window;
+  const tail = query.get('tail');
+  if (tail !== null && Object.prototype.hasOwnProperty.call(TAILS, tail)) view.tail = tail;
   const boat = query.get('boat');
   if (boat !== null && boat !== '' && boat.length <= MAX_SAIL_LENGTH) view.boat = boat;
   // One parameter per boat: a sail number may hold a comma.
@@ -47,6 +51,7 @@ export function readViewLink(search) {
 export function viewLinkQuery(view) {
   const query = new URLSearchParams();
   if (view.window !== DEFAULT_VIEW.window) query.set('window', view.window);
+  if (view.tail !== DEFAULT_VIEW.tail) query.set('tail', view.tail);
   if (view.boat !== null) query.set('boat', view.boat);
   view.hidden.forEach(function (sail) {
     query.append('hide', sail);
