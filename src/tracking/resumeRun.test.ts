@@ -1,5 +1,3 @@
-import * as fs from 'node:fs';
-import * as path from 'node:path';
 import { onDebugPress, onTrackingPress } from '../application/homeActions';
 import { createNodeHttpClient } from '../platform/node/nodeHttpClient';
 import {
@@ -12,6 +10,7 @@ import {
 } from '../platform/testing/fakePhone';
 import { answer, startTestServer, type TestServer } from '../platform/testing/testHttpServer';
 import { startAppOnPhone, type PhoneHarness } from '../platform/testing/trackingHarness';
+import { keptRunIn, runsSetAsideIn, runStoreIn } from '../platform/testing/keptRunIn';
 import { waitUntil } from '../platform/testing/waiting';
 import { checkLocationAccess } from '../location/accessCheck';
 import { REDUCED_RATE_TEXT, RESUMED_TEXT, resumeOnOpening } from './resumeRun';
@@ -21,7 +20,6 @@ const START = Date.UTC(2024, 4, 1, 12, 0, 0);
 const INTERVAL_MS = 5000;
 /** Degrees of latitude per metre north at longitude 0: every batch is 3 m from the one before. */
 const METRE = 0.00001796630568239043 / 2;
-const STORE = 'live-run.json';
 
 /** What the club's server stored: the time stamp of each report it took, in the order they came. */
 let stored: number[];
@@ -191,7 +189,7 @@ describe.each(PHONE_KINDS)('on a phone %s', (kind) => {
 
       // A stop ends the stored run.
       onTrackingPress(app.ctx);
-      expect(fs.existsSync(path.join(folder, STORE))).toBe(false);
+      expect(keptRunIn(folder)).toBeNull();
     });
   });
 
@@ -205,7 +203,7 @@ describe.each(PHONE_KINDS)('on a phone %s', (kind) => {
       const { phone, first, restart, folder } = phoneOnTheWater(kind);
       await startRun(first, phone);
       await passTo(phone, first, 60);
-      if (storedText !== null) fs.writeFileSync(path.join(folder, STORE), storedText);
+      if (storedText !== null) runStoreIn(folder).write({ run: storedText, fresh: true, taken: 0, added: [] });
       // The phone lies in a drawer with its updates running; the app's process ends meanwhile.
       phone.kill();
       jest.setSystemTime(START + 60_000 + hours * 3_600_000);
@@ -216,15 +214,15 @@ describe.each(PHONE_KINDS)('on a phone %s', (kind) => {
 
       expect(app.ctx.state.isTracking).toBe(false);
       expect(phone.started()).toBe(false);
-      expect(fs.existsSync(path.join(folder, STORE))).toBe(false);
-      const asideFiles = fs.readdirSync(folder).filter((name) => name.startsWith(`${STORE}.unreadable-`));
+      expect(keptRunIn(folder)).toBeNull();
+      const setAside = runsSetAsideIn(folder);
       if (storedText === null) {
         expect(hours * 3_600_000).toBeGreaterThan(STORED_RUN_MAX_AGE_MS);
-        expect(asideFiles).toEqual([]);
+        expect(setAside).toEqual([]);
         expect(app.ctx.state.statusText).toBe('');
       } else {
         // Reported in the status and in a log file, then set aside as it was, never deleted.
-        expect(asideFiles.map((name) => fs.readFileSync(path.join(folder, name), 'utf8'))).toEqual([storedText]);
+        expect(setAside).toEqual([storedText]);
         expect(app.ctx.state.statusText).toMatch(/^ERREUR the kept run could not be read \(.+\); it was set aside as /);
         await waitUntil(
           () => app.logLines().some((line) => line.includes('the kept run could not be read')),
@@ -264,11 +262,11 @@ describe.each(PHONE_KINDS)('on a phone %s', (kind) => {
     const { phone, first, folder } = phoneOnTheWater(kind);
     await startRun(first, phone);
     await passTo(phone, first, 30);
-    expect(fs.existsSync(path.join(folder, STORE))).toBe(true);
+    expect(keptRunIn(folder)).not.toBeNull();
     if (permissionGone) await phone.taskError({ code: 1, message: 'denied' });
     else refusing = true;
     await passTo(phone, first, 60);
-    expect(fs.existsSync(path.join(folder, STORE))).toBe(false);
+    expect(keptRunIn(folder)).toBeNull();
     // A refusal stops the run; without the permission the run goes on, but is no longer kept.
     expect(first.ctx.state.isTracking).toBe(permissionGone);
   });
@@ -286,11 +284,7 @@ describe.each(PHONE_KINDS)('on a phone %s', (kind) => {
     await passTo(phone, app, 90 + REDUCED_INTERVAL_MS / 1000);
     await waitUntil(() => phone.stops.length > stopsBefore, 'the phone to stop the updates');
     // No location updates without the foreground service: nothing comes until the crew opens the app.
-    expect([app.ctx.state.isTracking, phone.started(), fs.existsSync(path.join(folder, STORE))]).toEqual([
-      false,
-      false,
-      true,
-    ]);
+    expect([app.ctx.state.isTracking, phone.started(), keptRunIn(folder) !== null]).toEqual([false, false, true]);
     await passTo(phone, app, 1800);
     expect(handled(first)).toHaveLength(12);
 
