@@ -145,7 +145,7 @@ describe('what a power cut or a damaged file leaves where the store stood', () =
         `new (require('node:sqlite').DatabaseSync)(${JSON.stringify(file)}).exec('PRAGMA user_version = 9')`,
       ]);
     }
-    const store = createNodeRunStore(folder, () => 1714564987250);
+    const store = createNodeRunStore(folder, { nowMillis: () => 1714564987250 });
     expect(() => store.read()).toThrow(
       garbage === null ? /newer app \(layout 9, this app reads 1\)/ : /not a database/,
     );

@@ -9,12 +9,20 @@ export const RUN_DATABASE_NAME = 'kept-run.db';
 /** The run file of the builds before the database, taken over once. */
 export const EARLIER_RUN_FILE = 'live-run.json';
 
+export interface NodeRunStoreOptions {
+  /** Names what is set aside; the wall clock by default. */
+  readonly nowMillis?: () => number;
+  /** NORMAL by default; FULL flushes each commit as the phone does (a benchmark measures that). */
+  readonly synchronous?: 'FULL' | 'NORMAL';
+}
+
 /**
  * The live run in node:sqlite, in `folder`. What this adapter plays is the process ended by the system,
  * whose writes the kernel keeps: its commits are not flushed to the disk one by one (synchronous NORMAL),
  * which would hold up every boat of a fleet on the one event loop, as a power cut is not what it plays.
  */
-export function createNodeRunStore(folder: string, nowMillis: () => number = Date.now): RunStore {
+export function createNodeRunStore(folder: string, options: NodeRunStoreOptions = {}): RunStore {
+  const nowMillis = options.nowMillis ?? Date.now;
   const file = path.join(folder, RUN_DATABASE_NAME);
   const earlier = path.join(folder, EARLIER_RUN_FILE);
   return createSqliteRunStore({
@@ -36,7 +44,7 @@ export function createNodeRunStore(folder: string, nowMillis: () => number = Dat
         fs.rmSync(`${earlier}.new`, { force: true });
       },
     },
-    synchronous: 'NORMAL',
+    synchronous: options.synchronous ?? 'NORMAL',
     nowMillis,
   });
 }

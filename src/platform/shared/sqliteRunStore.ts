@@ -42,22 +42,36 @@ export interface SqliteRunStoreOptions {
 export const RUN_SCHEMA_VERSION = 1;
 
 const SCHEMA = `
-  CREATE TABLE IF NOT EXISTS kept_run (id INTEGER PRIMARY KEY CHECK (id = 1), run TEXT NOT NULL);
+  CREATE TABLE IF NOT EXISTS kept_run (
+    id INTEGER PRIMARY KEY CHECK (id = 1), run TEXT NOT NULL, first INTEGER NOT NULL, next INTEGER NOT NULL);
   CREATE TABLE IF NOT EXISTS kept_backlog (seq INTEGER PRIMARY KEY, entry TEXT NOT NULL);
   CREATE TABLE IF NOT EXISTS set_aside_run (name TEXT PRIMARY KEY, run TEXT NOT NULL);
   CREATE TABLE IF NOT EXISTS set_aside_backlog (
     name TEXT NOT NULL, seq INTEGER NOT NULL, entry TEXT NOT NULL, PRIMARY KEY (name, seq));
   PRAGMA user_version = ${RUN_SCHEMA_VERSION};`;
 
+/** Taken entries are deleted once this many have gathered below the backlog's front. */
+const TAKEN_BEFORE_DELETE = 64;
+
 /**
- * The live run in SQLite: the run's fields in one row, the backlog one row per report. A change is one
- * transaction in WAL mode that writes the fields and only the backlog rows that came or went, so its cost
- * does not grow with the backlog, and a process ended between its statements leaves the change before.
- * The same SQL runs on the phone (expo-sqlite) and in Node (node:sqlite).
+ * The live run in SQLite: the run's fields in one row, the backlog one row per report under the keys
+ * first..next-1 that the fields' row names. A change is one transaction in WAL mode that writes the fields'
+ * row and the rows that joined the backlog; the rows that left it are only passed by the fields' row and
+ * deleted a batch at a time. So its cost does not grow with the backlog, and a process ended between its
+ * statements leaves the change before. The same SQL runs on the phone (expo-sqlite) and in Node (node:sqlite).
  */
 export function createSqliteRunStore(options: SqliteRunStoreOptions): RunStore {
   const { database, earlierFile } = options;
   let connection: SqlConnection | undefined;
+  // Where the backlog lies, as the last commit left it: read from the database after each opening.
+  let placed: Place | undefined;
+  const place = (open: SqlConnection): Place => {
+    if (placed !== undefined) return placed;
+    const [row] = open.all('SELECT first, next, (SELECT min(seq) FROM kept_backlog) AS below FROM kept_run');
+    if (row === undefined) return { first: 1, next: 1, below: 1 };
+    const first = whole(row.first);
+    return { first, next: whole(row.next), below: row.below === null ? first : whole(row.below) };
+  };
 
   const db = (): SqlConnection => {
     if (connection !== undefined) return connection;
@@ -76,30 +90,45 @@ export function createSqliteRunStore(options: SqliteRunStoreOptions): RunStore {
   return {
     read() {
       const open = db();
-      const [row] = open.all('SELECT run FROM kept_run WHERE id = 1');
+      placed = undefined;
+      const [row] = open.all('SELECT run, first, next FROM kept_run WHERE id = 1');
       if (row === undefined) return null;
-      const backlog = open.all('SELECT entry FROM kept_backlog ORDER BY seq').map((r) => text(r.entry));
+      const backlog = open
+        .all(
+          'SELECT entry FROM kept_backlog WHERE seq >= ? AND seq < ? ORDER BY seq',
+          whole(row.first),
+          whole(row.next),
+        )
+        .map((r) => text(r.entry));
+      if (backlog.length !== whole(row.next) - whole(row.first)) throw new Error('entries of the backlog are missing');
       return { run: text(row.run), backlog } satisfies KeptRun;
     },
     write(change: RunChange) {
       const open = db();
+      const at = change.fresh ? { first: 1, next: 1, below: 1 } : place(open);
+      const first = Math.min(at.first + change.taken, at.next);
+      const next = at.next + change.added.length;
+      const deleting = first - at.below >= TAKEN_BEFORE_DELETE;
+      placed = undefined;
       inTransaction(open, () => {
-        open.run(
-          'INSERT INTO kept_run (id, run) VALUES (1, ?) ON CONFLICT (id) DO UPDATE SET run = excluded.run',
-          change.run,
-        );
         if (change.fresh) open.run('DELETE FROM kept_backlog');
-        else if (change.taken > 0)
-          open.run(
-            'DELETE FROM kept_backlog WHERE seq IN (SELECT seq FROM kept_backlog ORDER BY seq LIMIT ?)',
-            change.taken,
-          );
-        // A new row's key is one more than the largest: the rows keep the backlog's order.
-        for (const entry of change.added) open.run('INSERT INTO kept_backlog (entry) VALUES (?)', entry);
+        change.added.forEach((entry, i) =>
+          open.run('INSERT INTO kept_backlog (seq, entry) VALUES (?, ?)', at.next + i, entry),
+        );
+        open.run(
+          'INSERT INTO kept_run (id, run, first, next) VALUES (1, ?, ?, ?) ' +
+            'ON CONFLICT (id) DO UPDATE SET run = excluded.run, first = excluded.first, next = excluded.next',
+          change.run,
+          first,
+          next,
+        );
+        if (deleting) open.run('DELETE FROM kept_backlog WHERE seq < ?', first);
       });
+      placed = { first, next, below: deleting ? first : at.below };
     },
     remove() {
       const open = db();
+      placed = undefined;
       inTransaction(open, () => {
         open.run('DELETE FROM kept_run');
         open.run('DELETE FROM kept_backlog');
@@ -114,6 +143,7 @@ export function createSqliteRunStore(options: SqliteRunStoreOptions): RunStore {
         return database.moveAside();
       }
       const name = `unreadable-${options.nowMillis()}`;
+      placed = undefined;
       inTransaction(open, () => {
         open.run('INSERT INTO set_aside_run (name, run) SELECT ?, run FROM kept_run', name);
         open.run('INSERT INTO set_aside_backlog (name, seq, entry) SELECT ?, seq, entry FROM kept_backlog', name);
@@ -143,7 +173,7 @@ function takeOverEarlierFile(db: SqlConnection, file: EarlierRunFile): void {
   const earlier = file.read();
   if (earlier === null) return;
   if (db.all('SELECT 1 FROM kept_run').length === 0)
-    inTransaction(db, () => db.run('INSERT INTO kept_run (id, run) VALUES (1, ?)', earlier));
+    inTransaction(db, () => db.run('INSERT INTO kept_run (id, run, first, next) VALUES (1, ?, 1, 1)', earlier));
   file.remove();
 }
 
@@ -160,6 +190,19 @@ function inTransaction(db: SqlConnection, work: () => void): void {
     }
     throw failure;
   }
+}
+
+/** The backlog's rows first..next-1, and the lowest row still there (taken ones wait below `first`). */
+interface Place {
+  readonly first: number;
+  readonly next: number;
+  readonly below: number;
+}
+
+function whole(value: unknown): number {
+  const number = Number(value);
+  if (!Number.isSafeInteger(number)) throw new Error(`the database holds ${String(value)} where a key belongs`);
+  return number;
 }
 
 function text(value: unknown): string {

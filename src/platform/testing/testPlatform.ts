@@ -100,7 +100,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
       get: async () => options.packageFacts ?? TEST_PACKAGE_FACTS,
     },
     preferences: { obtain: async () => options.preferences ?? { clear: async () => {} } },
-    runStore: createNodeRunStore(folder, () => Math.floor(clock.nowMicros() / 1000)),
+    runStore: createNodeRunStore(folder, { nowMillis: () => Math.floor(clock.nowMicros() / 1000) }),
     ...(options.background && { background: options.background }),
   };
 }
