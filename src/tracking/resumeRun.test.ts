@@ -1,4 +1,7 @@
+import * as fs from 'node:fs';
+import * as path from 'node:path';
 import { onDebugPress, onTrackingPress } from '../application/homeActions';
+import { EARLIER_RUN_FILE, RUN_DATABASE_NAME } from '../platform/node/nodeRunStore';
 import { createNodeHttpClient } from '../platform/node/nodeHttpClient';
 import {
   createFakePhone,
@@ -199,6 +202,8 @@ describe.each(PHONE_KINDS)('on a phone %s', (kind) => {
       ['a run 25 hours old', 25, null],
       ['a corrupt store', 1, '{"format":1,"numVoile":'],
       ['a store of another shape', 1, '{"format":1,"numVoile":7}'],
+      // Written by a newer build, then the update was rolled back.
+      ['a run of a newer form', 1, '{"format":3,"numVoile":"FRA1234"}'],
     ])('%s', async (_name, hours, storedText) => {
       const { phone, first, restart, folder } = phoneOnTheWater(kind);
       await startRun(first, phone);
@@ -294,5 +299,34 @@ describe.each(PHONE_KINDS)('on a phone %s', (kind) => {
     await passTo(phone, app, 1810);
     expect([app.ctx.state.isTracking, phone.foregroundService()]).toEqual([true, true]);
     expect(handled(app).map(([n]) => n)).toEqual(Array.from({ length: 14 }, (_, i) => i + 1));
+  });
+
+  it("an update in the middle of a run takes over the earlier build's live-run.json, and the run resumes with its backlog", async () => {
+    const { phone, first, restart, folder } = phoneOnTheWater(kind);
+    await startRun(first, phone);
+    await passTo(phone, first, 30);
+    phone.kill();
+    // The earlier build kept its run in one file of the documents folder, and knew no database.
+    for (const name of fs.readdirSync(folder))
+      if (name.startsWith(RUN_DATABASE_NAME)) fs.rmSync(path.join(folder, name));
+    const earlier = {
+      ...(JSON.parse(fs.readFileSync(path.join(__dirname, 'fixtures', 'liveRunFormat1.json'), 'utf8')) as object),
+      changedAtMillis: phone.now(),
+      localPath: first.ctx.state.localPath,
+      logFile: first.ctx.state.currentLogFile,
+    };
+    fs.writeFileSync(path.join(folder, EARLIER_RUN_FILE), JSON.stringify(earlier));
+    const app = restart();
+    await passTo(phone, app, 35);
+    expect([app.ctx.state.isTracking, app.ctx.state.sailNumber]).toEqual([true, 'FRA1234']);
+    // The file's backlog and its report on the wire are sent again, in their order, with their fix numbers.
+    await waitUntil(() => stored.includes(1714564987250), 'the reports of the earlier file');
+    const fileStamps = [1714564980250, 1714564987250];
+    expect(stored.filter((stamp) => fileStamps.includes(stamp))).toEqual(fileStamps);
+    expect(
+      app.logLines().some((line) => line.includes('RESUME TRACKING after the app was restarted, nb iter=41')),
+    ).toBe(true);
+    expect(fs.existsSync(path.join(folder, EARLIER_RUN_FILE))).toBe(false);
+    expect(JSON.parse(keptRunIn(folder)!.run)).toMatchObject({ format: 2, numVoile: 'FRA1234' });
   });
 });

@@ -2,6 +2,7 @@ import { spawnSync } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
+import { DatabaseSync } from 'node:sqlite';
 import type { KeptRun, RunChange, RunStore } from '../types';
 import { createMemoryStorage } from '../testing/memoryStorage';
 import { createWebRunStore } from '../web/webRunStore';
@@ -48,6 +49,25 @@ describe.each<[string, () => RunStore]>([
     expect(store.read()).toBeNull();
   });
 });
+
+it('a backlog that drains for long keeps only a batch of taken rows, across processes', () => {
+  const folder = newFolder();
+  createNodeRunStore(folder).write(change('r', ['0', '1', '2'], 0, true));
+  // Six processes one after the other, each finding where the backlog lies, each taking one and adding one a hundred times.
+  for (let run = 0; run < 6; run += 1) {
+    const store = createNodeRunStore(folder);
+    for (let i = 3 + run * 100; i < 3 + (run + 1) * 100; i += 1) store.write(change(`r${i}`, [String(i)], 1));
+  }
+  expect(keptRows(folder)).toBeLessThanOrEqual(3 + 64);
+  expect(createNodeRunStore(folder).read()).toEqual({ run: 'r602', backlog: ['600', '601', '602'] });
+});
+
+function keptRows(folder: string): number {
+  const db = new DatabaseSync(path.join(folder, RUN_DATABASE_NAME));
+  const { rows } = db.prepare('SELECT count(*) AS rows FROM kept_backlog').get() as { rows: number };
+  db.close();
+  return rows;
+}
 
 /** The Node store in `folder`, changed by a process of its own that is killed before its `cutAt`-th step. */
 function cutProcess(folder: string, cutAt: number, changes: RunChange[]) {

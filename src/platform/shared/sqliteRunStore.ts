@@ -177,14 +177,15 @@ function takeOverEarlierFile(db: SqlConnection, file: EarlierRunFile): void {
   file.remove();
 }
 
+/** BEGIN and COMMIT go through the prepared statements too: one parse for the life of the connection. */
 function inTransaction(db: SqlConnection, work: () => void): void {
-  db.exec('BEGIN IMMEDIATE');
+  db.run('BEGIN IMMEDIATE');
   try {
     work();
-    db.exec('COMMIT');
+    db.run('COMMIT');
   } catch (failure) {
     try {
-      db.exec('ROLLBACK');
+      db.run('ROLLBACK');
     } catch {
       // SQLite may have rolled back already; the first failure is the one to tell.
     }
