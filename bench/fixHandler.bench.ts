@@ -11,6 +11,7 @@
  */
 import * as fs from 'node:fs';
 import * as http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import * as path from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import type { AppContext } from '../src/kernel/context';
@@ -18,7 +19,6 @@ import { createAppContext } from '../src/application/contextAssembly';
 import type { FileSystem, PositionFix } from '../src/platform/types';
 import { createNodeClock } from '../src/platform/node/nodeClock';
 import { createNodeHttpClient } from '../src/platform/node/nodeHttpClient';
-import { answer, startTestServer } from '../src/platform/testing/testHttpServer';
 import { createTestPlatform } from '../src/platform/testing/testPlatform';
 import { startLogFile } from '../src/tracelog/traceLog';
 import { handleFix } from '../src/tracking/fixHandler';
@@ -54,13 +54,20 @@ const folders: string[] = [];
 const nextEvent = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 void (async () => {
+  // A server that keeps nothing (the tests' server keeps every request, which a day's race would count
+  // as the app's heap); it notes the bodies only while the work of a round is being recorded.
   const bodies: Buffer[] = [];
-  const server = await startTestServer((request, res) => {
-    if (recording) bodies.push(request.body);
-    answer(res, 'OK');
-  });
   let recording = false;
-  const url = server.url('/tr01sauve.jsp');
+  const server = http.createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => {
+      if (recording) bodies.push(Buffer.concat(chunks));
+      res.end('OK');
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/tr01sauve.jsp`;
 
   function runningContext(files?: FileSystem): AppContext {
     const clock = { ...createNodeClock(), set() {}, advanceMicros() {}, advanceMillis() {}, jumpMillis() {} };
@@ -219,7 +226,8 @@ void (async () => {
   );
 
   bareDb.close();
-  await server.close();
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
   for (const folder of folders) fs.rmSync(folder, { recursive: true, force: true });
   // Memory is a correctness bound: a heap that grows with the race fails the run.
   if (growth > HEAP_GOAL_MB) process.exitCode = 1;

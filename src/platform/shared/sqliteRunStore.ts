@@ -173,7 +173,10 @@ function takeOverEarlierFile(db: SqlConnection, file: EarlierRunFile): void {
   const earlier = file.read();
   if (earlier === null) return;
   if (db.all('SELECT 1 FROM kept_run').length === 0)
-    inTransaction(db, () => db.run('INSERT INTO kept_run (id, run, first, next) VALUES (1, ?, 1, 1)', earlier));
+    inTransaction(db, () => {
+      db.run('DELETE FROM kept_backlog');
+      db.run('INSERT INTO kept_run (id, run, first, next) VALUES (1, ?, 1, 1)', earlier);
+    });
   file.remove();
 }
 
