@@ -21,7 +21,7 @@ import { backlog as waitingReports } from '../src/upload/backlog';
 import { reportsWaiting } from '../src/upload/reportsWaiting';
 import { alternate, median, medianRatio } from './sideBySide';
 
-const ROUNDS = 11;
+const ROUNDS = 21;
 const PER_ROUND = 200;
 const SIZES = [0, 1_000, 10_000];
 const GOAL = 1.2;
