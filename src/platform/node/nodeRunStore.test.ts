@@ -64,7 +64,7 @@ it('a backlog that drains for long keeps only a batch of taken rows, across proc
 
 function keptRows(folder: string): number {
   const db = new DatabaseSync(path.join(folder, RUN_DATABASE_NAME));
-  const { rows } = db.prepare('SELECT count(*) AS rows FROM kept_backlog').get() as { rows: number };
+  const { rows } = db.prepare('SELECT count(*) - 1 AS rows FROM kept').get() as { rows: number };
   db.close();
   return rows;
 }

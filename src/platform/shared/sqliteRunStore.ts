@@ -41,13 +41,17 @@ export interface SqliteRunStoreOptions {
 /** The tables' layout; a database of a later layout belongs to a newer app and is set aside whole. */
 export const RUN_SCHEMA_VERSION = 1;
 
+/**
+ * One table: the backlog's entries under their keys, the run's fields in the row of the largest key, with
+ * the keys first..next-1 of the backlog. A change writes the fields' row and the entries that joined the
+ * end, which lie beside it in the table's last page: most changes write that one page.
+ */
+export const RUN_ROW = Number.MAX_SAFE_INTEGER;
+
 const SCHEMA = `
-  CREATE TABLE IF NOT EXISTS kept_run (
-    id INTEGER PRIMARY KEY CHECK (id = 1), run TEXT NOT NULL, first INTEGER NOT NULL, next INTEGER NOT NULL);
-  CREATE TABLE IF NOT EXISTS kept_backlog (seq INTEGER PRIMARY KEY, entry TEXT NOT NULL);
-  CREATE TABLE IF NOT EXISTS set_aside_run (name TEXT PRIMARY KEY, run TEXT NOT NULL);
-  CREATE TABLE IF NOT EXISTS set_aside_backlog (
-    name TEXT NOT NULL, seq INTEGER NOT NULL, entry TEXT NOT NULL, PRIMARY KEY (name, seq));
+  CREATE TABLE IF NOT EXISTS kept (seq INTEGER PRIMARY KEY, text TEXT NOT NULL, first INTEGER, next INTEGER);
+  CREATE TABLE IF NOT EXISTS set_aside (
+    name TEXT NOT NULL, seq INTEGER NOT NULL, text TEXT NOT NULL, first INTEGER, next INTEGER, PRIMARY KEY (name, seq));
   PRAGMA user_version = ${RUN_SCHEMA_VERSION};`;
 
 /** Taken entries are deleted once this many have gathered below the backlog's front. */
@@ -67,10 +71,10 @@ export function createSqliteRunStore(options: SqliteRunStoreOptions): RunStore {
   let placed: Place | undefined;
   const place = (open: SqlConnection): Place => {
     if (placed !== undefined) return placed;
-    const [row] = open.all('SELECT first, next, (SELECT min(seq) FROM kept_backlog) AS below FROM kept_run');
+    const [row] = open.all('SELECT first, next, (SELECT min(seq) FROM kept) AS below FROM kept WHERE seq = ?', RUN_ROW);
     if (row === undefined) return { first: 1, next: 1, below: 1 };
     const first = whole(row.first);
-    return { first, next: whole(row.next), below: row.below === null ? first : whole(row.below) };
+    return { first, next: whole(row.next), below: Math.min(whole(row.below), first) };
   };
 
   const db = (): SqlConnection => {
@@ -91,17 +95,13 @@ export function createSqliteRunStore(options: SqliteRunStoreOptions): RunStore {
     read() {
       const open = db();
       placed = undefined;
-      const [row] = open.all('SELECT run, first, next FROM kept_run WHERE id = 1');
+      const [row] = open.all('SELECT text, first, next FROM kept WHERE seq = ?', RUN_ROW);
       if (row === undefined) return null;
       const backlog = open
-        .all(
-          'SELECT entry FROM kept_backlog WHERE seq >= ? AND seq < ? ORDER BY seq',
-          whole(row.first),
-          whole(row.next),
-        )
-        .map((r) => text(r.entry));
+        .all('SELECT text FROM kept WHERE seq >= ? AND seq < ? ORDER BY seq', whole(row.first), whole(row.next))
+        .map((r) => text(r.text));
       if (backlog.length !== whole(row.next) - whole(row.first)) throw new Error('entries of the backlog are missing');
-      return { run: text(row.run), backlog } satisfies KeptRun;
+      return { run: text(row.text), backlog } satisfies KeptRun;
     },
     write(change: RunChange) {
       const open = db();
@@ -111,18 +111,17 @@ export function createSqliteRunStore(options: SqliteRunStoreOptions): RunStore {
       const deleting = first - at.below >= TAKEN_BEFORE_DELETE;
       placed = undefined;
       inTransaction(open, () => {
-        if (change.fresh) open.run('DELETE FROM kept_backlog');
-        change.added.forEach((entry, i) =>
-          open.run('INSERT INTO kept_backlog (seq, entry) VALUES (?, ?)', at.next + i, entry),
-        );
+        if (change.fresh) open.run('DELETE FROM kept WHERE seq < ?', RUN_ROW);
+        change.added.forEach((entry, i) => open.run('INSERT INTO kept (seq, text) VALUES (?, ?)', at.next + i, entry));
         open.run(
-          'INSERT INTO kept_run (id, run, first, next) VALUES (1, ?, ?, ?) ' +
-            'ON CONFLICT (id) DO UPDATE SET run = excluded.run, first = excluded.first, next = excluded.next',
+          'INSERT INTO kept (seq, text, first, next) VALUES (?, ?, ?, ?) ' +
+            'ON CONFLICT (seq) DO UPDATE SET text = excluded.text, first = excluded.first, next = excluded.next',
+          RUN_ROW,
           change.run,
           first,
           next,
         );
-        if (deleting) open.run('DELETE FROM kept_backlog WHERE seq < ?', first);
+        if (deleting) open.run('DELETE FROM kept WHERE seq < ?', first);
       });
       placed = { first, next, below: deleting ? first : at.below };
     },
@@ -130,8 +129,7 @@ export function createSqliteRunStore(options: SqliteRunStoreOptions): RunStore {
       const open = db();
       placed = undefined;
       inTransaction(open, () => {
-        open.run('DELETE FROM kept_run');
-        open.run('DELETE FROM kept_backlog');
+        open.run('DELETE FROM kept');
       });
     },
     setAside() {
@@ -145,12 +143,13 @@ export function createSqliteRunStore(options: SqliteRunStoreOptions): RunStore {
       const name = `unreadable-${options.nowMillis()}`;
       placed = undefined;
       inTransaction(open, () => {
-        open.run('INSERT INTO set_aside_run (name, run) SELECT ?, run FROM kept_run', name);
-        open.run('INSERT INTO set_aside_backlog (name, seq, entry) SELECT ?, seq, entry FROM kept_backlog', name);
-        open.run('DELETE FROM kept_run');
-        open.run('DELETE FROM kept_backlog');
+        open.run(
+          'INSERT INTO set_aside (name, seq, text, first, next) SELECT ?, seq, text, first, next FROM kept',
+          name,
+        );
+        open.run('DELETE FROM kept');
       });
-      return `"${name}" in the database's set_aside_run table`;
+      return `"${name}" in the database's set_aside table`;
     },
   };
 }
@@ -172,10 +171,10 @@ function prepare(db: SqlConnection, synchronous: 'FULL' | 'NORMAL'): void {
 function takeOverEarlierFile(db: SqlConnection, file: EarlierRunFile): void {
   const earlier = file.read();
   if (earlier === null) return;
-  if (db.all('SELECT 1 FROM kept_run').length === 0)
+  if (db.all('SELECT 1 FROM kept WHERE seq = ?', RUN_ROW).length === 0)
     inTransaction(db, () => {
-      db.run('DELETE FROM kept_backlog');
-      db.run('INSERT INTO kept_run (id, run, first, next) VALUES (1, ?, 1, 1)', earlier);
+      db.run('DELETE FROM kept');
+      db.run('INSERT INTO kept (seq, text, first, next) VALUES (?, ?, 1, 1)', RUN_ROW, earlier);
     });
   file.remove();
 }
