@@ -34,7 +34,11 @@ export function createAppContext(platform: Platform, options: ContextOptions = {
       // Not waited for; a fault in the drain surfaces as an unhandled rejection.
       drain: () => void drainBacklog(ctx),
     },
-    runKeeper: { changed: () => runKeeper.changed(), ended: () => runKeeper.ended() },
+    runKeeper: {
+      changed: () => runKeeper.changed(),
+      resumed: (kept) => runKeeper.resumed(kept),
+      ended: () => runKeeper.ended(),
+    },
     events: createAppEvents(),
   };
   const runKeeper = createRunKeeper(ctx);

@@ -3,7 +3,7 @@ import { DEFAULT_DEV_URL, DEFAULT_PROD_URL } from './defaultEndpoints';
 import type { RefreshNotifier } from './refreshNotifier';
 import type { SailNumberField } from './sailNumberField';
 import type { AppEvents } from './appEvents';
-import type { AppState, HomeScreenState } from './state';
+import type { AppState, BacklogItem, HomeScreenState } from './state';
 import type { TimeRules } from './timeRules';
 
 /** The limit on one report's whole exchange, answer included. */
@@ -36,6 +36,8 @@ export interface ReportHooks {
 export interface RunKeeper {
   /** Something the stored run holds has changed: written once the current event's changes are all made. */
   changed(): void;
+  /** A run taken up from the store, whose backlog begins with the entries the store holds: they are not written again. */
+  resumed(kept: readonly BacklogItem[]): void;
   /** The run has ended (a stop, the server's refusal): nothing is left to resume. */
   ended(): void;
 }

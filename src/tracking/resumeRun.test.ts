@@ -1,6 +1,7 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { onDebugPress, onTrackingPress } from '../application/homeActions';
+import { EARLIER_RUN_FILE, RUN_DATABASE_NAME } from '../platform/node/nodeRunStore';
 import { createNodeHttpClient } from '../platform/node/nodeHttpClient';
 import {
   createFakePhone,
@@ -12,6 +13,7 @@ import {
 } from '../platform/testing/fakePhone';
 import { answer, startTestServer, type TestServer } from '../platform/testing/testHttpServer';
 import { startAppOnPhone, type PhoneHarness } from '../platform/testing/trackingHarness';
+import { keptRunIn, runsSetAsideIn, runStoreIn } from '../platform/testing/keptRunIn';
 import { waitUntil } from '../platform/testing/waiting';
 import { checkLocationAccess } from '../location/accessCheck';
 import { REDUCED_RATE_TEXT, RESUMED_TEXT, resumeOnOpening } from './resumeRun';
@@ -21,7 +23,6 @@ const START = Date.UTC(2024, 4, 1, 12, 0, 0);
 const INTERVAL_MS = 5000;
 /** Degrees of latitude per metre north at longitude 0: every batch is 3 m from the one before. */
 const METRE = 0.00001796630568239043 / 2;
-const STORE = 'live-run.json';
 
 /** What the club's server stored: the time stamp of each report it took, in the order they came. */
 let stored: number[];
@@ -191,7 +192,7 @@ describe.each(PHONE_KINDS)('on a phone %s', (kind) => {
 
       // A stop ends the stored run.
       onTrackingPress(app.ctx);
-      expect(fs.existsSync(path.join(folder, STORE))).toBe(false);
+      expect(keptRunIn(folder)).toBeNull();
     });
   });
 
@@ -201,11 +202,13 @@ describe.each(PHONE_KINDS)('on a phone %s', (kind) => {
       ['a run 25 hours old', 25, null],
       ['a corrupt store', 1, '{"format":1,"numVoile":'],
       ['a store of another shape', 1, '{"format":1,"numVoile":7}'],
+      // Written by a newer build, then the update was rolled back.
+      ['a run of a newer form', 1, '{"format":3,"numVoile":"FRA1234"}'],
     ])('%s', async (_name, hours, storedText) => {
       const { phone, first, restart, folder } = phoneOnTheWater(kind);
       await startRun(first, phone);
       await passTo(phone, first, 60);
-      if (storedText !== null) fs.writeFileSync(path.join(folder, STORE), storedText);
+      if (storedText !== null) runStoreIn(folder).write({ run: storedText, fresh: true, taken: 0, added: [] });
       // The phone lies in a drawer with its updates running; the app's process ends meanwhile.
       phone.kill();
       jest.setSystemTime(START + 60_000 + hours * 3_600_000);
@@ -216,15 +219,15 @@ describe.each(PHONE_KINDS)('on a phone %s', (kind) => {
 
       expect(app.ctx.state.isTracking).toBe(false);
       expect(phone.started()).toBe(false);
-      expect(fs.existsSync(path.join(folder, STORE))).toBe(false);
-      const asideFiles = fs.readdirSync(folder).filter((name) => name.startsWith(`${STORE}.unreadable-`));
+      expect(keptRunIn(folder)).toBeNull();
+      const setAside = runsSetAsideIn(folder);
       if (storedText === null) {
         expect(hours * 3_600_000).toBeGreaterThan(STORED_RUN_MAX_AGE_MS);
-        expect(asideFiles).toEqual([]);
+        expect(setAside).toEqual([]);
         expect(app.ctx.state.statusText).toBe('');
       } else {
         // Reported in the status and in a log file, then set aside as it was, never deleted.
-        expect(asideFiles.map((name) => fs.readFileSync(path.join(folder, name), 'utf8'))).toEqual([storedText]);
+        expect(setAside).toEqual([storedText]);
         expect(app.ctx.state.statusText).toMatch(/^ERREUR the kept run could not be read \(.+\); it was set aside as /);
         await waitUntil(
           () => app.logLines().some((line) => line.includes('the kept run could not be read')),
@@ -264,11 +267,11 @@ describe.each(PHONE_KINDS)('on a phone %s', (kind) => {
     const { phone, first, folder } = phoneOnTheWater(kind);
     await startRun(first, phone);
     await passTo(phone, first, 30);
-    expect(fs.existsSync(path.join(folder, STORE))).toBe(true);
+    expect(keptRunIn(folder)).not.toBeNull();
     if (permissionGone) await phone.taskError({ code: 1, message: 'denied' });
     else refusing = true;
     await passTo(phone, first, 60);
-    expect(fs.existsSync(path.join(folder, STORE))).toBe(false);
+    expect(keptRunIn(folder)).toBeNull();
     // A refusal stops the run; without the permission the run goes on, but is no longer kept.
     expect(first.ctx.state.isTracking).toBe(permissionGone);
   });
@@ -286,11 +289,7 @@ describe.each(PHONE_KINDS)('on a phone %s', (kind) => {
     await passTo(phone, app, 90 + REDUCED_INTERVAL_MS / 1000);
     await waitUntil(() => phone.stops.length > stopsBefore, 'the phone to stop the updates');
     // No location updates without the foreground service: nothing comes until the crew opens the app.
-    expect([app.ctx.state.isTracking, phone.started(), fs.existsSync(path.join(folder, STORE))]).toEqual([
-      false,
-      false,
-      true,
-    ]);
+    expect([app.ctx.state.isTracking, phone.started(), keptRunIn(folder) !== null]).toEqual([false, false, true]);
     await passTo(phone, app, 1800);
     expect(handled(first)).toHaveLength(12);
 
@@ -300,5 +299,34 @@ describe.each(PHONE_KINDS)('on a phone %s', (kind) => {
     await passTo(phone, app, 1810);
     expect([app.ctx.state.isTracking, phone.foregroundService()]).toEqual([true, true]);
     expect(handled(app).map(([n]) => n)).toEqual(Array.from({ length: 14 }, (_, i) => i + 1));
+  });
+
+  it("an update in the middle of a run takes over the earlier build's live-run.json, and the run resumes with its backlog", async () => {
+    const { phone, first, restart, folder } = phoneOnTheWater(kind);
+    await startRun(first, phone);
+    await passTo(phone, first, 30);
+    phone.kill();
+    // The earlier build kept its run in one file of the documents folder, and knew no database.
+    for (const name of fs.readdirSync(folder))
+      if (name.startsWith(RUN_DATABASE_NAME)) fs.rmSync(path.join(folder, name));
+    const earlier = {
+      ...(JSON.parse(fs.readFileSync(path.join(__dirname, 'fixtures', 'liveRunFormat1.json'), 'utf8')) as object),
+      changedAtMillis: phone.now(),
+      localPath: first.ctx.state.localPath,
+      logFile: first.ctx.state.currentLogFile,
+    };
+    fs.writeFileSync(path.join(folder, EARLIER_RUN_FILE), JSON.stringify(earlier));
+    const app = restart();
+    await passTo(phone, app, 35);
+    expect([app.ctx.state.isTracking, app.ctx.state.sailNumber]).toEqual([true, 'FRA1234']);
+    // The file's backlog and its report on the wire are sent again, in their order, with their fix numbers.
+    await waitUntil(() => stored.includes(1714564987250), 'the reports of the earlier file');
+    const fileStamps = [1714564980250, 1714564987250];
+    expect(stored.filter((stamp) => fileStamps.includes(stamp))).toEqual(fileStamps);
+    expect(
+      app.logLines().some((line) => line.includes('RESUME TRACKING after the app was restarted, nb iter=41')),
+    ).toBe(true);
+    expect(fs.existsSync(path.join(folder, EARLIER_RUN_FILE))).toBe(false);
+    expect(JSON.parse(keptRunIn(folder)!.run)).toMatchObject({ format: 2, numVoile: 'FRA1234' });
   });
 });

@@ -6,7 +6,7 @@ import { failureText, loggedOn, runInBackground } from '../platform/types';
 import { nowMillis, nowText } from '../kernel/dateTimeForms';
 import { findLogFolder, startLogFile, writeLogRecord } from '../tracelog/traceLog';
 import { launchStream } from './launchStream';
-import { parseStoredRun, STORED_RUN_MAX_AGE_MS, type StoredRun } from './storedRun';
+import { keptEntries, parseStoredRun, STORED_RUN_MAX_AGE_MS, type StoredRun } from './storedRun';
 
 export const RESUMED_TEXT = 'Resumed after the app was restarted! \n';
 export const REDUCED_RATE_TEXT = 'Tracking reduced by Android until you open the app \n';
@@ -26,9 +26,9 @@ export function lookUpStoredRun(ctx: AppContext): StoredRunLookup {
   const { runStore, clock } = ctx.platform;
   let run: StoredRun;
   try {
-    const text = runStore.read();
-    if (text === null) return { kind: 'none' };
-    run = parseStoredRun(text);
+    const kept = runStore.read();
+    if (kept === null) return { kind: 'none' };
+    run = parseStoredRun(kept);
   } catch (failure) {
     return { kind: 'unreadable', reason: failureText(failure) };
   }
@@ -142,6 +142,7 @@ export function resumeStoredRun(ctx: AppContext, run: StoredRun): void {
   launchStream(ctx);
   status.append(ctx, RESUMED_TEXT);
   ctx.refresh.refreshScreen();
+  ctx.runKeeper.resumed(keptEntries(run));
   ctx.runKeeper.changed();
 }
 

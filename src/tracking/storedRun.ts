@@ -1,16 +1,31 @@
 import type { AppContext } from '../kernel/context';
 import { backlog } from '../upload/backlog';
 import type { BacklogItem, SelectionPair } from '../kernel/state';
-import { failureText, type AndroidDeviceFacts, type IosDeviceFacts, type PositionFix } from '../platform/types';
+import {
+  failureText,
+  type AndroidDeviceFacts,
+  type IosDeviceFacts,
+  type KeptRun,
+  type RunChange,
+  type PositionFix,
+} from '../platform/types';
 
 /** A stored run whose last change is older than this is not resumed: it belongs to another outing. */
 export const STORED_RUN_MAX_AGE_MS = 24 * 60 * 60 * 1000;
 
-const FORMAT = 1;
+/**
+ * The stored run's form. 2: the run's fields in one text, each backlog entry in a text of its own. 1 (the
+ * builds before): one text that holds the backlog too. A reader of a form also reads the one before it,
+ * so that an update that changes the form, arriving in the middle of a run, still resumes that run; a
+ * later form than it knows is unreadable, and set aside.
+ */
+export const STORED_RUN_FORMAT = 2;
+const READABLE_FORMATS: readonly number[] = [1, STORED_RUN_FORMAT];
 
 /** What a resumed run needs, as it stood after the last change of the run. */
 export interface StoredRun {
-  readonly format: typeof FORMAT;
+  /** The form it was read from. */
+  readonly format: number;
   readonly numVoile: string;
   readonly debugMode: boolean;
   readonly useProdServer: boolean;
@@ -44,7 +59,7 @@ export interface StoredRun {
 export function snapshotRun(ctx: AppContext): StoredRun {
   const { state, home, platform } = ctx;
   return {
-    format: FORMAT,
+    format: STORED_RUN_FORMAT,
     numVoile: state.sailNumber,
     debugMode: state.debugMode,
     useProdServer: state.useProdServer,
@@ -72,18 +87,41 @@ export class UnreadableRun extends Error {
   override readonly name: string = 'UnreadableRun';
 }
 
-/** Reads a stored text back, checking every field: a store that says anything else is unreadable. */
-export function parseStoredRun(text: string): StoredRun {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch (failure) {
-    throw new UnreadableRun(`not JSON (${failureText(failure)})`);
-  }
-  const run = record(value, 'the run');
-  if (run.format !== FORMAT) throw new UnreadableRun(`format ${String(run.format)}, not ${FORMAT}`);
+/** The run's own fields, the backlog left out: it is kept one entry at a time (`entryText`). */
+export function runText(run: StoredRun): string {
+  const { backlog: _kept, ...fields } = run;
+  return JSON.stringify({ ...fields, format: STORED_RUN_FORMAT });
+}
+
+/** The change that writes a run whole, its backlog included: a store that held none, or another run. */
+export function wholeRunChange(run: StoredRun): RunChange {
+  return { run: runText(run), fresh: true, taken: 0, added: run.backlog.map(entryText) };
+}
+
+/** One backlog entry as the store keeps it. */
+export function entryText(item: BacklogItem): string {
+  return JSON.stringify(item);
+}
+
+/** The backlog entries that the store holds one by one (none for a run of the earlier form). */
+export function keptEntries(run: StoredRun): readonly BacklogItem[] {
+  return run.format === 1 ? [] : run.backlog;
+}
+
+/** Reads a kept run back, checking every field: a store that says anything else is unreadable. */
+export function parseStoredRun(kept: KeptRun): StoredRun {
+  const run = record(json(kept.run, 'the run'), 'the run');
+  const format = run.format;
+  if (typeof format === 'number' && format > STORED_RUN_FORMAT && Number.isInteger(format))
+    throw new UnreadableRun(`format ${format} is newer than this app reads (${STORED_RUN_FORMAT})`);
+  if (typeof format !== 'number' || !READABLE_FORMATS.includes(format))
+    throw new UnreadableRun(`format ${String(format)}, not one of ${READABLE_FORMATS.join(', ')}`);
+  const backlog =
+    format === 1
+      ? items(run.backlog, 'backlog')
+      : kept.backlog.map((text, i) => item(json(text, `backlog[${i}]`), `backlog[${i}]`));
   return {
-    format: FORMAT,
+    format,
     numVoile: textField(run, 'numVoile'),
     debugMode: flag(run, 'debugMode'),
     useProdServer: flag(run, 'useProdServer'),
@@ -93,8 +131,8 @@ export function parseStoredRun(text: string): StoredRun {
     debugSelection: pair(run, 'debugSelection'),
     nbIter: count(run, 'nbIter'),
     lastPosition: run.lastPosition === null ? null : fix(run.lastPosition, 'lastPosition'),
-    backlog: items(run, 'backlog'),
-    inFlight: items(run, 'inFlight'),
+    backlog,
+    inFlight: items(run.inFlight, 'inFlight'),
     localPath: textField(run, 'localPath'),
     logFile: textField(run, 'logFile'),
     androidInfo: run.androidInfo === null ? null : androidFacts(run.androidInfo),
@@ -102,6 +140,14 @@ export function parseStoredRun(text: string): StoredRun {
     changedAtMillis: number(run, 'changedAtMillis'),
     sinceBootMillis: run.sinceBootMillis === null ? null : number(run, 'sinceBootMillis'),
   };
+}
+
+function json(text: string, what: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch (failure) {
+    throw new UnreadableRun(`${what} is not JSON (${failureText(failure)})`);
+  }
 }
 
 type Fields = Record<string, unknown>;
@@ -165,17 +211,18 @@ function fix(value: unknown, what: string): PositionFix {
   };
 }
 
-function items(fields: Fields, key: string): BacklogItem[] {
-  const value = fields[key];
+function items(value: unknown, key: string): BacklogItem[] {
   if (!Array.isArray(value)) throw new UnreadableRun(`${key} is no list`);
-  return value.map((entry: unknown, i) => {
-    const item = record(entry, `${key}[${i}]`);
-    return {
-      message: textField(item, 'message'),
-      iter: count(item, 'iter'),
-      position: fix(item.position, `${key}[${i}]`),
-    };
-  });
+  return value.map((entry: unknown, i) => item(entry, `${key}[${i}]`));
+}
+
+function item(value: unknown, what: string): BacklogItem {
+  const fields = record(value, what);
+  return {
+    message: textField(fields, 'message'),
+    iter: count(fields, 'iter'),
+    position: fix(fields.position, what),
+  };
 }
 
 function androidFacts(value: unknown): AndroidDeviceFacts {

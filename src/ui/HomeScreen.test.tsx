@@ -2,7 +2,7 @@ import * as fs from 'node:fs';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { TEST_PACKAGE_FACTS } from '../platform/testing/testPlatform';
 import { createTrackingHarness, fixAt } from '../platform/testing/trackingHarness';
-import { snapshotRun } from '../tracking/storedRun';
+import { snapshotRun, wholeRunChange } from '../tracking/storedRun';
 import { backlog } from '../upload/backlog';
 import * as trackingRun from '../tracking/trackingRun';
 import { SHORT_SAIL_NUMBER_MESSAGE } from '../application/homeActions';
@@ -189,7 +189,7 @@ describe('a run kept on the phone', () => {
           localPath: `${platform.folder}/`,
           logFile: `${platform.folder}/log.txt`,
         };
-        platform.runStore.write(JSON.stringify(run));
+        platform.runStore.write(wholeRunChange(run));
         return platform;
       },
     });

@@ -63,7 +63,7 @@ export function createNodePlatform(options: NodePlatformOptions): Platform {
     http: options.http ?? createNodeHttpClient(),
     files: createNodeFileSystem(options.logDir),
     preferences: createNodePreferences(path.join(options.logDir, 'preferences.json')),
-    runStore: createNodeRunStore(path.join(options.logDir, 'live-run.json')),
+    runStore: createNodeRunStore(options.logDir),
     ...(options.background && { background: options.background }),
     device: { android: async () => SIMULATED_ANDROID, ios: async () => SIMULATED_IOS },
     packageFacts: createNodePackageFacts(),

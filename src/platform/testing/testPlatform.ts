@@ -77,9 +77,10 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
   const folder = options.folder ?? fs.mkdtempSync(path.join(os.tmpdir(), 'wakemark-'));
   const android = options.android ?? { model: 'ABC-12', version: { release: '13' } };
   const ios = options.ios ?? { model: 'iPhone', identifierForVendor: 'VENDOR-1', systemVersion: '17.4' };
+  const clock = options.clock ?? createFakeClock();
   return {
     os: { name: options.os ?? 'android', version: options.osVersion ?? 'TEST 1.0' },
-    clock: options.clock ?? createFakeClock(),
+    clock,
     timers: options.timers ?? createNodeTimers(),
     console: createRecordingConsole(),
     folder,
@@ -99,7 +100,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
       get: async () => options.packageFacts ?? TEST_PACKAGE_FACTS,
     },
     preferences: { obtain: async () => options.preferences ?? { clear: async () => {} } },
-    runStore: createNodeRunStore(path.join(folder, 'live-run.json')),
+    runStore: createNodeRunStore(folder, { nowMillis: () => Math.floor(clock.nowMicros() / 1000) }),
     ...(options.background && { background: options.background }),
   };
 }

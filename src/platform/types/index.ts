@@ -23,7 +23,7 @@ export type {
   PlainLocationSettings,
 } from './locationSettings';
 export type { PositionFix } from './positionFix';
-export type { BackgroundRestart, RunStore } from './runStore';
+export type { BackgroundRestart, KeptRun, RunChange, RunStore } from './runStore';
 
 /** The operating system's name in lower case; it also decides which platform's behaviour the app follows. */
 export type OsName = 'android' | 'ios' | 'macos' | 'linux' | 'windows' | 'fuchsia' | 'web';
