@@ -11,8 +11,7 @@ import * as http from 'node:http';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import * as readline from 'node:readline';
-import { DatabaseSync } from 'node:sqlite';
-import { openReportStore } from '../tools/receiver/reportStore';
+import { FILLED_FROM as T0, fillDatabase } from '../tools/receiver/testing/filledDatabase';
 import { median } from './sideBySide';
 
 const BIG_POINTS = 1_000_000;
@@ -25,7 +24,6 @@ const GOAL_LATENCY_MS = 1000;
 /** Flat memory: the exports of a boat ten times larger may take at most this much more. */
 const GOAL_FLAT_MB = 50;
 const SMALL_POINTS = BIG_POINTS / 10;
-const T0 = Date.parse('2026-12-20T10:00:00Z');
 
 interface ReceiverProcess {
   readonly url: string;
@@ -50,28 +48,6 @@ async function startReceiverProcess(db: string): Promise<ReceiverProcess> {
       await ended;
     },
   };
-}
-
-/** Fills a database with `boats` boats of `points` points each, in one statement per boat. */
-function fillDatabase(file: string, boats: number, points: number, prefix: string, firstOrder = 0): void {
-  openReportStore(file).close();
-  const db = new DatabaseSync(file);
-  db.exec('BEGIN');
-  const insertReports = db.prepare(
-    `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < ? - 1)
-     INSERT INTO reports (sail, sail_key, ts, lat, lon, heading, speed, altitude, hardware, received_ms, endpoint)
-     SELECT ?, ?, ? + i * 1000, 43 + i * 1e-6, 5 + i * 1e-6, 90.0, 2.5, 1.0, '(1)|Bench phone|14', ? + i * 1000 + 40, 'dev' FROM n`,
-  );
-  const insertBoat = db.prepare('INSERT INTO boats (key, seq, colour, reports) VALUES (?, ?, ?, ?)');
-  const insertSpelling = db.prepare('INSERT INTO spellings (key, sail) VALUES (?, ?)');
-  for (let b = 0; b < boats; b++) {
-    const sail = `${prefix}${b + 1}`;
-    insertReports.run(points, sail, sail.toLowerCase(), T0, T0);
-    insertBoat.run(sail.toLowerCase(), firstOrder + b, '#0067a5', points);
-    insertSpelling.run(sail.toLowerCase(), sail);
-  }
-  db.exec('COMMIT');
-  db.close();
 }
 
 /** Reads a whole answer and throws it away; answers its size in bytes. */
@@ -226,9 +202,7 @@ async function main(): Promise<void> {
   console.log(ok ? '\nEvery goal met.' : '\nA goal is MISSED (above).');
 }
 
-export { fillDatabase };
-if (process.argv[2] !== 'fill')
-  main().catch((error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  });
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

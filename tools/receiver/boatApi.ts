@@ -3,11 +3,10 @@ import { boatJson, reportJson, safeJson } from './apiJson';
 import { cursorText, readCursor, readLimit, readTimeWindow, type QueryFault } from './apiQuery';
 import { CSV_HEADER, csvRows } from './csvExport';
 import { GPX_END, GPX_TRACK_END, gpxHead, gpxPoints, gpxTrackStart } from './gpxExport';
-import { writePaged } from './pagedAnswer';
+import { sendPaged } from './pagedAnswer';
 import { EXPORT_PAGE_ROWS } from './receiverLimits';
 import type { RequestTarget } from './requestTarget';
 import type { PageCursor, ReportStore, StoredReport, TimeWindow } from './reportStore';
-import { sendText } from './staticFiles';
 
 const TRACK_PATH = /^\/api\/boats\/([^/]+)\/track(\.gpx|\.csv)?$/;
 const QUERY_TRACK_PATH = /^\/api\/track(\.gpx|\.csv)?$/;
@@ -25,7 +24,12 @@ export async function serveBoatApi(res: ServerResponse, store: ReportStore, targ
   if (path === '/api/boats') {
     const window = readTimeWindow(query);
     if (!window.ok) return badQuery(res, window.fault);
-    sendJson(res, 200, store.boats(window.value).map(boatJson));
+    await sendPaged(
+      res,
+      200,
+      JSON_HEADERS,
+      jsonArray(() => store.boats(window.value), boatJson),
+    );
     return true;
   }
   if (path === '/api/tracks') {
@@ -33,11 +37,7 @@ export async function serveBoatApi(res: ServerResponse, store: ReportStore, targ
     if (!window.ok) return badQuery(res, window.fault);
     if (!after.ok) return badQuery(res, after.fault);
     if (!limit.ok) return badQuery(res, limit.fault);
-    const page = store.fleetPage(window.value, after.value, limit.value);
-    sendJson(res, 200, {
-      reports: page.reports.map(reportJson),
-      next: page.next === undefined ? null : cursorText(page.next),
-    });
+    await sendPaged(res, 200, JSON_HEADERS, tracksPage(store, window.value, after.value, limit.value));
     return true;
   }
   const fleet = /^\/api\/fleet\.(gpx|csv)$/.exec(path);
@@ -64,22 +64,64 @@ export async function serveBoatApi(res: ServerResponse, store: ReportStore, targ
   }
   const pages = trackPages(store, boat.key, window.value);
   if (named.format === 'json') {
-    startAnswer(res, 'application/json; charset=utf-8');
-    await writePaged(res, jsonArray(pages));
+    await sendPaged(res, 200, JSON_HEADERS, jsonReports(pages));
   } else {
-    res.setHeader('Content-Disposition', `attachment; filename="${fileNameOf(boat.sail)}.${named.format}"`);
-    startAnswer(res, named.format === 'gpx' ? 'application/gpx+xml; charset=utf-8' : 'text/csv; charset=utf-8');
-    await writePaged(res, named.format === 'gpx' ? gpxTrack(boat.sail, pages) : csv(pages));
+    const headers = {
+      ...fileHeaders(named.format),
+      'Content-Disposition': `attachment; filename="${fileNameOf(boat.sail)}.${named.format}"`,
+    };
+    await sendPaged(res, 200, headers, named.format === 'gpx' ? gpxTrack(boat.sail, pages) : csv(pages));
   }
   return true;
 }
 
 /** The whole fleet in the window as one file: one track per boat, in the order they first reported. */
 async function sendFleet(res: ServerResponse, store: ReportStore, window: TimeWindow, format: 'gpx' | 'csv') {
-  const names = new Map(store.boats(window).map((b) => [b.key, b.sail]));
-  res.setHeader('Content-Disposition', `attachment; filename="fleet.${format}"`);
-  startAnswer(res, format === 'gpx' ? 'application/gpx+xml; charset=utf-8' : 'text/csv; charset=utf-8');
-  await writePaged(res, format === 'gpx' ? gpxFleet(fleetPages(store, window), names) : csv(fleetPages(store, window)));
+  const headers = { ...fileHeaders(format), 'Content-Disposition': `attachment; filename="fleet.${format}"` };
+  const pages = fleetPages(store, window);
+  await sendPaged(res, 200, headers, format === 'gpx' ? gpxFleet(pages, () => fleetNames(store, window)) : csv(pages));
+}
+
+function fleetNames(store: ReportStore, window: TimeWindow): ReadonlyMap<string, string> {
+  return new Map(store.boats(window).map((b) => [b.key, b.sail]));
+}
+
+/**
+ * One page of /api/tracks, read from the store and written a part at a time: the parts follow one
+ * another as the store's own pages do, so together they are the page asked for.
+ */
+function* tracksPage(
+  store: ReportStore,
+  window: TimeWindow,
+  after: PageCursor | undefined,
+  limit: number,
+): Generator<string> {
+  yield '{"reports":[';
+  let left = limit;
+  let next = after;
+  let first = true;
+  do {
+    const part = store.fleetPage(window, next, Math.min(left, EXPORT_PAGE_ROWS));
+    if (part.reports.length > 0) {
+      const items = safeJson(part.reports.map(reportJson)).slice(1, -1);
+      yield first ? items : `,${items}`;
+      first = false;
+    }
+    left -= part.reports.length;
+    next = part.next;
+  } while (next !== undefined && left > 0);
+  yield `],"next":${next === undefined ? 'null' : safeJson(cursorText(next))}}`;
+}
+
+/** A JSON array of many items, written some hundreds at a time; the items are read only when it is written. */
+function* jsonArray<T>(read: () => readonly T[], toJson: (item: T) => unknown): Generator<string> {
+  const items = read();
+  yield '[';
+  for (let start = 0; start < items.length; start += JSON_ITEMS_A_PIECE) {
+    const piece = safeJson(items.slice(start, start + JSON_ITEMS_A_PIECE).map(toJson)).slice(1, -1);
+    yield start === 0 ? piece : `,${piece}`;
+  }
+  yield ']';
 }
 
 function* trackPages(store: ReportStore, key: string, window: TimeWindow): Generator<StoredReport[]> {
@@ -102,7 +144,7 @@ function* fleetPages(store: ReportStore, window: TimeWindow): Generator<StoredRe
   } while (after !== undefined);
 }
 
-function* jsonArray(pages: Iterable<StoredReport[]>): Generator<string> {
+function* jsonReports(pages: Iterable<StoredReport[]>): Generator<string> {
   let first = true;
   yield '[';
   for (const page of pages) {
@@ -119,7 +161,8 @@ function* gpxTrack(sail: string, pages: Iterable<StoredReport[]>): Generator<str
   yield GPX_TRACK_END + GPX_END;
 }
 
-function* gpxFleet(pages: Iterable<StoredReport[]>, names: ReadonlyMap<string, string>): Generator<string> {
+function* gpxFleet(pages: Iterable<StoredReport[]>, readNames: () => ReadonlyMap<string, string>): Generator<string> {
+  const names = readNames();
   yield gpxHead('Fleet');
   let boat: string | undefined;
   for (const page of pages) {
@@ -164,8 +207,19 @@ function formatOf(extension: string | undefined): Format {
   return extension === '.gpx' ? 'gpx' : extension === '.csv' ? 'csv' : 'json';
 }
 
-function startAnswer(res: ServerResponse, type: string): void {
-  res.writeHead(200, { 'Content-Type': type, 'X-Content-Type-Options': 'nosniff', 'Cache-Control': 'no-store' });
+const JSON_HEADERS = {
+  'Content-Type': 'application/json; charset=utf-8',
+  'X-Content-Type-Options': 'nosniff',
+  'Cache-Control': 'no-store',
+};
+/** Boats in a piece of /api/boats: each is a few hundred bytes. */
+const JSON_ITEMS_A_PIECE = 200;
+
+function fileHeaders(format: 'gpx' | 'csv') {
+  return {
+    ...JSON_HEADERS,
+    'Content-Type': format === 'gpx' ? 'application/gpx+xml; charset=utf-8' : 'text/csv; charset=utf-8',
+  };
 }
 
 function badQuery(res: ServerResponse, fault: QueryFault): true {
@@ -175,9 +229,7 @@ function badQuery(res: ServerResponse, fault: QueryFault): true {
 
 /** JSON with <, > and & as escapes, so that no reader can take a sail number in it for markup. */
 export function sendJson(res: ServerResponse, status: number, value: unknown): void {
-  res.setHeader('X-Content-Type-Options', 'nosniff');
-  res.setHeader('Cache-Control', 'no-store');
-  sendText(res, status, 'application/json; charset=utf-8', safeJson(value));
+  void sendPaged(res, status, JSON_HEADERS, [safeJson(value)]);
 }
 
 function fileNameOf(sail: string): string {

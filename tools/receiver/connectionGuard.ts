@@ -1,39 +1,201 @@
 import type * as http from 'node:http';
-import type { Socket } from 'node:net';
+import { isIP, type Socket } from 'node:net';
+
+export interface ConnectionLimits {
+  /** Connections open at once. */
+  readonly maxConnections: number;
+  /** Connections open at once from one address of the network. */
+  readonly maxPerAddress: number;
+  /** Connections open at once from the loopback, where a proxy on this machine brings every client. */
+  readonly maxPerLoopback: number;
+  /** An answer whose reader takes nothing of it for this long is closed. */
+  readonly stalledReaderMs: number;
+}
 
 /**
- * Keeps at most `limit` connections open, in a way that a report always finds room: past the limit the
- * connection that has waited longest without a request in progress (a client trickling its headers, an
- * idle keep-alive) is closed to make room for the new one. Only when every connection is busy with a
- * request (map streams are capped far below the limit, report bodies have their own time limit) is the
- * new connection closed at once.
+ * Where a connection stands: before a request's headers (or idle between requests), inside a request's
+ * body, working on a report and answering it, or answering any other request.
  */
-export function guardConnections(server: http.Server, limit: number): void {
-  // Sockets without a request in progress, the longest waiting first (a Map keeps insertion order).
-  const waiting = new Map<Socket, true>();
-  let open = 0;
-  server.on('connection', (socket: Socket) => {
-    open += 1;
-    socket.once('close', () => {
-      open -= 1;
-      waiting.delete(socket);
-    });
-    if (open > limit) {
-      const oldest = waiting.keys().next();
-      if (oldest.done === true) {
-        socket.destroy();
+type Stage = 'waiting' | 'body' | 'report' | 'answer';
+
+interface Connection {
+  readonly socket: Socket;
+  readonly address: string;
+  stage: Stage;
+  /** When it began its stage (monotonic ms). */
+  since: number;
+  /** When its reader last took some of its answer, or had nothing left to take. */
+  taken: number;
+  /** The bytes of its answers the system had taken when it was last looked at. */
+  sent: number;
+  /** Whether it waits after an answer, as an idle keep-alive, rather than for its first request. */
+  idle: boolean;
+  /** The answer in progress. */
+  res: http.ServerResponse | undefined;
+}
+
+function isStream(connection: Connection): boolean {
+  return String(connection.res?.getHeader('content-type') ?? '').startsWith('text/event-stream');
+}
+
+/**
+ * Keeps at most `maxConnections` connections open, and a bound of them per address, in a way that a
+ * report always finds room. Past a bound one connection is closed to make room, the first of these:
+ * 1. an idle one between requests, or the longest in its stage of those slow for it: headers or a
+ *    request body still coming a second after they began (a phone sends each in one go), or an answer
+ *    its reader took none of for a second;
+ * 2. the longest-running answer whose reader keeps taking it (an export can be fetched again);
+ * 3. the longest-running request being worked on, other than a report;
+ * 4. the oldest connection whose headers or body are still coming.
+ * A report being worked on or answered is never closed, nor a map stream whose reader has taken all it
+ * was sent (map streams have caps of their own); when every connection is one of these, the new one is
+ * closed at once. The per-address bound makes room from the same address first, so that one address
+ * cannot take the others' room; it is set high enough for a whole fleet behind one address (a club's
+ * Wi-Fi, a carrier's shared address). An answer whose reader takes none of it for `stalledReaderMs` is
+ * closed, limit or not.
+ */
+export function guardConnections(
+  server: http.Server,
+  limits: ConnectionLimits,
+  now: () => number = () => performance.now(),
+): void {
+  // Each map keeps its connections in the order they began their stage (a Map keeps insertion order;
+  // a change of stage is a delete and a set).
+  const all = new Map<Socket, Connection>();
+  const byAddress = new Map<string, Map<Socket, Connection>>();
+  const answering = new Set<Connection>();
+
+  const enter = (connection: Connection, stage: Stage) => {
+    if (stage === 'answer') answering.add(connection);
+    else answering.delete(connection);
+    connection.stage = stage;
+    connection.since = connection.taken = now();
+    all.delete(connection.socket);
+    all.set(connection.socket, connection);
+    const mine = byAddress.get(connection.address);
+    mine?.delete(connection.socket);
+    mine?.set(connection.socket, connection);
+  };
+
+  /** Closes the connection of `among` that should go first: the newcomer itself when none may. */
+  const makeRoom = (among: Map<Socket, Connection>, newcomer: Socket) => {
+    const slowBefore = now() - SLOW_AFTER_MS;
+    // The first of each kind that may go after the slow ones, in the order they began their stage.
+    const next: (Connection | undefined)[] = [undefined, undefined, undefined];
+    for (const connection of among.values()) {
+      if (connection.stage === 'report' || connection.socket === newcomer) continue;
+      const rank = rankOf(connection, slowBefore);
+      if (rank === 'now') {
+        connection.socket.destroy();
         return;
       }
-      waiting.delete(oldest.value);
-      oldest.value.destroy();
+      if (rank !== 'never') next[rank] ??= connection;
     }
-    waiting.set(socket, true);
+    const victim = next[0] ?? next[1] ?? next[2];
+    (victim?.socket ?? newcomer).destroy();
+  };
+
+  /** When a connection may go to make room: at once, after others (0 before 1 before 2), or never. */
+  const rankOf = (connection: Connection, slowBefore: number): 'now' | 0 | 1 | 2 | 'never' => {
+    const { socket } = connection;
+    if (connection.stage === 'waiting' || connection.stage === 'body') {
+      // Idle between requests: the client opens another without a word when it needs one.
+      if (connection.idle || connection.since <= slowBefore) return 'now';
+      return 2;
+    }
+    if (socket.writableLength === 0) {
+      // Being worked on, or a map stream that has taken all it was sent (streams have caps of their own).
+      return isStream(connection) ? 'never' : 1;
+    }
+    if (!answerTaken(connection) && connection.taken <= slowBefore) return 'now';
+    return 0;
+  };
+
+  server.on('connection', (socket: Socket) => {
+    const address = addressOf(socket);
+    const at = now();
+    const connection: Connection = {
+      socket,
+      address,
+      stage: 'waiting',
+      since: at,
+      taken: at,
+      sent: 0,
+      idle: false,
+      res: undefined,
+    };
+    let mine = byAddress.get(address);
+    if (mine === undefined) byAddress.set(address, (mine = new Map()));
+    all.set(socket, connection);
+    mine.set(socket, connection);
+    socket.once('close', () => {
+      all.delete(socket);
+      answering.delete(connection);
+      mine.delete(socket);
+      if (mine.size === 0) byAddress.delete(address);
+    });
+
+    const perAddress = isLoopback(address) ? limits.maxPerLoopback : limits.maxPerAddress;
+    if (mine.size > perAddress) makeRoom(mine, socket);
+    if (!socket.destroyed && all.size > limits.maxConnections) makeRoom(all, socket);
   });
+
   server.on('request', (req: http.IncomingMessage, res: http.ServerResponse) => {
-    const socket = req.socket;
-    waiting.delete(socket);
+    const connection = all.get(req.socket);
+    if (connection === undefined) return;
+    const worked = req.method === 'POST' ? 'report' : 'answer';
+    connection.idle = false;
+    connection.res = res;
+    const hasBody = req.headers['content-length'] !== undefined || req.headers['transfer-encoding'] !== undefined;
+    enter(connection, hasBody ? 'body' : worked);
+    if (hasBody) req.once('end', () => connection.stage === 'body' && enter(connection, worked));
     res.once('finish', () => {
-      if (!socket.destroyed) waiting.set(socket, true);
+      connection.res = undefined;
+      if (req.socket.destroyed) return;
+      enter(connection, 'waiting');
+      connection.idle = true;
     });
   });
+
+  /**
+   * Whether the answer's reader took some of it since the last look (the system counts a write as sent
+   * once the reader's side has taken all of it), or it has nothing left unsent (a request being worked
+   * on, a map stream between events); if so, it is marked as taken now.
+   */
+  const answerTaken = (connection: Connection): boolean => {
+    const { socket } = connection;
+    const sent = socket.bytesWritten - socket.writableLength;
+    if (socket.writableLength > 0 && sent === connection.sent) return false;
+    connection.sent = sent;
+    connection.taken = now();
+    return true;
+  };
+
+  // Answers are looked at often; one that stood still too long goes.
+  const sweep = setInterval(
+    () => {
+      const before = now() - limits.stalledReaderMs;
+      for (const connection of [...answering]) {
+        if (!answerTaken(connection) && connection.taken <= before) connection.socket.destroy();
+      }
+    },
+    Math.max(10, Math.min(ANSWER_LOOK_MS, limits.stalledReaderMs / 4)),
+  );
+  sweep.unref();
+  server.once('close', () => clearInterval(sweep));
+}
+
+/** A phone's headers and report body each come in one go: one still coming after this is slow. */
+const SLOW_AFTER_MS = 1000;
+/** How often answers are looked at. */
+const ANSWER_LOOK_MS = 100;
+
+/** An IPv4 client on a dual-stack socket counts as its IPv4 address. */
+function addressOf(socket: Socket): string {
+  const address = socket.remoteAddress ?? '';
+  return address.startsWith('::ffff:') && isIP(address.slice(7)) === 4 ? address.slice(7) : address;
+}
+
+function isLoopback(address: string): boolean {
+  return address === '::1' || address.startsWith('127.');
 }

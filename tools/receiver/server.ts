@@ -14,6 +14,7 @@ import {
   LISTEN_BACKLOG,
   MAX_HEADER_BYTES,
   MAX_PAGE_LIMIT,
+  STREAM_RESERVE_SHARE,
   STREAM_RETRY_AFTER_S,
   STREAM_SHARE_OF_CONNECTIONS,
 } from './receiverLimits';
@@ -57,12 +58,14 @@ export async function startReceiver(options: ReceiverOptions = {}): Promise<Runn
   const settings = resolveReceiverOptions(options);
   const store = openReportStore(settings.db);
   forgetAtStart(store, settings);
+  // Room is always left for reports, whatever limits a test gives.
+  const maxStreams = Math.min(settings.maxStreams, Math.floor(settings.maxConnections * STREAM_SHARE_OF_CONNECTIONS));
   const events = createEventStream(
     {
       bufferLimitBytes: settings.eventBufferLimitBytes,
-      // Room is always left for reports, whatever limits a test gives.
-      maxStreams: Math.min(settings.maxStreams, Math.floor(settings.maxConnections * STREAM_SHARE_OF_CONNECTIONS)),
+      maxStreams,
       maxStreamsPerAddress: settings.maxStreamsPerAddress,
+      reservedForNewAddresses: Math.floor(maxStreams * STREAM_RESERVE_SHARE),
       lifetimeMs: settings.streamLifetimeMs,
       retryAfterSeconds: STREAM_RETRY_AFTER_S,
     },
@@ -87,7 +90,12 @@ export async function startReceiver(options: ReceiverOptions = {}): Promise<Runn
     });
   });
 
-  guardConnections(server, settings.maxConnections);
+  guardConnections(server, {
+    maxConnections: settings.maxConnections,
+    maxPerAddress: settings.maxConnectionsPerAddress,
+    maxPerLoopback: settings.maxConnectionsPerLoopback,
+    stalledReaderMs: settings.stalledReaderMs,
+  });
 
   try {
     await new Promise<void>((resolve, reject) => {
