@@ -59,56 +59,43 @@ export function guardConnections(
   limits: ConnectionLimits,
   now: () => number = () => performance.now(),
 ): void {
-  // Each map keeps its connections in the order they began their stage (a Map keeps insertion order;
-  // a change of stage is a delete and a set).
-  const all = new Map<Socket, Connection>();
-  const byAddress = new Map<string, Map<Socket, Connection>>();
-  const answering = new Set<Connection>();
+  const all = new Pool();
+  const byAddress = new Map<string, Pool>();
 
-  const enter = (connection: Connection, stage: Stage) => {
-    if (stage === 'answer') answering.add(connection);
-    else answering.delete(connection);
-    connection.stage = stage;
-    connection.since = connection.taken = now();
-    all.delete(connection.socket);
-    all.set(connection.socket, connection);
+  const enter = (connection: Connection, stage: Stage, idle = false) => {
     const mine = byAddress.get(connection.address);
-    mine?.delete(connection.socket);
-    mine?.set(connection.socket, connection);
+    all.remove(connection);
+    mine?.remove(connection);
+    connection.stage = stage;
+    connection.idle = idle;
+    connection.since = connection.taken = now();
+    all.add(connection);
+    mine?.add(connection);
   };
 
-  /** Closes the connection of `among` that should go first: the newcomer itself when none may. */
-  const makeRoom = (among: Map<Socket, Connection>, newcomer: Socket) => {
+  /** Closes the connection of `pool` that should go first: the newcomer itself when none may. */
+  const makeRoom = (pool: Pool, newcomer: Connection) => {
     const slowBefore = now() - SLOW_AFTER_MS;
-    // The first of each kind that may go after the slow ones, in the order they began their stage.
-    const next: (Connection | undefined)[] = [undefined, undefined, undefined];
-    for (const connection of among.values()) {
-      if (connection.stage === 'report' || connection.socket === newcomer) continue;
-      const rank = rankOf(connection, slowBefore);
-      if (rank === 'now') {
-        connection.socket.destroy();
-        return;
+    const idle = pool.idle.values().next().value;
+    const fresh = [...firstTwo(pool.fresh)].find((c) => c !== newcomer);
+    let victim = idle ?? (fresh !== undefined && fresh.since <= slowBefore ? fresh : undefined);
+    if (victim === undefined) {
+      let moving: Connection | undefined;
+      let worked: Connection | undefined;
+      for (const connection of pool.answers.values()) {
+        if (connection.socket.writableLength === 0) {
+          // Being worked on, or a map stream that has taken all it was sent (streams have caps of their own).
+          if (!isStream(connection)) worked ??= connection;
+        } else if (!answerTaken(connection) && connection.taken <= slowBefore) {
+          victim = connection;
+          break;
+        } else {
+          moving ??= connection;
+        }
       }
-      if (rank !== 'never') next[rank] ??= connection;
+      victim ??= moving ?? worked ?? fresh;
     }
-    const victim = next[0] ?? next[1] ?? next[2];
-    (victim?.socket ?? newcomer).destroy();
-  };
-
-  /** When a connection may go to make room: at once, after others (0 before 1 before 2), or never. */
-  const rankOf = (connection: Connection, slowBefore: number): 'now' | 0 | 1 | 2 | 'never' => {
-    const { socket } = connection;
-    if (connection.stage === 'waiting' || connection.stage === 'body') {
-      // Idle between requests: the client opens another without a word when it needs one.
-      if (connection.idle || connection.since <= slowBefore) return 'now';
-      return 2;
-    }
-    if (socket.writableLength === 0) {
-      // Being worked on, or a map stream that has taken all it was sent (streams have caps of their own).
-      return isStream(connection) ? 'never' : 1;
-    }
-    if (!answerTaken(connection) && connection.taken <= slowBefore) return 'now';
-    return 0;
+    (victim ?? newcomer).socket.destroy();
   };
 
   server.on('connection', (socket: Socket) => {
@@ -125,35 +112,32 @@ export function guardConnections(
       res: undefined,
     };
     let mine = byAddress.get(address);
-    if (mine === undefined) byAddress.set(address, (mine = new Map()));
-    all.set(socket, connection);
-    mine.set(socket, connection);
+    if (mine === undefined) byAddress.set(address, (mine = new Pool()));
+    all.add(connection);
+    mine.add(connection);
     socket.once('close', () => {
-      all.delete(socket);
-      answering.delete(connection);
-      mine.delete(socket);
+      all.remove(connection);
+      mine.remove(connection);
       if (mine.size === 0) byAddress.delete(address);
     });
 
     const perAddress = isLoopback(address) ? limits.maxPerLoopback : limits.maxPerAddress;
-    if (mine.size > perAddress) makeRoom(mine, socket);
-    if (!socket.destroyed && all.size > limits.maxConnections) makeRoom(all, socket);
+    if (mine.size > perAddress) makeRoom(mine, connection);
+    if (!socket.destroyed && all.size > limits.maxConnections) makeRoom(all, connection);
   });
 
   server.on('request', (req: http.IncomingMessage, res: http.ServerResponse) => {
-    const connection = all.get(req.socket);
+    const connection = all.find(req.socket);
     if (connection === undefined) return;
     const worked = req.method === 'POST' ? 'report' : 'answer';
-    connection.idle = false;
     connection.res = res;
     const hasBody = req.headers['content-length'] !== undefined || req.headers['transfer-encoding'] !== undefined;
     enter(connection, hasBody ? 'body' : worked);
     if (hasBody) req.once('end', () => connection.stage === 'body' && enter(connection, worked));
     res.once('finish', () => {
       connection.res = undefined;
-      if (req.socket.destroyed) return;
-      enter(connection, 'waiting');
-      connection.idle = true;
+      // Idle between requests: the client opens another without a word when it needs one.
+      if (!req.socket.destroyed) enter(connection, 'waiting', true);
     });
   });
 
@@ -175,7 +159,7 @@ export function guardConnections(
   const sweep = setInterval(
     () => {
       const before = now() - limits.stalledReaderMs;
-      for (const connection of [...answering]) {
+      for (const connection of [...all.answers.values()]) {
         if (!answerTaken(connection) && connection.taken <= before) connection.socket.destroy();
       }
     },
@@ -183,6 +167,49 @@ export function guardConnections(
   );
   sweep.unref();
   server.once('close', () => clearInterval(sweep));
+}
+
+/**
+ * The connections of one scope (all, or one address), by kind, each kind in the order its connections
+ * began their stage (a Map keeps insertion order), so that the one to close is found at once.
+ */
+class Pool {
+  /** Idle between requests. */
+  readonly idle = new Map<Socket, Connection>();
+  /** Waiting for their first request's headers, or inside a request body. */
+  readonly fresh = new Map<Socket, Connection>();
+  readonly answers = new Map<Socket, Connection>();
+  readonly reports = new Map<Socket, Connection>();
+
+  get size(): number {
+    return this.idle.size + this.fresh.size + this.answers.size + this.reports.size;
+  }
+
+  find(socket: Socket): Connection | undefined {
+    return this.fresh.get(socket) ?? this.idle.get(socket) ?? this.answers.get(socket) ?? this.reports.get(socket);
+  }
+
+  add(connection: Connection): void {
+    this.kindOf(connection).set(connection.socket, connection);
+  }
+
+  remove(connection: Connection): void {
+    this.kindOf(connection).delete(connection.socket);
+  }
+
+  private kindOf(connection: Connection): Map<Socket, Connection> {
+    if (connection.stage === 'answer') return this.answers;
+    if (connection.stage === 'report') return this.reports;
+    return connection.idle ? this.idle : this.fresh;
+  }
+}
+
+function* firstTwo<T>(map: Map<unknown, T>): Generator<T> {
+  let n = 0;
+  for (const value of map.values()) {
+    if (n++ === 2) return;
+    yield value;
+  }
 }
 
 /** A phone's headers and report body each come in one go: one still coming after this is slow. */

@@ -71,7 +71,7 @@ export const MAP_PAGE_ROWS = 200;
 export const DEFAULT_PAGE_LIMIT = 5000;
 export const MAX_PAGE_LIMIT = 20_000;
 /** Reports read from SQLite at once by a track or an export: small enough that a report never waits long behind one. */
-export const EXPORT_PAGE_ROWS = 2000;
+export const EXPORT_PAGE_ROWS = 256;
 
 /** Below this, compression saves less than its headers cost. */
 export const MIN_COMPRESSED_BYTES = 1024;
