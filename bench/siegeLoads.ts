@@ -278,7 +278,8 @@ export const HOSTILE_ROWS: readonly HostileRow[] = [
       postedThen(
         port,
         8000,
-        (i) => reportBody(`JUNK${i % 50}`, Date.now() - HOUR + i, 43.3, `(1)|${'<'.repeat(15_000)}|1`),
+        // Sent as the app sends its values, not escaped: 15,000 "<", each six characters in JSON.
+        (i) => `${reportBody(`JUNK${i % 50}`, Date.now() - HOUR + i, 43.3, '')}${'<'.repeat(15_000)}`,
         () => loops(4, 10_000, () => request(port, 'GET', '/api/tracks?limit=20000')),
       ),
   },

@@ -124,23 +124,26 @@ function* jsonArray<T>(read: () => readonly T[], toJson: (item: T) => unknown): 
   yield ']';
 }
 
+// The pages below hold no page of rows while it is written (the cursor is taken first), so that rows
+// die young: a row that outlives the turns of other answers is copied, then kept until a full collection.
 function* trackPages(store: ReportStore, key: string, window: TimeWindow): Generator<StoredReport[]> {
   let after: PageCursor | undefined;
   for (;;) {
     const page = store.trackPage(key, window, after, EXPORT_PAGE_ROWS);
-    if (page.length > 0) yield page;
     const last = page[page.length - 1];
-    if (page.length < EXPORT_PAGE_ROWS || last === undefined) return;
-    after = { order: 0, time: last.time, id: last.id };
+    const more = page.length === EXPORT_PAGE_ROWS && last !== undefined;
+    after = last && { order: 0, time: last.time, id: last.id };
+    if (page.length > 0) yield page;
+    if (!more) return;
   }
 }
 
 function* fleetPages(store: ReportStore, window: TimeWindow): Generator<StoredReport[]> {
   let after: PageCursor | undefined;
   do {
-    const page = store.fleetPage(window, after, EXPORT_PAGE_ROWS);
-    if (page.reports.length > 0) yield page.reports;
-    after = page.next;
+    const { reports, next } = store.fleetPage(window, after, EXPORT_PAGE_ROWS);
+    after = next;
+    if (reports.length > 0) yield reports;
   } while (after !== undefined);
 }
 
