@@ -69,7 +69,7 @@ export async function sendPaged(
 
 /** A quality that keeps up with a fleet export, and a window small enough to hold many at once. */
 const BROTLI: zlib.BrotliOptions = {
-  params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5, [zlib.constants.BROTLI_PARAM_LGWIN]: 18 },
+  params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4, [zlib.constants.BROTLI_PARAM_LGWIN]: 16 },
 };
 const GZIP: zlib.ZlibOptions = { level: 6, memLevel: 8 };
 

@@ -6,6 +6,7 @@ import { guardConnections } from './connectionGuard';
 import { createEventStream } from './eventStream';
 import { ownHosts, type OwnHosts } from './ownHosts';
 import { requestOrigin } from './requestOrigin';
+import { keepYoungGenerationSmall } from './machineLimits';
 import { mapPageHtml } from './mapPage';
 import { handleReport, type ReportEndpointDeps } from './reportEndpoint';
 import { REFUSAL, refusalText } from './reportForm';
@@ -56,6 +57,7 @@ const MAP_PAGE_POLICY =
  */
 export async function startReceiver(options: ReceiverOptions = {}): Promise<RunningReceiver> {
   const settings = resolveReceiverOptions(options);
+  keepYoungGenerationSmall();
   const store = openReportStore(settings.db);
   forgetAtStart(store, settings);
   // Room is always left for reports, whatever limits a test gives.
