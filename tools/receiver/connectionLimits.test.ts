@@ -76,7 +76,7 @@ describe('a client that sends slowly', () => {
 });
 
 describe('the number of open connections', () => {
-  it('is capped: past it, with every connection a report being answered, a new one is closed at once, and one is taken again once another ends', async () => {
+  it('is capped: past it, with every connection a report being answered, a new one is closed at once', async () => {
     receiver = await startTestReceiver({ maxConnections: 2, delayMs: 60_000 });
     // Reports whose answers are held (--delay-ms): reports being answered, which are never closed to make room.
     const held = [postReport(receiver.url, reportBody()), postReport(receiver.url, reportBody())];
@@ -119,6 +119,27 @@ describe('the number of open connections', () => {
     await waitUntil(() => closed[0] === true, 'the oldest body closed', 1000);
     expect(closed).toEqual([true, false]);
     held.forEach((socket) => socket.destroy());
+  });
+
+  it('never closes a map stream whose page reads it to make room: another connection goes', async () => {
+    receiver = await startTestReceiver({ maxConnections: 4 });
+    const streams = [await connect(), await connect()];
+    const streamClosed = streams.map(() => false);
+    const seen = streams.map(() => '');
+    streams.forEach((socket, i) => {
+      socket.on('data', (chunk: Buffer) => (seen[i] += chunk.toString('latin1')));
+      socket.on('close', () => (streamClosed[i] = true));
+      socket.write(`GET /events HTTP/1.1\r\nHost: 127.0.0.1:${receiver.port}\r\n\r\n`);
+    });
+    await waitUntil(() => seen.every((text) => text.includes(': stream open')), 'both streams open');
+    // Two connections that have sent nothing yet, newer than the streams.
+    const waiting = [await connect(), await connect()];
+    const waitingClosed = waiting.map((socket) => untilClosed(socket).then(() => true));
+
+    expect((await postReport(receiver.url, reportBody())).text).toBe('OK');
+    expect(await waitingClosed[0]).toBe(true);
+    expect(streamClosed).toEqual([false, false]);
+    for (const socket of [...streams, ...waiting]) socket.destroy();
   });
 
   it("is bounded per address: past its bound an address makes room from its own connections, not the others'", async () => {

@@ -66,11 +66,11 @@ export function createEventStream(limits: EventStreamLimits, log: (line: string)
       if (held > 0 && listeners.size >= limits.maxStreams - limits.reservedForNewAddresses) {
         return refuse(res, `the last ${limits.reservedForNewAddresses} map streams are kept for other addresses`);
       }
-      res.writeHead(200, {
-        'Content-Type': 'text/event-stream; charset=utf-8',
-        'Cache-Control': 'no-store',
-        Connection: 'keep-alive',
-      });
+      // Set one by one, so that the answer says what it is to whoever asks it (the connection guard).
+      res.setHeader('Content-Type', 'text/event-stream; charset=utf-8');
+      res.setHeader('Cache-Control', 'no-store');
+      res.setHeader('Connection', 'keep-alive');
+      res.writeHead(200);
       // A first comment line lets the browser know the stream is open before any report comes.
       res.write(': stream open\n\n');
       // At the end of its lifetime the stream ends cleanly; EventSource connects again by itself.
