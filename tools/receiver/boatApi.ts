@@ -4,6 +4,7 @@ import { cursorText, readCursor, readLimit, readTimeWindow, type QueryFault } fr
 import { CSV_HEADER, csvRows } from './csvExport';
 import { GPX_END, GPX_TRACK_END, gpxHead, gpxPoints, gpxTrackStart } from './gpxExport';
 import { sendPaged } from './pagedAnswer';
+import { sendText } from './staticFiles';
 import { EXPORT_PAGE_ROWS } from './receiverLimits';
 import type { RequestTarget } from './requestTarget';
 import type { PageCursor, ReportStore, StoredReport, TimeWindow } from './reportStore';
@@ -230,9 +231,11 @@ function badQuery(res: ServerResponse, fault: QueryFault): true {
   return true;
 }
 
-/** JSON with <, > and & as escapes, so that no reader can take a sail number in it for markup. */
+/** A small answer in JSON (a fault, a refusal), whole, with <, > and & as escapes (safeJson). */
 export function sendJson(res: ServerResponse, status: number, value: unknown): void {
-  void sendPaged(res, status, JSON_HEADERS, [safeJson(value)]);
+  res.setHeader('X-Content-Type-Options', 'nosniff');
+  res.setHeader('Cache-Control', 'no-store');
+  sendText(res, status, 'application/json; charset=utf-8', safeJson(value));
 }
 
 function fileNameOf(sail: string): string {

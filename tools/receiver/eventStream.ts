@@ -19,7 +19,7 @@ export interface EventStreamLimits {
   readonly maxStreams: number;
   /** Streams open at once from one address. */
   readonly maxStreamsPerAddress: number;
-  /** The last streams under the cap, kept for addresses that hold none yet: one address cannot take them all. */
+  /** The last streams under the cap, kept for addresses that hold none yet: no address takes them all. */
   readonly reservedForNewAddresses: number;
   /** A stream is ended after this long; the page connects again. */
   readonly lifetimeMs: number;
@@ -30,7 +30,8 @@ export interface EventStreamLimits {
 /**
  * Streams reports to map pages. Each holds a connection as long as it lives, so their number is capped
  * (in all and per address, with a share of the cap kept for addresses that hold no stream yet, such as
- * an officer's phone when a room of browsers behind one address holds many), and each ends after its lifetime, so that no page holds one for ever. A page
+ * an officer's phone when a room of browsers behind one address holds many), and each ends after its
+ * lifetime, so that no page holds one for ever. A page
  * that does not read its events as fast as they come (a phone asleep, a tab in the background) keeps
  * them waiting in the receiver's memory; past a bound its stream is closed instead: the browser's
  * EventSource connects again and the page loads the boats afresh.

@@ -13,7 +13,7 @@ let compressing = 0;
  * while a large export goes on. The answer is compressed as it goes when the reader accepts brotli or
  * gzip and it is larger than a small answer; one that fits in its first piece and is small goes out
  * whole, with its length. A HEAD request gets the headers alone, and no piece is made. Stops when the
- * client goes away. Never rejects: a fault in making a piece cuts the connection.
+ * client goes away.
  */
 export async function sendPaged(
   res: ServerResponse,
@@ -62,8 +62,10 @@ export async function sendPaged(
       compressing -= 1;
       if (res.destroyed) compressor.destroy();
     }
-  } catch {
+  } catch (error) {
+    // A fault in making a piece is the receiver's own: the answer is cut, and the fault goes on up.
     res.destroy();
+    throw error;
   }
 }
 

@@ -24,9 +24,10 @@ export const STALLED_READER_MS = 20_000;
 export const CONNECTIONS_CHECK_MS = 1000;
 
 /**
- * Connections from one address of the network: a fleet of 300 boats behind one address (a club's Wi-Fi,
- * a carrier's shared address), each with a report and a resend in flight at the same moment, fits. Past it the address's own slowest
- * connection makes room, so only 600 reports in progress at once from one address would meet it.
+ * Connections from one address of the network: a fleet of 300 boats behind one address (a club's
+ * Wi-Fi, a carrier's shared address), each with a report and a resend in flight at the same moment,
+ * fits. Past it the address's own slowest connection makes room, so only 600 reports in progress at
+ * once from one address would meet it.
  */
 export const MAX_CONNECTIONS_PER_ADDRESS = 600;
 
@@ -70,7 +71,11 @@ export const MAP_PAGE_ROWS = 200;
 /** Reports in a page of /api/tracks when the query gives no limit, and at most. */
 export const DEFAULT_PAGE_LIMIT = 5000;
 export const MAX_PAGE_LIMIT = 20_000;
-/** Reports read from SQLite at once by a track or an export: small enough that a report never waits long behind one. */
+/**
+ * Reports read from SQLite at once by a track or an export: small enough that a report never waits long
+ * behind one, and that each piece of text stays under V8's large-object size (such objects go straight
+ * to the old generation, kept until a full collection).
+ */
 export const EXPORT_PAGE_ROWS = 256;
 
 /** Below this, compression saves less than its headers cost. */
