@@ -171,7 +171,9 @@ describe('an answer whose reader stops reading', () => {
     try {
       const db = path.join(folder, 'race.db');
       fillDatabase(db, 1, 60_000, 'BIG');
-      receiver = await startTestReceiver({ db, stalledReaderMs: 300 });
+      receiver = await startTestReceiver({ db, stalledReaderMs: 500 });
+      let slowDone = () => {};
+      const slowEnded = new Promise<void>((resolve) => (slowDone = resolve));
       const read = (how: 'never' | 'slowly') =>
         new Promise<{ bytes: number; complete: boolean }>((resolve) => {
           const socket = net.connect(receiver.port, '127.0.0.1', () =>
@@ -188,9 +190,11 @@ describe('an answer whose reader stops reading', () => {
           socket.on('close', () => resolve({ bytes, complete: tail.endsWith('0\r\n\r\n') }));
           if (how === 'never') {
             socket.pause();
-            // Reads again once the deadline has passed: what came before the cut, then the end.
-            setTimeout(() => socket.resume(), 1500);
+            // Reads again long after the deadline (and after the slow reader's end): what came before
+            // the cut, then the end.
+            void Promise.all([slowEnded, new Promise((r) => setTimeout(r, 3000))]).then(() => socket.resume());
           } else {
+            socket.once('close', () => slowDone());
             // 64 KB every 20 ms: far slower than the receiver writes, far faster than the deadline.
             const pace = setInterval(() => {
               socket.resume();

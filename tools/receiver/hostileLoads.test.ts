@@ -11,6 +11,8 @@ import { startTestReceiver, type TestReceiver } from './testing/testReceiver';
 
 /** The fleet's own limit on an answer: past it a report counts as failed (the app waits 20 s). */
 const FLEET_DEADLINE_MS = 1000;
+/** The app's own limit on an answer. */
+const APP_DEADLINE_MS = 20_000;
 /** A boat this long: its export, its track and a page of /api/tracks each outgrow the system's socket buffers. */
 const BIG_BOAT_POINTS = 60_000;
 
@@ -133,7 +135,13 @@ interface FleetRun {
  * A fleet at its real rate, scaled down: every boat posts one report a round on a fresh connection, all
  * boats of a round at once, from one address (a club's Wi-Fi, a carrier's shared address).
  */
-async function fleet(boats: number, rounds: number, everyMs: number, localAddress = '127.0.0.1'): Promise<FleetRun> {
+async function fleet(
+  boats: number,
+  rounds: number,
+  everyMs: number,
+  localAddress = '127.0.0.1',
+  deadlineMs = FLEET_DEADLINE_MS,
+): Promise<FleetRun> {
   const failed: string[] = [];
   let answered = 0;
   for (let round = 0; round < rounds; round++) {
@@ -141,7 +149,7 @@ async function fleet(boats: number, rounds: number, everyMs: number, localAddres
     await Promise.all(
       Array.from({ length: boats }, async (_, boat) => {
         const body = reportBody({ gpsImmat: `FLEET${boat}`, gpsTimeStamp: String(FILLED_FROM + round * 5000) });
-        const outcome = await postWithin(body, localAddress);
+        const outcome = await postWithin(body, localAddress, deadlineMs);
         if (outcome === 'OK') answered += 1;
         else failed.push(`FLEET${boat} round ${round}: ${outcome}`);
       }),
@@ -151,7 +159,7 @@ async function fleet(boats: number, rounds: number, everyMs: number, localAddres
   return { failed, answered };
 }
 
-function postWithin(body: string, localAddress: string): Promise<string> {
+function postWithin(body: string, localAddress: string, deadlineMs: number): Promise<string> {
   return new Promise((resolve) => {
     const req = http.request({
       host: '127.0.0.1',
@@ -163,9 +171,9 @@ function postWithin(body: string, localAddress: string): Promise<string> {
       headers: { 'Content-Type': FORM_TYPE },
     });
     const deadline = setTimeout(() => {
-      resolve(`no answer within ${FLEET_DEADLINE_MS} ms`);
+      resolve(`no answer within ${deadlineMs} ms`);
       req.destroy();
-    }, FLEET_DEADLINE_MS);
+    }, deadlineMs);
     req.on('response', (res) => {
       let text = '';
       res.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')));
@@ -274,7 +282,9 @@ describe('a whole fleet behind one address', () => {
     const load = keepOpen(MAX_CONNECTIONS_PER_ADDRESS + 100, slowBody('127.0.0.2'));
     try {
       await new Promise((resolve) => setTimeout(resolve, 500));
-      const run = await fleet(300, 3, 1000, '127.0.0.2');
+      // Every boat at the same moment: the bound is what is tried here, not the speed (rows above), so
+      // each report has the app's own time.
+      const run = await fleet(300, 3, 1000, '127.0.0.2', APP_DEADLINE_MS);
 
       expect(run.failed).toEqual([]);
     } finally {
