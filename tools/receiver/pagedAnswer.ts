@@ -1,7 +1,7 @@
 import type { OutgoingHttpHeaders, ServerResponse } from 'node:http';
 import type { Writable } from 'node:stream';
 import * as zlib from 'node:zlib';
-import { MAX_COMPRESSED_ANSWERS, MIN_COMPRESSED_BYTES } from './receiverLimits';
+import { ANSWERS_UNDER_WAY, MAX_COMPRESSED_ANSWERS, MIN_COMPRESSED_BYTES } from './receiverLimits';
 import { chosenEncoding } from './staticFiles';
 
 let compressing = 0;
@@ -30,7 +30,7 @@ export async function sendPaged(
   }
   try {
     const iterator = pieces[Symbol.iterator]();
-    await nextTurn();
+    await nextTurn(true);
     if (res.destroyed) return;
     const first = iterator.next();
     const second = first.done === true ? first : iterator.next();
@@ -90,19 +90,22 @@ async function writePieces(into: Writable, res: ServerResponse, pieces: Iterator
   }
 }
 
-/** Answers waiting to make their next piece, the longest waiting first. */
-const turns: (() => void)[] = [];
+/** Answers waiting to make their next piece, and answers waiting to make their first, longest first. */
+const continuing: (() => void)[] = [];
+const starting: (() => void)[] = [];
 let turning = false;
 
 /**
  * Waits for this answer's turn to make a piece. Every answer being written takes turns with the others,
  * one piece in each turn of the event loop, and the loop takes new connections and reports between
  * turns: so a report waits behind one piece at most, however many exports run (hostile ones included),
- * while a lone export still goes as fast as the loop turns.
+ * while a lone export still goes as fast as the loop turns. A new answer starts only while fewer than
+ * a few are under way, so that a crowd of requests holds the data of a few answers at once, not of
+ * all; one whose reader keeps it waiting holds no turn.
  */
-function nextTurn(): Promise<void> {
+function nextTurn(first = false): Promise<void> {
   return new Promise((resolve) => {
-    turns.push(resolve);
+    (first ? starting : continuing).push(resolve);
     if (!turning) {
       turning = true;
       setImmediate(takeTurn);
@@ -113,8 +116,9 @@ function nextTurn(): Promise<void> {
 function takeTurn(): void {
   // The answer whose turn it is makes its piece once this returns (its promise's continuation), still
   // within this turn of the loop; a turn asked for from here comes at the next one.
-  turns.shift()?.();
-  if (turns.length > 0) setImmediate(takeTurn);
+  const next = continuing.length < ANSWERS_UNDER_WAY ? (starting.shift() ?? continuing.shift()) : continuing.shift();
+  next?.();
+  if (continuing.length + starting.length > 0) setImmediate(takeTurn);
   else turning = false;
 }
 

@@ -78,6 +78,8 @@ export const MAX_PAGE_LIMIT = 20_000;
  */
 export const EXPORT_PAGE_ROWS = 256;
 
+/** Answers making pieces at once (those whose readers keep them waiting aside); a new one waits its turn. */
+export const ANSWERS_UNDER_WAY = 8;
 /** Below this, compression saves less than its headers cost. */
 export const MIN_COMPRESSED_BYTES = 1024;
 /** API answers compressed at once; past it, answers go out as they are (each compressor holds ~1 MB). */
