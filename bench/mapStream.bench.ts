@@ -1,8 +1,10 @@
 /**
  * The receiver's memory while a map page never reads its event stream (a phone asleep, a tab frozen):
- * its heap after 4,000 reports with such a page, beside the same run with no page and with a page that
- * reads, and with the stream's bound taken away. The receiver runs in a process of its own (this file,
- * started with --serve), so that the senders' memory does not count.
+ * its heap after 24,000 reports with such a page, beside the same run with no page and with a page that
+ * reads, and with the stream's bound taken away, which must miss the goal (else the benchmark could not
+ * tell the bound from none). The receiver runs in a process of its own (this file, started with
+ * --serve), so that the senders' memory does not count. Every request names the receiver as the page
+ * does, its port included: a Host without it is another site's name, refused with 421.
  */
 import { spawn, type ChildProcessByStdio } from 'node:child_process';
 import * as fs from 'node:fs';
@@ -14,11 +16,11 @@ import * as readline from 'node:readline';
 import type { Readable, Writable } from 'node:stream';
 import { startReceiver } from '../tools/receiver/server';
 
-const REPORTS = 4000;
+const REPORTS = 24_000;
 const WARMUP_REPORTS = 300;
 const SENDERS = 20;
-/** A long hardware text, as some phones describe themselves: every event carries it twice. */
-const HARDWARE = `(1)|${'x'.repeat(8000)}|14`;
+/** A long hardware text, as some phones describe themselves, within a report's bounds: every event carries it twice. */
+const HARDWARE = `(1)|${'x'.repeat(200)}|14`;
 const GOAL_MB = 8;
 
 type Listener = 'none' | 'reading' | 'stalled';
@@ -97,13 +99,26 @@ function listen(url: string, how: Listener): () => void {
   const { hostname, port } = new URL(url);
   if (how === 'stalled') {
     const socket = net.connect(Number(port), hostname, () =>
-      socket.write(`GET /events HTTP/1.1\r\nHost: ${hostname}\r\n\r\n`),
+      socket.write(`GET /events HTTP/1.1\r\nHost: ${hostname}:${port}\r\n\r\n`),
     );
-    socket.pause();
+    // Reads the answer's start, to be sure the stream is open, and nothing after it.
+    socket.once('data', (start: Buffer) => {
+      socket.pause();
+      if (!start.toString('latin1').startsWith('HTTP/1.1 200 ')) {
+        console.error(`the page that never reads got no stream: ${start.toString('latin1').split('\r\n')[0]}`);
+        process.exit(1);
+      }
+    });
     socket.on('error', () => {});
     return () => socket.destroy();
   }
-  const req = http.get({ hostname, port, path: '/events' }, (res) => res.resume());
+  const req = http.get({ hostname, port, path: '/events' }, (res) => {
+    if (res.statusCode !== 200) {
+      console.error(`the page that reads got no stream: ${res.statusCode}`);
+      process.exit(1);
+    }
+    res.resume();
+  });
   req.on('error', () => {});
   return () => req.destroy();
 }
@@ -188,9 +203,15 @@ async function main(): Promise<void> {
       console.log(`  ${scenario.name.padEnd(30)} ${mb(growth[i]?.held ?? 0)} ${mb(growth[i]?.rss ?? 0)}`),
     );
     const stalled = (growth[2]?.held ?? 0) - (growth[0]?.held ?? 0);
+    const unbounded = (growth[3]?.held ?? 0) - (growth[0]?.held ?? 0);
+    const goal = GOAL_MB * 1024 * 1024;
     console.log(
-      `  a page that never reads costs ${mb(stalled)} more than no page (goal <= ${GOAL_MB} MB): ${stalled <= GOAL_MB * 1024 * 1024 ? 'meets' : 'MISSES'} it`,
+      `  a page that never reads costs ${mb(stalled)} more than no page (goal <= ${GOAL_MB} MB): ${stalled <= goal ? 'meets' : 'MISSES'} it`,
     );
+    console.log(
+      `  with no bound it costs ${mb(unbounded)}: ${unbounded > goal ? 'misses the goal, as it must: the benchmark tells the bound from none' : 'MEETS the goal: the benchmark cannot tell the bound from none'}`,
+    );
+    if (stalled > goal || unbounded <= goal) process.exitCode = 1;
   } finally {
     fs.rmSync(folder, { recursive: true, force: true });
   }

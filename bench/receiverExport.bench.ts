@@ -1,9 +1,11 @@
 /**
  * Exports against reports: the answer time of a report posted while three clients export the track of
- * a boat of 1,000,000 points at once, and the receiver's resident memory meanwhile, against the same
- * receiver idle and against the exports of a boat ten times smaller (flat memory: the same peak); then
- * the fleet export of 1,000 boats × 1,000 points with its memory. The receiver runs
- * in a process of its own (bench/fleetReceiver.ts), its memory read from /proc.
+ * a boat of 1,000,000 points at once (and of a boat ten times smaller), and the receiver's resident
+ * memory meanwhile, against the same receiver idle; then the fleet export of 1,000 boats × 1,000
+ * points with its memory. Memory is judged absolutely: the peak over the idle receiver's resident
+ * memory, measured before the first export. The receiver runs in a process of its own
+ * (bench/fleetReceiver.ts), its memory read from /proc. A report not answered within the goal, or
+ * memory past it, ends the benchmark non-zero.
  */
 import { spawn } from 'node:child_process';
 import * as fs from 'node:fs';
@@ -11,8 +13,7 @@ import * as http from 'node:http';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import * as readline from 'node:readline';
-import { DatabaseSync } from 'node:sqlite';
-import { openReportStore } from '../tools/receiver/reportStore';
+import { FILLED_FROM as T0, fillDatabase } from '../tools/receiver/testing/filledDatabase';
 import { median } from './sideBySide';
 
 const BIG_POINTS = 1_000_000;
@@ -22,10 +23,9 @@ const PARALLEL_EXPORTS = 3;
 const REPORT_EVERY_MS = 50;
 const IDLE_REPORTS = 40;
 const GOAL_LATENCY_MS = 1000;
-/** Flat memory: the exports of a boat ten times larger may take at most this much more. */
-const GOAL_FLAT_MB = 50;
+/** The receiver's resident memory during the exports, over the idle receiver's. */
+const GOAL_MEMORY_MB = 64;
 const SMALL_POINTS = BIG_POINTS / 10;
-const T0 = Date.parse('2026-12-20T10:00:00Z');
 
 interface ReceiverProcess {
   readonly url: string;
@@ -52,34 +52,11 @@ async function startReceiverProcess(db: string): Promise<ReceiverProcess> {
   };
 }
 
-/** Fills a database with `boats` boats of `points` points each, in one statement per boat. */
-function fillDatabase(file: string, boats: number, points: number, prefix: string, firstOrder = 0): void {
-  openReportStore(file).close();
-  const db = new DatabaseSync(file);
-  db.exec('BEGIN');
-  const insertReports = db.prepare(
-    `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < ? - 1)
-     INSERT INTO reports (sail, sail_key, ts, lat, lon, heading, speed, altitude, hardware, received_ms, endpoint, digest)
-     SELECT ?, ?, ? + i * 1000, 43 + i * 1e-6, 5 + i * 1e-6, 90.0, 2.5, 1.0, '(1)|Bench phone|14', ? + i * 1000 + 40, 'dev', i FROM n`,
-  );
-  // The counts are the store's, from the reports themselves.
-  const insertBoat = db.prepare('INSERT INTO boats (key, seq, colour) VALUES (?, ?, ?)');
-  const insertSpelling = db.prepare('INSERT INTO spellings (key, sail) VALUES (?, ?)');
-  for (let b = 0; b < boats; b++) {
-    const sail = `${prefix}${b + 1}`;
-    insertReports.run(points, sail, sail.toLowerCase(), T0, T0);
-    insertBoat.run(sail.toLowerCase(), firstOrder + b, '#0067a5');
-    insertSpelling.run(sail.toLowerCase(), sail);
-  }
-  db.exec('COMMIT');
-  db.close();
-}
-
 /** Reads a whole answer and throws it away; answers its size in bytes. */
-function download(url: string): Promise<number> {
+function download(url: string, headers: http.OutgoingHttpHeaders = {}): Promise<number> {
   return new Promise((resolve, reject) => {
     http
-      .get(url, { agent: false }, (res) => {
+      .get(url, { agent: false, headers }, (res) => {
         let bytes = 0;
         res.on('data', (chunk: Buffer) => (bytes += chunk.length));
         res.on('end', () => (res.statusCode === 200 ? resolve(bytes) : reject(new Error(`${url}: ${res.statusCode}`))));
@@ -149,16 +126,12 @@ function line(label: string, s: Sample, idle: Sample): void {
   );
 }
 
-function verdict(label: string, s: Sample, smaller: Sample | undefined): boolean {
+function verdict(label: string, s: Sample, idle: Sample): boolean {
   const max = Math.max(...s.latencies);
-  const extra = smaller === undefined ? 0 : s.peakRssMb - smaller.peakRssMb;
-  const ok = max <= GOAL_LATENCY_MS && extra <= GOAL_FLAT_MB;
-  const memory =
-    smaller === undefined
-      ? ''
-      : `; memory ${extra >= 0 ? '+' : ''}${extra.toFixed(0)} MB over a boat of a tenth the size <= ${GOAL_FLAT_MB} MB`;
+  const extra = s.peakRssMb - idle.peakRssMb;
+  const ok = max <= GOAL_LATENCY_MS && extra <= GOAL_MEMORY_MB;
   console.log(
-    `  ${label}: ${ok ? 'meets' : 'MISSES'} the goals (slowest report ${max.toFixed(0)} ms <= ${GOAL_LATENCY_MS} ms${memory})`,
+    `  ${label}: ${ok ? 'meets' : 'MISSES'} the goals (slowest report ${max.toFixed(0)} ms <= ${GOAL_LATENCY_MS} ms; memory +${extra.toFixed(0)} MB over the idle receiver <= ${GOAL_MEMORY_MB} MB)`,
   );
   return ok;
 }
@@ -176,25 +149,24 @@ async function main(): Promise<void> {
       const idle = await sample(receiver, undefined, IDLE_REPORTS);
       console.log(`${PARALLEL_EXPORTS} exports of one boat at once, a report every ${REPORT_EVERY_MS} ms:`);
       line('idle receiver', idle, idle);
-      for (const [label, url] of [
-        ['GPX exports', '/api/track.gpx?sail='],
-        ['JSON tracks', '/api/track?sail='],
-        ['CSV exports', '/api/track.csv?sail='],
+      for (const [label, url, headers] of [
+        ['GPX exports', '/api/track.gpx?sail=', {}],
+        ['JSON tracks', '/api/track?sail=', {}],
+        ['CSV exports', '/api/track.csv?sail=', {}],
+        ['GPX exports in brotli', '/api/track.gpx?sail=', { 'Accept-Encoding': 'br' }],
       ] as const) {
-        let smaller: Sample | undefined;
         for (const [sail, points] of [
           ['SMALL1', SMALL_POINTS],
           ['BIG1', BIG_POINTS],
         ] as const) {
           const exports = Promise.all(
-            Array.from({ length: PARALLEL_EXPORTS }, () => download(receiver.url + url + sail)),
+            Array.from({ length: PARALLEL_EXPORTS }, () => download(receiver.url + url + sail, headers)),
           );
           const during = await sample(receiver, exports);
           const sizes = await exports;
           const name = `${label}, ${points.toLocaleString('en')} points (${((sizes[0] ?? 0) / 1e6) | 0} MB each)`;
           line(name, during, idle);
-          ok = verdict(name, during, smaller) && ok;
-          smaller = during;
+          ok = verdict(name, during, idle) && ok;
         }
       }
     } finally {
@@ -216,7 +188,7 @@ async function main(): Promise<void> {
         const exported = download(receiver.url + url);
         const during = await sample(receiver, exported);
         line(`${label} (${((await exported) / 1e6) | 0} MB)`, during, idle);
-        ok = verdict(label, during, undefined) && ok;
+        ok = verdict(label, during, idle) && ok;
       }
     } finally {
       await receiver.close();
@@ -225,11 +197,10 @@ async function main(): Promise<void> {
     fs.rmSync(folder, { recursive: true, force: true });
   }
   console.log(ok ? '\nEvery goal met.' : '\nA goal is MISSED (above).');
+  if (!ok) process.exitCode = 1;
 }
 
-export { fillDatabase };
-if (process.argv[2] !== 'fill')
-  main().catch((error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  });
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,13 +1,21 @@
 import type { ServerResponse } from 'node:http';
 import { boatJson, compactReportJson, reportJson, safeJson, trackColumnsJson } from './apiJson';
-import { cursorText, readCursor, readLimit, readTimeWindow, readTrackForm, type QueryFault } from './apiQuery';
+import {
+  cursorText,
+  readCursor,
+  readLimit,
+  readTimeWindow,
+  readTrackForm,
+  type QueryFault,
+  type TrackForm,
+} from './apiQuery';
 import { CSV_HEADER, csvRows } from './csvExport';
 import { GPX_END, GPX_TRACK_END, gpxHead, gpxPoints, gpxTrackStart } from './gpxExport';
-import { writePaged } from './pagedAnswer';
+import { sendPaged } from './pagedAnswer';
+import { sendText } from './staticFiles';
 import { EXPORT_PAGE_ROWS } from './receiverLimits';
 import type { RequestTarget } from './requestTarget';
 import type { PageCursor, ReportStore, StoredReport, TimeWindow } from './reportStore';
-import { sendText } from './staticFiles';
 
 const TRACK_PATH = /^\/api\/boats\/([^/]+)\/track(\.gpx|\.csv)?$/;
 const QUERY_TRACK_PATH = /^\/api\/track(\.gpx|\.csv)?$/;
@@ -25,7 +33,12 @@ export async function serveBoatApi(res: ServerResponse, store: ReportStore, targ
   if (path === '/api/boats') {
     const window = readTimeWindow(query);
     if (!window.ok) return badQuery(res, window.fault);
-    sendJson(res, 200, store.boats(window.value).map(boatJson));
+    await sendPaged(
+      res,
+      200,
+      JSON_HEADERS,
+      jsonArray(() => store.boats(window.value), boatJson),
+    );
     return true;
   }
   if (path === '/api/tracks') {
@@ -35,11 +48,7 @@ export async function serveBoatApi(res: ServerResponse, store: ReportStore, targ
     if (!after.ok) return badQuery(res, after.fault);
     if (!limit.ok) return badQuery(res, limit.fault);
     if (!form.ok) return badQuery(res, form.fault);
-    const page = store.fleetPage(window.value, after.value, limit.value);
-    const next = page.next === undefined ? null : cursorText(page.next);
-    if (form.value === 'columns') sendJson(res, 200, { boats: trackColumnsJson(page.reports), next });
-    else
-      sendJson(res, 200, { reports: page.reports.map(form.value === 'long' ? reportJson : compactReportJson), next });
+    await sendPaged(res, 200, JSON_HEADERS, tracksPage(store, window.value, after.value, limit.value, form.value));
     return true;
   }
   const fleet = /^\/api\/fleet\.(gpx|csv)$/.exec(path);
@@ -66,45 +75,95 @@ export async function serveBoatApi(res: ServerResponse, store: ReportStore, targ
   }
   const pages = trackPages(store, boat.key, window.value);
   if (named.format === 'json') {
-    startAnswer(res, 'application/json; charset=utf-8');
-    await writePaged(res, jsonArray(pages));
+    await sendPaged(res, 200, JSON_HEADERS, jsonReports(pages));
   } else {
-    res.setHeader('Content-Disposition', `attachment; filename="${fileNameOf(boat.sail)}.${named.format}"`);
-    startAnswer(res, named.format === 'gpx' ? 'application/gpx+xml; charset=utf-8' : 'text/csv; charset=utf-8');
-    await writePaged(res, named.format === 'gpx' ? gpxTrack(boat.sail, pages) : csv(pages));
+    const headers = {
+      ...fileHeaders(named.format),
+      'Content-Disposition': `attachment; filename="${fileNameOf(boat.sail)}.${named.format}"`,
+    };
+    await sendPaged(res, 200, headers, named.format === 'gpx' ? gpxTrack(boat.sail, pages) : csv(pages));
   }
   return true;
 }
 
 /** The whole fleet in the window as one file: one track per boat, in the order they first reported. */
 async function sendFleet(res: ServerResponse, store: ReportStore, window: TimeWindow, format: 'gpx' | 'csv') {
-  const names = new Map(store.boats(window).map((b) => [b.key, b.sail]));
-  res.setHeader('Content-Disposition', `attachment; filename="fleet.${format}"`);
-  startAnswer(res, format === 'gpx' ? 'application/gpx+xml; charset=utf-8' : 'text/csv; charset=utf-8');
-  await writePaged(res, format === 'gpx' ? gpxFleet(fleetPages(store, window), names) : csv(fleetPages(store, window)));
+  const headers = { ...fileHeaders(format), 'Content-Disposition': `attachment; filename="fleet.${format}"` };
+  const pages = fleetPages(store, window);
+  await sendPaged(res, 200, headers, format === 'gpx' ? gpxFleet(pages, () => fleetNames(store, window)) : csv(pages));
 }
 
+function fleetNames(store: ReportStore, window: TimeWindow): ReadonlyMap<string, string> {
+  return new Map(store.boats(window).map((b) => [b.key, b.sail]));
+}
+
+/**
+ * One page of /api/tracks, read from the store and written a part at a time: the parts follow one
+ * another as the store's own pages do, so together they are the page asked for.
+ */
+function* tracksPage(
+  store: ReportStore,
+  window: TimeWindow,
+  after: PageCursor | undefined,
+  limit: number,
+  form: TrackForm,
+): Generator<string> {
+  // The columns form holds runs of one boat's reports: a run cut between two parts is two runs of the
+  // same boat, one after the other, which the map reads as one.
+  const items = (reports: readonly StoredReport[]) =>
+    form === 'columns' ? trackColumnsJson(reports) : reports.map(form === 'long' ? reportJson : compactReportJson);
+  yield form === 'columns' ? '{"boats":[' : '{"reports":[';
+  let left = limit;
+  let next = after;
+  let first = true;
+  do {
+    const part = store.fleetPage(window, next, Math.min(left, EXPORT_PAGE_ROWS));
+    if (part.reports.length > 0) {
+      const text = safeJson(items(part.reports)).slice(1, -1);
+      yield first ? text : `,${text}`;
+      first = false;
+    }
+    left -= part.reports.length;
+    next = part.next;
+  } while (next !== undefined && left > 0);
+  yield `],"next":${next === undefined ? 'null' : safeJson(cursorText(next))}}`;
+}
+
+/** A JSON array of many items, written some hundreds at a time; the items are read only when it is written. */
+function* jsonArray<T>(read: () => readonly T[], toJson: (item: T) => unknown): Generator<string> {
+  const items = read();
+  yield '[';
+  for (let start = 0; start < items.length; start += JSON_ITEMS_A_PIECE) {
+    const piece = safeJson(items.slice(start, start + JSON_ITEMS_A_PIECE).map(toJson)).slice(1, -1);
+    yield start === 0 ? piece : `,${piece}`;
+  }
+  yield ']';
+}
+
+// The pages below hold no page of rows while it is written (the cursor is taken first), so that rows
+// die young: a row that outlives the turns of other answers is copied, then kept until a full collection.
 function* trackPages(store: ReportStore, key: string, window: TimeWindow): Generator<StoredReport[]> {
   let after: PageCursor | undefined;
   for (;;) {
     const page = store.trackPage(key, window, after, EXPORT_PAGE_ROWS);
-    if (page.length > 0) yield page;
     const last = page[page.length - 1];
-    if (page.length < EXPORT_PAGE_ROWS || last === undefined) return;
-    after = { order: 0, time: last.time, id: last.id };
+    const more = page.length === EXPORT_PAGE_ROWS && last !== undefined;
+    after = last && { order: 0, time: last.time, id: last.id };
+    if (page.length > 0) yield page;
+    if (!more) return;
   }
 }
 
 function* fleetPages(store: ReportStore, window: TimeWindow): Generator<StoredReport[]> {
   let after: PageCursor | undefined;
   do {
-    const page = store.fleetPage(window, after, EXPORT_PAGE_ROWS);
-    if (page.reports.length > 0) yield page.reports;
-    after = page.next;
+    const { reports, next } = store.fleetPage(window, after, EXPORT_PAGE_ROWS);
+    after = next;
+    if (reports.length > 0) yield reports;
   } while (after !== undefined);
 }
 
-function* jsonArray(pages: Iterable<StoredReport[]>): Generator<string> {
+function* jsonReports(pages: Iterable<StoredReport[]>): Generator<string> {
   let first = true;
   yield '[';
   for (const page of pages) {
@@ -121,7 +180,8 @@ function* gpxTrack(sail: string, pages: Iterable<StoredReport[]>): Generator<str
   yield GPX_TRACK_END + GPX_END;
 }
 
-function* gpxFleet(pages: Iterable<StoredReport[]>, names: ReadonlyMap<string, string>): Generator<string> {
+function* gpxFleet(pages: Iterable<StoredReport[]>, readNames: () => ReadonlyMap<string, string>): Generator<string> {
+  const names = readNames();
   yield gpxHead('Fleet');
   let boat: string | undefined;
   for (const page of pages) {
@@ -166,8 +226,19 @@ function formatOf(extension: string | undefined): Format {
   return extension === '.gpx' ? 'gpx' : extension === '.csv' ? 'csv' : 'json';
 }
 
-function startAnswer(res: ServerResponse, type: string): void {
-  res.writeHead(200, { 'Content-Type': type, 'X-Content-Type-Options': 'nosniff', 'Cache-Control': 'no-store' });
+const JSON_HEADERS = {
+  'Content-Type': 'application/json; charset=utf-8',
+  'X-Content-Type-Options': 'nosniff',
+  'Cache-Control': 'no-store',
+};
+/** Boats in a piece of /api/boats: each is a few hundred bytes. */
+const JSON_ITEMS_A_PIECE = 200;
+
+function fileHeaders(format: 'gpx' | 'csv') {
+  return {
+    ...JSON_HEADERS,
+    'Content-Type': format === 'gpx' ? 'application/gpx+xml; charset=utf-8' : 'text/csv; charset=utf-8',
+  };
 }
 
 function badQuery(res: ServerResponse, fault: QueryFault): true {
@@ -175,7 +246,7 @@ function badQuery(res: ServerResponse, fault: QueryFault): true {
   return true;
 }
 
-/** JSON with <, > and & as escapes, so that no reader can take a sail number in it for markup. */
+/** A small answer in JSON (a fault, a refusal), whole, with <, > and & as escapes (safeJson). */
 export function sendJson(res: ServerResponse, status: number, value: unknown): void {
   res.setHeader('X-Content-Type-Options', 'nosniff');
   res.setHeader('Cache-Control', 'no-store');

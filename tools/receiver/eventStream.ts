@@ -19,6 +19,8 @@ export interface EventStreamLimits {
   readonly maxStreams: number;
   /** Streams open at once from one address. */
   readonly maxStreamsPerAddress: number;
+  /** The last streams under the cap, kept for addresses that hold none yet: no address takes them all. */
+  readonly reservedForNewAddresses: number;
   /** A stream is ended after this long; the page connects again. */
   readonly lifetimeMs: number;
   /** The Retry-After of a refused stream. */
@@ -27,7 +29,9 @@ export interface EventStreamLimits {
 
 /**
  * Streams reports to map pages. Each holds a connection as long as it lives, so their number is capped
- * (in all and per address), and each ends after its lifetime, so that no page holds one for ever. A page
+ * (in all and per address, with a share of the cap kept for addresses that hold no stream yet, such as
+ * an officer's phone when a room of browsers behind one address holds many), and each ends after its
+ * lifetime, so that no page holds one for ever. A page
  * that does not read its events as fast as they come (a phone asleep, a tab in the background) keeps
  * them waiting in the receiver's memory; past a bound its stream is closed instead: the browser's
  * EventSource connects again and the page loads the boats afresh.
@@ -55,15 +59,19 @@ export function createEventStream(limits: EventStreamLimits, log: (line: string)
     },
     attach(req, res) {
       const address = req.socket.remoteAddress ?? '';
+      const held = perAddress.get(address) ?? 0;
       if (listeners.size >= limits.maxStreams) return refuse(res, `${limits.maxStreams} map streams are open`);
-      if ((perAddress.get(address) ?? 0) >= limits.maxStreamsPerAddress) {
+      if (held >= limits.maxStreamsPerAddress) {
         return refuse(res, `${limits.maxStreamsPerAddress} map streams are open from this address`);
       }
-      res.writeHead(200, {
-        'Content-Type': 'text/event-stream; charset=utf-8',
-        'Cache-Control': 'no-store',
-        Connection: 'keep-alive',
-      });
+      if (held > 0 && listeners.size >= limits.maxStreams - limits.reservedForNewAddresses) {
+        return refuse(res, `the last ${limits.reservedForNewAddresses} map streams are kept for other addresses`);
+      }
+      // Set one by one, so that the answer says what it is to whoever asks it (the connection guard).
+      res.setHeader('Content-Type', 'text/event-stream; charset=utf-8');
+      res.setHeader('Cache-Control', 'no-store');
+      res.setHeader('Connection', 'keep-alive');
+      res.writeHead(200);
       // A first comment line lets the browser know the stream is open before any report comes.
       res.write(': stream open\n\n');
       // At the end of its lifetime the stream ends cleanly; EventSource connects again by itself.

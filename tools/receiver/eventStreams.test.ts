@@ -89,6 +89,24 @@ describe('the map streams', () => {
     for (const r of [...own, other]) r.socket.destroy();
   });
 
+  it('keep a share of the cap for addresses that hold none yet', async () => {
+    receiver = await startTestReceiver({ maxStreams: 8 });
+    // 8 streams, 2 kept: an address that holds one may take 6 in all; a new address still gets one.
+    const crowd = await Promise.all(Array.from({ length: 8 }, () => openStream('127.0.0.2')));
+    const crowdStatuses = await Promise.all(crowd.map((r) => r.status));
+    const officer = await openStream('127.0.0.3');
+    const second = await openStream('127.0.0.4');
+
+    expect(crowdStatuses.filter((s) => s === 'HTTP/1.1 200 OK')).toHaveLength(6);
+    const refused = crowd.find((r) => r.text().startsWith('HTTP/1.1 503'));
+    expect(refused?.text()).toMatch(/\r\nRetry-After: 30\r\n[^]*the last 2 map streams are kept for other addresses/);
+    expect([await officer.status, await second.status]).toEqual(['HTTP/1.1 200 OK', 'HTTP/1.1 200 OK']);
+    // The cap itself still holds.
+    const past = await openStream('127.0.0.5');
+    expect(await past.status).toBe('HTTP/1.1 503 Service Unavailable');
+    for (const r of [...crowd, officer, second, past]) r.socket.destroy();
+  });
+
   it('end after their lifetime, cleanly, and the page may connect again', async () => {
     receiver = await startTestReceiver({ streamLifetimeMs: 300 });
     const reader = await openStream();
@@ -111,7 +129,8 @@ describe('the map streams', () => {
 
     const answer = await postReport(receiver.url, reportBody({ gpsImmat: 'REPORT1' }));
 
-    expect(statuses.filter((s) => s === 'HTTP/1.1 200 OK')).toHaveLength(256);
+    // One address gets the cap but the share kept for addresses that hold no stream yet.
+    expect(statuses.filter((s) => s === 'HTTP/1.1 200 OK')).toHaveLength(256 - 64);
     expect(answer.text).toBe('OK');
     const boats = JSON.parse((await exchange(receiver.url, { path: '/api/boats' })).text);
     expect(boats.map((b: { sail: string }) => b.sail)).toEqual(['REPORT1']);

@@ -1,5 +1,6 @@
 import * as fs from 'node:fs';
 import * as os from 'node:os';
+import * as v8 from 'node:v8';
 import {
   DEFAULT_OPEN_FILES,
   MAX_CONNECTIONS,
@@ -29,4 +30,13 @@ export function openFileLimit(): number {
   } catch {
     return DEFAULT_OPEN_FILES;
   }
+}
+
+/**
+ * Keeps V8's young generation at its starting size. Under a long export V8 otherwise grows it to its
+ * most (some 50 MB here) and keeps it: a large export makes garbage quickly, none of it long-lived, so a
+ * small young generation collects it as well, at no cost to the export's speed. Set once, at start.
+ */
+export function keepYoungGenerationSmall(): void {
+  v8.setFlagsFromString('--semi-space-growth-factor=1');
 }

@@ -38,11 +38,24 @@ export const BUSY_TIMEOUT_MS = 5000;
 /** Room for the longest sail number a database file may hold, percent-encoded in a track's URL. */
 export const MAX_HEADER_BYTES = 64 * 1024;
 
-/** A request's headers must come within this; a report's body within the second after them. */
+/**
+ * A request's headers must come within this; a report's body within the second after them. A phone's
+ * report body (a few hundred bytes, 16 KB at most) comes in one or two packets, even on a poor link.
+ */
 export const HEADERS_TIMEOUT_MS = 10_000;
-export const BODY_TIMEOUT_MS = 30_000;
+export const BODY_TIMEOUT_MS = 5000;
+/** An answer whose reader takes none of it for this long is closed (a phone's slow link takes some each second). */
+export const STALLED_READER_MS = 20_000;
 /** How often Node looks at those two at most (its own default is far longer than either may be). */
 export const CONNECTIONS_CHECK_MS = 1000;
+
+/**
+ * Connections from one address of the network: a fleet of 300 boats behind one address (a club's
+ * Wi-Fi, a carrier's shared address), each with a report and a resend in flight at the same moment,
+ * fits. Past it the address's own slowest connection makes room, so only 600 reports in progress at
+ * once from one address would meet it.
+ */
+export const MAX_CONNECTIONS_PER_ADDRESS = 600;
 
 /** The system's queue of connections not yet accepted: a fleet's burst (every boat at the same second) fits. */
 export const LISTEN_BACKLOG = 4096;
@@ -67,6 +80,8 @@ export const MAX_STREAMS = 256;
 export const STREAM_SHARE_OF_CONNECTIONS = 0.5;
 /** Map streams from one address: a club room's browsers behind one router, not one client's flood. */
 export const MAX_STREAMS_PER_ADDRESS = 32;
+/** The share of the map streams kept for addresses that hold none yet. */
+export const STREAM_RESERVE_SHARE = 0.25;
 /** A map stream is ended after this long; the page connects again. */
 export const STREAM_LIFETIME_MS = 60 * 60 * 1000;
 /** When a refused map stream may try again. */
@@ -82,11 +97,19 @@ export const MAP_PAGE_ROWS = 200;
 /** Reports in a page of /api/tracks when the query gives no limit, and at most. */
 export const DEFAULT_PAGE_LIMIT = 5000;
 export const MAX_PAGE_LIMIT = 20_000;
-/** Reports read from SQLite at once by a track or an export: small enough that a report never waits long behind one. */
-export const EXPORT_PAGE_ROWS = 2000;
+/**
+ * Reports read from SQLite at once by a track or an export: small enough that a report never waits long
+ * behind one, and that each piece of text stays under V8's large-object size (such objects go straight
+ * to the old generation, kept until a full collection).
+ */
+export const EXPORT_PAGE_ROWS = 256;
 
+/** Answers making pieces at once (those whose readers keep them waiting aside); a new one waits its turn. */
+export const ANSWERS_UNDER_WAY = 8;
 /** Below this, compression saves less than its headers cost. */
 export const MIN_COMPRESSED_BYTES = 1024;
+/** API answers compressed at once; past it, answers go out as they are (each compressor holds ~1 MB). */
+export const MAX_COMPRESSED_ANSWERS = 32;
 /** Compressed static files kept, newest use last; the web build and the map together have fewer files. */
 export const COMPRESSED_CACHE_ENTRIES = 64;
 

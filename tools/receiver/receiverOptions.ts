@@ -6,10 +6,12 @@ import {
   BODY_TIMEOUT_MS,
   EVENT_BUFFER_LIMIT_BYTES,
   HEADERS_TIMEOUT_MS,
+  MAX_CONNECTIONS_PER_ADDRESS,
   MAX_STREAMS,
   MAX_STREAMS_PER_ADDRESS,
   NEW_BOATS_PER_ADDRESS_PER_MINUTE,
   STALE_AFTER_MS,
+  STALLED_READER_MS,
   STREAM_LIFETIME_MS,
 } from './receiverLimits';
 import { createReceiverLog } from './receiverLog';
@@ -56,6 +58,11 @@ export interface ReceiverOptions {
   bodyTimeoutMs?: number;
   /** Connections open at once (connectionGuard.ts); by default what the machine can hold. */
   maxConnections?: number;
+  /** Connections open at once from one address of the network, and from the loopback (a proxy on this machine). */
+  maxConnectionsPerAddress?: number;
+  maxConnectionsPerLoopback?: number;
+  /** An answer whose reader takes none of it for this long is closed. */
+  stalledReaderMs?: number;
   /** Map streams open at once, and from one address; past them a page gets 503 and Retry-After. */
   maxStreams?: number;
   maxStreamsPerAddress?: number;
@@ -117,6 +124,10 @@ export function resolveReceiverOptions(options: ReceiverOptions): ResolvedReceiv
     headersTimeoutMs: options.headersTimeoutMs ?? HEADERS_TIMEOUT_MS,
     bodyTimeoutMs: options.bodyTimeoutMs ?? BODY_TIMEOUT_MS,
     maxConnections: options.maxConnections ?? machineConnectionLimit(),
+    maxConnectionsPerAddress: options.maxConnectionsPerAddress ?? MAX_CONNECTIONS_PER_ADDRESS,
+    // A proxy on this machine brings every client from the loopback: it has the whole limit.
+    maxConnectionsPerLoopback: options.maxConnectionsPerLoopback ?? Infinity,
+    stalledReaderMs: options.stalledReaderMs ?? STALLED_READER_MS,
     maxStreams: options.maxStreams ?? MAX_STREAMS,
     maxStreamsPerAddress: options.maxStreamsPerAddress ?? MAX_STREAMS_PER_ADDRESS,
     streamLifetimeMs: options.streamLifetimeMs ?? STREAM_LIFETIME_MS,

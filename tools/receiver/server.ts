@@ -9,6 +9,7 @@ import { devOrigins, type DevOrigins } from './devOrigins';
 import { createEventStream } from './eventStream';
 import { ownHosts, type OwnHosts } from './ownHosts';
 import { requestOrigin } from './requestOrigin';
+import { keepYoungGenerationSmall } from './machineLimits';
 import { mapPageHtml } from './mapPage';
 import { isLookAlike } from './lookAlike';
 import { createNewBoatBound } from './newBoatBound';
@@ -19,6 +20,7 @@ import {
   LISTEN_BACKLOG,
   MAX_HEADER_BYTES,
   MAX_PAGE_LIMIT,
+  STREAM_RESERVE_SHARE,
   STREAM_RETRY_AFTER_S,
   STREAM_SHARE_OF_CONNECTIONS,
 } from './receiverLimits';
@@ -61,6 +63,7 @@ const MAP_PAGE_POLICY =
  */
 export async function startReceiver(options: ReceiverOptions = {}): Promise<RunningReceiver> {
   const settings = resolveReceiverOptions(options);
+  keepYoungGenerationSmall();
   const reportStore = openReportStore(settings.db, { now: settings.now, log: settings.log });
   try {
     forgetAtStart(reportStore, settings);
@@ -80,12 +83,14 @@ export async function startReceiver(options: ReceiverOptions = {}): Promise<Runn
     throw error;
   }
   const store = storeFeedingRace(reportStore, race);
+  // Room is always left for reports, whatever limits a test gives.
+  const maxStreams = Math.min(settings.maxStreams, Math.floor(settings.maxConnections * STREAM_SHARE_OF_CONNECTIONS));
   const events = createEventStream(
     {
       bufferLimitBytes: settings.eventBufferLimitBytes,
-      // Room is always left for reports, whatever limits a test gives.
-      maxStreams: Math.min(settings.maxStreams, Math.floor(settings.maxConnections * STREAM_SHARE_OF_CONNECTIONS)),
+      maxStreams,
       maxStreamsPerAddress: settings.maxStreamsPerAddress,
+      reservedForNewAddresses: Math.floor(maxStreams * STREAM_RESERVE_SHARE),
       lifetimeMs: settings.streamLifetimeMs,
       retryAfterSeconds: STREAM_RETRY_AFTER_S,
     },
@@ -110,7 +115,12 @@ export async function startReceiver(options: ReceiverOptions = {}): Promise<Runn
     });
   });
 
-  guardConnections(server, settings.maxConnections);
+  guardConnections(server, {
+    maxConnections: settings.maxConnections,
+    maxPerAddress: settings.maxConnectionsPerAddress,
+    maxPerLoopback: settings.maxConnectionsPerLoopback,
+    stalledReaderMs: settings.stalledReaderMs,
+  });
 
   try {
     await new Promise<void>((resolve, reject) => {
