@@ -103,7 +103,10 @@ function loops(parallel: number, max: number, work: () => Promise<unknown>, read
   };
 }
 
-/** A load that first posts `count` reports (20 at a time), then runs `then` until stopped. */
+/**
+ * A load that first posts `count` reports (20 at a time) from a stranger's address of its own, never the
+ * fleet's (the receiver bounds new boats per address), then runs `then` until stopped.
+ */
 function postedThen(port: number, count: number, body: (i: number) => string, then?: () => HostileLoad): HostileLoad {
   let running = true;
   let answered = 0;
@@ -116,7 +119,7 @@ function postedThen(port: number, count: number, body: (i: number) => string, th
       Array.from({ length: 20 }, async () => {
         while (running && next < count && Date.now() - started < 30_000) {
           const i = next++;
-          const text = await request(port, 'POST', '/tr01sauve.jsp', body(i)).catch(() => '');
+          const text = await request(port, 'POST', '/tr01sauve.jsp', body(i), {}, STRANGER).catch(() => '');
           if (text === 'OK') answered += 1;
           else refused += 1;
         }
@@ -137,12 +140,23 @@ function postedThen(port: number, count: number, body: (i: number) => string, th
   };
 }
 
-function request(port: number, method: string, path: string, body?: string, headers = {}): Promise<string> {
+/** The address the strangers' posts come from. */
+const STRANGER = '127.0.0.9';
+
+function request(
+  port: number,
+  method: string,
+  path: string,
+  body?: string,
+  headers = {},
+  localAddress?: string,
+): Promise<string> {
   return new Promise((resolve, reject) => {
     const req = http.request(
       {
         host: '127.0.0.1',
         port,
+        localAddress,
         method,
         path,
         agent: false,
