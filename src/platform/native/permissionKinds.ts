@@ -80,10 +80,10 @@ export function permissionRoute(
         return { via: 'permission', permission: PERMISSIONS.IOS.LOCATION_WHEN_IN_USE };
       case 'locationAlways':
         return { via: 'permission', permission: PERMISSIONS.IOS.LOCATION_ALWAYS };
-      case 'notifications':
-        return NOTIFICATIONS;
       case 'preciseLocation':
         return PRECISE_LOCATION;
+      // The app posts no notification on iOS: nothing to ask the user for.
+      case 'notifications':
       case 'storage':
       case 'manageExternalStorage':
         return NOTHING_TO_GRANT;
