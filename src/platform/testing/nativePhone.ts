@@ -62,8 +62,13 @@ export interface NativePhoneOptions {
   readonly config: Pick<AppConfig, 'prodUrl' | 'devUrl'>;
   /** Each batch's locations, given its time. */
   readonly gps: (atMillis: number) => LocationObject[];
+  /**
+   * iOS: whether a relaunch in the background runs the app's JavaScript. Without it the events wait in
+   * the library's queue (EXTaskService.m: a bare app has no iOS headless loader) until the app is opened.
+   */
+  readonly relaunchRunsJavaScript?: boolean;
   /** The receiver's side of time: it answers what is due at each step, and tells how many answers it holds. */
-  readonly receiver?: { answerDue(nowMillis: number): void; held(): number };
+  readonly receiver?: { answerDue(nowMillis: number): void; held(): number; nextDue(): number };
 }
 
 interface Process {
@@ -94,6 +99,8 @@ export interface NativePhone {
   native(name: string): unknown;
   /** The app as the user starts it: a process with its screen, the sail number typed and Start pressed. */
   openAndStart(sail: string): Promise<AppContext>;
+  /** The user opens the app: its screen comes up in a new process, or in front of the one there. */
+  open(): Promise<AppContext>;
   toBackground(): void;
   /** The system ends the process; the native updates go on. */
   kill(): void;
@@ -299,7 +306,12 @@ export function createNativePhone(options: NativePhoneOptions): NativePhone {
     getLastUpdateTimeAsync: async () => START_OF_INSTALL,
   };
 
+  const notificationsAnswer = async () => ({
+    status: options.notifications === 'denied' ? 'blocked' : 'granted',
+    settings: {},
+  });
   const modules: Record<string, unknown> = {
+    RNPermissionsNotifications: { checkNotifications: notificationsAnswer, requestNotifications: notificationsAnswer },
     ExpoApplication: application,
     ExpoTaskManager: taskManager,
     ExpoLocation: location,
@@ -375,7 +387,14 @@ export function createNativePhone(options: NativePhoneOptions): NativePhone {
       return;
     }
     queued.push(body);
-    if (host === null) startProcess(false);
+    if (host !== null) return;
+    if (os === 'ios' && options.relaunchRunsJavaScript === false) {
+      // No JavaScript runs: the event waits, with no job and nothing holding the phone awake.
+      pending.delete(eventId);
+      jobEnds(eventId);
+      return;
+    }
+    startProcess(false);
   };
 
   const deliver = (proc: Process, body: TaskBody) => {
@@ -416,6 +435,20 @@ export function createNativePhone(options: NativePhoneOptions): NativePhone {
       await phone.passTime(500);
       return ctx;
     },
+    async open() {
+      foreground = true;
+      if (host !== null) {
+        host.screen = true;
+        for (const listener of host.appStateListeners) listener('active');
+        return host.ctx!;
+      }
+      const proc = startProcess(true);
+      const { screenStartup } = jest.requireActual<typeof import('../../application/screenStartup')>(
+        '../../application/screenStartup',
+      );
+      await screenStartup(proc.ctx!);
+      return proc.ctx!;
+    },
     toBackground() {
       foreground = false;
       for (const listener of host?.appStateListeners ?? []) listener('background');
@@ -449,6 +482,8 @@ export function createNativePhone(options: NativePhoneOptions): NativePhone {
           ...[...jobs.values()].filter((job) => job.endedAt === null).map((job) => job.startedAt + 15_000),
         );
         const due = Math.min(nextBatchAt, flushAt, teardownAt, jobCapAt);
+        const answerAt = options.receiver?.nextDue() ?? Infinity;
+        if (answerAt <= now()) continue;
         if (due <= now()) {
           if (flushAt <= now()) {
             flushAt = Infinity;
@@ -468,7 +503,7 @@ export function createNativePhone(options: NativePhoneOptions): NativePhone {
           continue;
         }
         if (now() >= end) return;
-        const target = Math.min(due, end);
+        const target = Math.min(due, end, answerAt);
         const step = timersRun() ? Math.min(target - now(), STEP_MS) : target - now();
         advance(step, { awake: awake(), timers: timersRun() });
         await flushAsync();

@@ -50,7 +50,13 @@ export function mockPhoneModules(): void {
     default: { expoConfig: { extra: { allFilesAccess: false } } },
   }));
   jest.doMock('expo', () => ({ ...jest.requireActual('expo'), isRunningInExpoGo: () => false }));
-  jest.doMock('react-native-permissions', () => jest.requireActual('react-native-permissions/mock'));
+  // The library's own mock, but for the notification permission, which is the phone's.
+  jest.doMock('react-native-permissions', () => ({
+    ...jest.requireActual<object>('react-native-permissions/mock'),
+    ...((jest.requireActual('./nativePhone') as typeof import('./nativePhone')).nativeModule(
+      'RNPermissionsNotifications',
+    ) as object),
+  }));
   jest.doMock('@react-native-async-storage/async-storage', () =>
     jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
   );
