@@ -129,11 +129,12 @@ export default ({ config }: ConfigContext): ExpoConfig => {
           androidForegroundServiceIcon: NOTIFICATION_ICON,
         },
       ],
-      // iOS compiles in only the permission handlers it is told of; the others answer "unavailable".
-      [
-        'react-native-permissions',
-        { iosPermissions: ['LocationWhenInUse', 'LocationAlways', 'LocationAccuracy', 'Notifications'] },
-      ],
+      // The notice of a reduced rate: its small icon must be a monochrome one, named in the manifest's
+      // metadata, or Android draws a grey square (ExpoNotificationBuilder.kt). No push: no APNs entitlement.
+      ['expo-notifications', { icon: NOTIFICATION_ICON, enableRemoteNotifications: false }],
+      // iOS compiles in only the permission handlers it is told of; the others answer "unavailable". The
+      // app posts no notification there, so it asks for none.
+      ['react-native-permissions', { iosPermissions: ['LocationWhenInUse', 'LocationAlways', 'LocationAccuracy'] }],
     ],
   };
   const withAndroid = withNotificationIconMipmap(

@@ -2,8 +2,8 @@
 require('./.ci/needsNode.cjs');
 
 /**
- * Two projects: the platform-free core, the tools and the config plugins in plain Node; the screens and
- * the native adapters under the Expo preset.
+ * The platform-free core, the tools and the config plugins in plain Node; the screens and the native
+ * adapters under the Expo preset (as iOS), and the phone's tests once more as Android.
  */
 module.exports = {
   // A screen's first render loads and transforms much of React Native; on a cold cache and a busy
@@ -31,6 +31,13 @@ module.exports = {
       testMatch: ['<rootDir>/src/ui/**/*.test.ts?(x)', '<rootDir>/src/platform/native/**/*.test.ts?(x)'],
       setupFiles: ['<rootDir>/jest.timezone.js'],
       setupFilesAfterEnv: ['<rootDir>/jest.screens.js'],
+    },
+    {
+      // The phone's tests again with the modules Metro picks for Android (the screens project is iOS's).
+      displayName: 'android',
+      preset: 'jest-expo/android',
+      testMatch: ['<rootDir>/src/**/*.phone.test.ts'],
+      setupFiles: ['<rootDir>/jest.timezone.js'],
     },
   ],
 };

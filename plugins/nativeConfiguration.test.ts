@@ -255,10 +255,21 @@ describe('the native projects of a development build and of a store build', () =
     }
   });
 
-  it('compiles in the iOS permission handlers the access check asks', () => {
+  it('compiles in the iOS permission handlers the access check asks, and none for notifications', () => {
     expect(development.read('ios/Podfile')).toMatch(
-      /setup_permissions\(\[\s*'LocationWhenInUse',\s*'LocationAlways',\s*'LocationAccuracy',\s*'Notifications',\s*\]\)/,
+      /setup_permissions\(\[\s*'LocationWhenInUse',\s*'LocationAlways',\s*'LocationAccuracy',\s*\]\)/,
     );
+  });
+
+  it('names the monochrome icon for the notice of a reduced rate, and asks iOS for no push entitlement', async () => {
+    for (const project of builds()) {
+      const [application] = (await project.manifest()).manifest.application ?? [];
+      const icon = application?.['meta-data']?.find(
+        (entry) => entry.$['android:name'] === 'expo.modules.notifications.default_notification_icon',
+      );
+      expect(icon?.$['android:resource']).toBe('@drawable/notification_icon');
+      expect(project.read('ios/Wakemark/Wakemark.entitlements')).not.toContain('aps-environment');
+    }
   });
 });
 

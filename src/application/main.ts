@@ -2,6 +2,7 @@ import type { AppContext } from '../kernel/context';
 import { createAppContext, type ContextOptions } from './contextAssembly';
 import { DROPPED, runInBackground, type Platform } from '../platform/types';
 import { resumeWithoutScreen } from '../tracking/resumeRun';
+import { reportsSettled } from '../upload/reportsSettled';
 
 /**
  * The entry point. Never waits: the preferences store and the package facts answer later, and the
@@ -26,8 +27,17 @@ export function main(platform: Platform, startUi: (ctx: AppContext) => void, opt
   );
   state.useProdServer = true;
   state.sendToServer = true;
-  // Positions handed to a process started without its screen resume the run kept on the phone.
-  platform.location.onUnheardUpdates?.(() => resumeWithoutScreen(ctx));
+  // Positions handed to a process started without its screen resume the run kept on the phone. Such a
+  // process has no screen to keep its JavaScript: from then on each batch's run lasts until its reports
+  // are answered, so that no answer comes to a runtime already torn down.
+  const { location } = platform;
+  location.onUnheardUpdates?.(() => {
+    const resumed = resumeWithoutScreen(ctx);
+    // At most a report's own deadline: the job that carries the run ends after 15 s whatever it does
+    // (TaskService.handleJob), but its event stays pending, and with it the host, until the run settles.
+    if (resumed) location.holdEachDelivery?.(() => reportsSettled(ctx, ctx.config.reportDeadlineMs));
+    return resumed;
+  });
   startUi(ctx);
   return ctx;
 }

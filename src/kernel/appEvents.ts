@@ -5,6 +5,8 @@ export type AppEvent =
   | { readonly kind: 'reportSettled'; readonly outcome: ReportOutcome }
   | { readonly kind: 'reportsWaitingChanged'; readonly count: number }
   | { readonly kind: 'runStopped' }
+  /** A drain of the backlog has ended, whatever its resends came to. */
+  | { readonly kind: 'drainEnded' }
   /** A choice of the preferences dialog changed: the dialog shows it; the screen behind waits for its rebuild. */
   | { readonly kind: 'choicesChanged' };
 

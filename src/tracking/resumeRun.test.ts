@@ -15,8 +15,7 @@ import { answer, startTestServer, type TestServer } from '../platform/testing/te
 import { startAppOnPhone, type PhoneHarness } from '../platform/testing/trackingHarness';
 import { keptRunIn, runsSetAsideIn, runStoreIn } from '../platform/testing/keptRunIn';
 import { waitUntil } from '../platform/testing/waiting';
-import { checkLocationAccess } from '../location/accessCheck';
-import { REDUCED_RATE_TEXT, RESUMED_TEXT, resumeOnOpening } from './resumeRun';
+import { REDUCED_RATE_TEXT, RESUMED_TEXT } from './resumeRun';
 import { STORED_RUN_MAX_AGE_MS } from './storedRun';
 
 const START = Date.UTC(2024, 4, 1, 12, 0, 0);
@@ -276,29 +275,28 @@ describe.each(PHONE_KINDS)('on a phone %s', (kind) => {
     expect(first.ctx.state.isTracking).toBe(permissionGone);
   });
 
-  it('after a reboot the updates the library restored are stopped, and the next opening of the app resumes the run', async () => {
-    const { phone, first, restart, folder } = phoneOnTheWater(kind);
+  it('after a reboot the run goes on at the background rate, the crew told, and the opening brings the full rate back', async () => {
+    const { phone, first, restart } = phoneOnTheWater(kind);
     await startRun(first, phone);
     await passTo(phone, first, 60);
     // A flat battery, then a charge: the phone starts again a while later.
     jest.setSystemTime(phone.now() + 30_000);
     phone.reboot();
-    const stopsBefore = phone.stops.length;
     const app = restart();
-    // Restored without the foreground service, the updates come at Android's background rate.
+    // Restored without the foreground service, the updates come at Android's background rate: their
+    // first batch resumes the run.
     await passTo(phone, app, 90 + REDUCED_INTERVAL_MS / 1000);
-    await waitUntil(() => phone.stops.length > stopsBefore, 'the phone to stop the updates');
-    // No location updates without the foreground service: nothing comes until the crew opens the app.
-    expect([app.ctx.state.isTracking, phone.started(), keptRunIn(folder) !== null]).toEqual([false, false, true]);
+    expect([app.ctx.state.isTracking, phone.started(), phone.foregroundService()]).toEqual([true, true, false]);
+    expect(app.ctx.state.statusText).toContain(REDUCED_RATE_TEXT);
+    expect(phone.notices).toHaveLength(1);
     await passTo(phone, app, 1800);
-    expect(handled(first)).toHaveLength(12);
-
     await phone.toForeground();
-    await checkLocationAccess(app.ctx);
-    resumeOnOpening(app.ctx);
     await passTo(phone, app, 1810);
-    expect([app.ctx.state.isTracking, phone.foregroundService()]).toEqual([true, true]);
-    expect(handled(app).map(([n]) => n)).toEqual(Array.from({ length: 14 }, (_, i) => i + 1));
+    expect(phone.foregroundService()).toBe(true);
+    // One log for the run, both processes' records in it: every fix number once, in order.
+    const numbers = handled(app).map(([n]) => n);
+    expect(numbers).toEqual(Array.from({ length: numbers.length }, (_, i) => i + 1));
+    expect(phone.notices).toHaveLength(1);
   });
 
   it("an update in the middle of a run takes over the earlier build's live-run.json, and the run resumes with its backlog", async () => {

@@ -3,13 +3,22 @@ import { backlog } from '../upload/backlog';
 import { OPERATION } from '../tracelog/logVocabulary';
 import type { AppContext } from '../kernel/context';
 import { failureText, loggedOn, runInBackground } from '../platform/types';
-import { nowMillis, nowText } from '../kernel/dateTimeForms';
+import { epochMillisOf, nowMillis, nowText } from '../kernel/dateTimeForms';
 import { findLogFolder, startLogFile, writeLogRecord } from '../tracelog/traceLog';
 import { launchStream } from './launchStream';
 import { keptEntries, parseStoredRun, STORED_RUN_MAX_AGE_MS, type StoredRun } from './storedRun';
+import { ANDROID_SETTINGS } from '../location/chooseLocationSettings';
+
+/**
+ * A run whose last change is older than this many intervals of the updates when a process takes it up
+ * gets its positions at a reduced rate: under the foreground service a fix comes, and the run changes,
+ * at every interval.
+ */
+export const REDUCED_GAP_INTERVALS = 6;
 
 export const RESUMED_TEXT = 'Resumed after the app was restarted! \n';
 export const REDUCED_RATE_TEXT = 'Tracking reduced by Android until you open the app \n';
+export const NOTICES_OFF_TEXT = 'Notifications are off: the crew cannot be told when Android reduces the tracking \n';
 export const REDUCED_RATE_NOTICE = {
   title: 'Wakemark: tracking reduced',
   text: 'Android restarted the app and now gives it few positions. Open Wakemark to track at full rate again.',
@@ -37,10 +46,10 @@ export function lookUpStoredRun(ctx: AppContext): StoredRunLookup {
 }
 
 /**
- * The location task delivers while this process has no run (Android started the app again without its
- * screen): a live stored run resumes, and the delivery goes to it. Returns whether it did. After a reboot
- * the foreground service cannot come back from the background, and location updates must not run
- * without it: the run stays stored, for the next opening of the app, and the updates are released.
+ * The location task delivers while this process has no run (the system started the app again without
+ * its screen): a live stored run resumes, and the delivery goes to it. Returns whether it did; when it
+ * did not, the updates, which belong to no run, are released. After a reboot too the run resumes: the
+ * updates come at the background rate, and the crew is told as after any restart at a reduced rate.
  */
 export function resumeWithoutScreen(ctx: AppContext): boolean {
   const { state, home, platform } = ctx;
@@ -48,32 +57,31 @@ export function resumeWithoutScreen(ctx: AppContext): boolean {
   const found = settledLookup(ctx);
   if (found === undefined) return false;
   if (rebootedSince(ctx, found)) {
-    platform.console.line('---resume ---- the phone was started again: the run waits for the app to be opened');
-    return false;
+    // The library restores the updates at boot, without its foreground service: the run goes on at
+    // the rate they come, as after a kill on a phone that is not exempt, and the crew is told below.
+    platform.console.line('---resume ---- the phone was started again: the run goes on at the background rate');
   }
+  const gapMs = epochMillisOf(platform.clock.nowMicros()) - found.changedAtMillis;
   resumeStoredRun(ctx, found);
-  const background = platform.background;
-  if (background !== undefined) {
+  // What happens decides, not the battery exemption: a gap of several intervals since the run's last change.
+  if (platform.background !== undefined && gapMs > REDUCED_GAP_INTERVALS * ANDROID_SETTINGS.intervalMs) {
     runInBackground(
-      background.fullRateAfterRestart().then((full) => (full ? undefined : tellReducedRate(ctx))),
-      loggedOn(platform.console, (text) => `---resume ---- no word on the rate: ${text}`),
+      tellReducedRateOnce(ctx),
+      loggedOn(platform.console, (text) => `---resume ---- the crew was not told: ${text}`),
     );
   }
   return true;
 }
 
 /**
- * Whether the device was started again since the run's last change. The wall clock less the awake time
- * since the start tells when the device started, give or take the time it slept: that estimate only grows
- * while the device runs on (each sleep adds to it), and lies after the last change only when the device
- * started after it, or slept longer since then than it had been awake before. A run ends by a change
- * every few seconds while the device is awake, so the second case needs a device that had just started.
+ * Whether the device was started again since the run's last change. The awake-time clock counts from
+ * the device's start and stops while it sleeps, so a long sleep only leaves it where it was: a reading
+ * below the one kept with the run is the one sign of a start since then that no sleep can give.
  */
 function rebootedSince(ctx: AppContext, run: StoredRun): boolean {
   const sinceBoot = ctx.platform.background?.sinceBootMillis() ?? null;
   if (sinceBoot === null || run.sinceBootMillis === null) return false;
-  const startedAt = Math.floor(ctx.platform.clock.nowMicros() / 1000) - sinceBoot;
-  return startedAt > run.changedAtMillis;
+  return sinceBoot < run.sinceBootMillis;
 }
 
 /**
@@ -146,21 +154,29 @@ export function resumeStoredRun(ctx: AppContext, run: StoredRun): void {
   ctx.runKeeper.changed();
 }
 
-function tellReducedRate(ctx: AppContext): Promise<void> | undefined {
+/**
+ * Tells the crew once per run that the rate is reduced: in the status, the trace log and a notification,
+ * or, where notifications are refused, that they cannot be told. A marker file of the run in the app's
+ * own folder remembers it across the processes that take the run up.
+ */
+async function tellReducedRateOnce(ctx: AppContext): Promise<void> {
   const { state, platform } = ctx;
-  if (!state.isTracking) return undefined;
-  status.append(ctx, REDUCED_RATE_TEXT);
-  writeLogRecord(ctx, {
-    when: `${nowText(platform.clock)}/QVRGPS`,
-    what: OPERATION.resumeTracking,
-    detail: `${nowMillis(platform.clock)}/ ${REDUCED_RATE_TEXT.trim()}`,
-  });
+  const { files } = platform;
+  const logName = (state.currentLogFile ?? '').split('/').pop() ?? '';
+  const marker = `${await files.documentsFolder()}/reduced-rate-told-${logName}`;
+  if (!state.isTracking || (await files.exists(marker))) return;
+  files.appendSync(marker, '');
+  const refused = (await platform.permissions.status('notifications')) !== 'granted';
+  for (const text of refused ? [REDUCED_RATE_TEXT, NOTICES_OFF_TEXT] : [REDUCED_RATE_TEXT]) {
+    status.append(ctx, text);
+    writeLogRecord(ctx, {
+      when: `${nowText(platform.clock)}/QVRGPS`,
+      what: OPERATION.resumeTracking,
+      detail: `${nowMillis(platform.clock)}/ ${text.trim()}`,
+    });
+  }
   ctx.refresh.refreshScreen();
-  return platform.background
-    ?.tellReducedRate(REDUCED_RATE_NOTICE.title, REDUCED_RATE_NOTICE.text)
-    .catch((failure: unknown) =>
-      platform.console.line(`---resume ---- the crew was not told: ${failureText(failure)}`),
-    );
+  if (!refused) await platform.background?.tellReducedRate(REDUCED_RATE_NOTICE.title, REDUCED_RATE_NOTICE.text);
 }
 
 /**

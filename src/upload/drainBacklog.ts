@@ -23,5 +23,6 @@ export async function drainBacklog(ctx: AppContext): Promise<void> {
     }
   } finally {
     state.backlogDraining = false;
+    ctx.events.emit({ kind: 'drainEnded' });
   }
 }

@@ -58,7 +58,13 @@ describe('the phone’s location requests and store builds', () => {
 
   /** The native platform as it comes out on the given system, with the build's `extra`. */
   function platformOn(os: 'android' | 'ios', extra: Record<string, unknown> = {}) {
-    let made: { platform: ReturnType<typeof createNativePlatform>; request: jest.Mock } | undefined;
+    let made:
+      | {
+          platform: ReturnType<typeof createNativePlatform>;
+          request: jest.Mock;
+          adapterMembers: { location: string[]; permissions: string[] };
+        }
+      | undefined;
     jest.isolateModules(() => {
       jest.dontMock('expo-file-system');
       jest.doMock('./nativeOperatingSystem', () => ({
@@ -69,7 +75,22 @@ describe('the phone’s location requests and store builds', () => {
       const library = jest.requireMock<typeof import('react-native-permissions')>('react-native-permissions');
       jest.mocked(library.check).mockResolvedValue('denied');
       const { createNativePlatform: create } = jest.requireActual<typeof import('.')>('.');
-      made = { platform: create(), request: jest.mocked(library.request) };
+      // The adapters as they come out of their own files, before the composition wraps any of them.
+      const location = jest
+        .requireActual<typeof import('./nativeLocationService')>('./nativeLocationService')
+        .createNativeLocationService({
+          hub: jest.requireActual<typeof import('./locationTaskHub')>('./locationTaskHub').createLocationTaskHub(),
+          taskName: 'members',
+          console: { line: () => {} },
+        });
+      const permissions = jest
+        .requireActual<typeof import('./nativePermissionService')>('./nativePermissionService')
+        .createNativePermissionService(os, 34, true);
+      made = {
+        platform: create(),
+        request: jest.mocked(library.request),
+        adapterMembers: { location: Object.keys(location).sort(), permissions: Object.keys(permissions).sort() },
+      };
     });
     if (made === undefined) throw new Error('no platform made');
     return made;
@@ -86,6 +107,21 @@ describe('the phone’s location requests and store builds', () => {
     await platform.permissions.request('locationWhenInUse');
     expect(alert).toHaveBeenCalledTimes(disclosures);
     expect(request).toHaveBeenCalledTimes(1);
+  });
+
+  // The composed platform keeps every member its adapters have, whatever wraps them on the way: the
+  // optional ones are those some systems alone have (the unheard updates, Android's restart in the background).
+  it.each([
+    ['android', ['grantedAccuracy', 'onUnheardUpdates'], ['background']],
+    ['ios', ['grantedAccuracy', 'onUnheardUpdates'], []],
+  ] as const)('on %s keeps every optional member of its adapters', (os, locationMembers, platformMembers) => {
+    const { platform, adapterMembers } = platformOn(os);
+    expect(Object.keys(platform.location).sort()).toEqual(adapterMembers.location);
+    expect(Object.keys(platform.permissions).sort()).toEqual(adapterMembers.permissions);
+    const optionalOf = <T extends object>(of: T, members: readonly (keyof T)[]) =>
+      members.filter((member) => of[member] !== undefined);
+    expect(optionalOf(platform.location, ['grantedAccuracy', 'onUnheardUpdates'])).toEqual(locationMembers);
+    expect(optionalOf(platform, ['background', 'saveLogFile'])).toEqual(platformMembers);
   });
 
   it.each<[string, number, Record<string, unknown>]>([

@@ -38,30 +38,29 @@ export function discloseBeforeLocationRequests(
       disclose().finally(() => {
         open = null;
       }));
+  // Each wrapper spreads the service it wraps and replaces only what it adds to: a member of one
+  // platform alone (the unheard updates of Android) passes through as it is.
   return {
     location: {
+      ...location,
       isEnabled: () => {
         answer = null;
         return location.isEnabled();
       },
-      permissionLevel: () => location.permissionLevel(),
       async requestPermission() {
         const level = await location.permissionLevel();
         if (level === 'whileInUse' || level === 'always' || (await agreed())) return location.requestPermission();
         return 'denied';
       },
-      subscribe: (settings, onFix, onError) => location.subscribe(settings, onFix, onError),
-      ...(location.grantedAccuracy && { grantedAccuracy: () => location.grantedAccuracy!() }),
     },
     permissions: {
+      ...permissions,
       async request(kind) {
         if (!LOCATION_KINDS.has(kind) || (await permissions.status(kind)) === 'granted' || (await agreed())) {
           return permissions.request(kind);
         }
         return 'denied';
       },
-      status: (kind) => permissions.status(kind),
-      openAppSettings: () => permissions.openAppSettings(),
     },
   };
 }

@@ -21,8 +21,14 @@ export interface LocationTaskHub {
    */
   endEachRunWith(end: () => void): void;
   /**
+   * What every run waits for after its wake, before it settles; none unless given. The library tears a
+   * host started without a screen down 2 s after its last run settles (TaskService.java notifyTaskFinished),
+   * so a run that must see its reports answered holds on here.
+   */
+  holdEachRunUntil(settled: (() => Promise<void>) | null): void;
+  /**
    * Hands one run of the task to the listener and wakes the rules; settles right then, without a timer
-   * or a frame, and rejects with what the handling or the wake threw.
+   * or a frame, or once the hold given settles, and rejects with what the handling or the wake threw.
    */
   deliver(body: Pick<TaskManagerTaskBody<LocationTaskData | null>, 'data' | 'error'>): Promise<void>;
 }
@@ -30,12 +36,16 @@ export interface LocationTaskHub {
 export function createLocationTaskHub(): LocationTaskHub {
   let current: LocationTaskListener | null = null;
   let end: () => void = () => {};
+  let hold: (() => Promise<void>) | null = null;
   return {
     listen(listener) {
       current = listener;
     },
     endEachRunWith(given) {
       end = given;
+    },
+    holdEachRunUntil(settled) {
+      hold = settled;
     },
     async deliver({ data, error }) {
       try {
@@ -44,6 +54,7 @@ export function createLocationTaskHub(): LocationTaskHub {
       } finally {
         end();
       }
+      await hold?.();
     },
   };
 }

@@ -25,7 +25,8 @@ export function createNativeBackgroundRestart(apiLevel: number, appState: AppSta
     async tellReducedRate(title, text) {
       await setNotificationChannelAsync(CHANNEL_ID, {
         name: title,
-        importance: AndroidImportance.HIGH,
+        // A notice to read when the crew next looks, not one that pops up over what they do.
+        importance: AndroidImportance.DEFAULT,
       });
       await scheduleNotificationAsync({
         identifier: NOTICE_ID,

@@ -16,7 +16,8 @@ export function createNativeDeviceFacts(): DeviceFacts {
         modelId: typeof Device.modelId === 'string' ? Device.modelId : null,
         deviceType: Device.deviceType,
       }),
-      identifierForVendor: await Application.getIosIdForVendorAsync(),
+      // The port says null where the phone gives no vendor id, as iOS may before the first unlock.
+      identifierForVendor: (await Application.getIosIdForVendorAsync()) ?? null,
       systemVersion: Device.osVersion,
     }),
     async android() {

@@ -37,7 +37,7 @@ const WRITE_STORAGE: PermissionRoute = { via: 'permission', permission: PERMISSI
  * | locationAlways        | ACCESS_BACKGROUND_LOCATION from 10; before, FINE carries it        | LOCATION_ALWAYS          |
  * | storage               | WRITE_EXTERNAL_STORAGE up to 10; from 11, nothing to grant (an app | nothing to grant (the    |
  * |                       | writes its own files in the download folder without it)           | documents folder is its) |
- * | notifications         | POST_NOTIFICATIONS from 13; before, whether notifications are on  | the notification request |
+ * | notifications         | POST_NOTIFICATIONS from 13; before, whether notifications are on  | nothing (none is posted) |
  * | manageExternalStorage | the all-files access page from 11; before, WRITE_EXTERNAL_STORAGE | nothing to grant         |
  * | preciseLocation       | FINE with COARSE (the upgrade from approximate, 12+)              | temporary full accuracy  |
  *
@@ -80,10 +80,10 @@ export function permissionRoute(
         return { via: 'permission', permission: PERMISSIONS.IOS.LOCATION_WHEN_IN_USE };
       case 'locationAlways':
         return { via: 'permission', permission: PERMISSIONS.IOS.LOCATION_ALWAYS };
-      case 'notifications':
-        return NOTIFICATIONS;
       case 'preciseLocation':
         return PRECISE_LOCATION;
+      // The app posts no notification on iOS: nothing to ask the user for.
+      case 'notifications':
       case 'storage':
       case 'manageExternalStorage':
         return NOTHING_TO_GRANT;

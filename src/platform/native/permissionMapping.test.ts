@@ -40,7 +40,7 @@ describe('the five kinds per system and Android version', () => {
     ['locationWhenInUse', 'ios', 0, `${I}LOCATION_WHEN_IN_USE`],
     ['locationAlways', 'ios', 0, `${I}LOCATION_ALWAYS`],
     ['storage', 'ios', 0, 'nothing:granted'],
-    ['notifications', 'ios', 0, 'notifications'],
+    ['notifications', 'ios', 0, 'nothing:granted'],
     ['manageExternalStorage', 'ios', 0, 'nothing:granted'],
     ['locationAlways', 'web', 0, 'nothing:granted'],
     ['preciseLocation', 'android', 31, 'preciseLocation'],

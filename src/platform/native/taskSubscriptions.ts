@@ -31,7 +31,7 @@ export interface TaskSubscriptionsOptions<Options> {
  */
 export function createTaskSubscriptions<Options>(
   options: TaskSubscriptionsOptions<Options>,
-): Pick<LocationService, 'subscribe' | 'onUnheardUpdates'> {
+): Pick<LocationService, 'subscribe' | 'onUnheardUpdates' | 'holdEachDelivery'> {
   const updates = createUpdatesKeeper(options);
   let hearing: LocationTaskListener | null = null;
   // The subscription the native updates run for: the newest one, until a cancel without a relaunch.
@@ -93,6 +93,7 @@ export function createTaskSubscriptions<Options>(
     onUnheardUpdates(listener) {
       unheard = listener;
     },
+    holdEachDelivery: (settled) => options.hub.holdEachRunUntil(settled),
   };
 }
 

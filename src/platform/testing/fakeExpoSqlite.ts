@@ -12,12 +12,14 @@ type Row = unknown[];
 
 /** The module's members for the databases under `directory` (SQLiteModule.kt:39-41: filesDir/SQLite). */
 export function fakeExpoSqliteModule(directory: string) {
+  const open = new Set<NativeDatabase>();
   class NativeDatabase {
     readonly db: DatabaseSync;
     constructor(databasePath: string) {
       // SQLiteModule.kt:144-166: the parent folder is made, then sqlite3_open, which creates the file.
       fs.mkdirSync(path.dirname(databasePath), { recursive: true });
       this.db = new DatabaseSync(databasePath);
+      open.add(this);
     }
     // NativeDatabase.kt:45-47: nothing to do without a change listener.
     initSync() {}
@@ -33,6 +35,7 @@ export function fakeExpoSqliteModule(directory: string) {
       statement.prepared.setReturnArrays(true);
     }
     closeSync() {
+      open.delete(this);
       this.db.close();
     }
   }
@@ -94,5 +97,9 @@ export function fakeExpoSqliteModule(directory: string) {
     NativeDatabase,
     NativeStatement,
     NativeSession: class {},
+    /** The module destroyed with its host: SQLiteModule.kt:61-68 closes every database still open. */
+    closeAll() {
+      for (const database of [...open]) database.closeSync();
+    },
   };
 }

@@ -90,7 +90,10 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
       options.location ??
       (new Proxy(
         {},
-        { get: (_, key) => (key === 'onUnheardUpdates' ? undefined : notScripted('location service')) },
+        {
+          get: (_, key) =>
+            key === 'onUnheardUpdates' || key === 'holdEachDelivery' ? undefined : notScripted('location service'),
+        },
       ) as LocationService),
     permissions:
       options.permissions ?? (new Proxy({}, { get: () => notScripted('permission service') }) as PermissionService),

@@ -82,7 +82,8 @@ export function startAppOnPhone(
   const platform = createTestPlatform({
     os: 'android',
     location: phone.location,
-    permissions: createFakePermissions(),
+    // The crew let the app post notifications.
+    permissions: createFakePermissions({ statuses: { notifications: 'granted' } }),
     http: phone.http(http),
     clock: phone.clock,
     timers: phone.timers,

@@ -150,6 +150,14 @@ export interface LocationService {
    * @platform android
    */
   onUnheardUpdates?(listener: () => boolean): void;
+  /**
+   * Where the system runs the app for each delivery and may end its JavaScript soon after the delivery's
+   * run ends (Android's headless task host): each delivery's run lasts until `settled` resolves, so that
+   * what the delivery started (its reports) is seen through. Null lets each run end at once again.
+   * @platform android
+   * @platform ios
+   */
+  holdEachDelivery?(settled: (() => Promise<void>) | null): void;
 }
 
 /** The permission kinds the access check asks for; each platform maps them to its own. */

@@ -1,0 +1,625 @@
+/**
+ * A phone for the tests of the app as it is composed there: the real `createNativePlatform()` and `main`,
+ * the real JavaScript of expo-location, expo-task-manager, expo-notifications, expo-battery and
+ * expo-file-system, over fakes of their native modules only (and of React Native's `Platform`,
+ * `AppState` and timers, and expo/fetch's native side). A test file installs the fakes with
+ * `jest.mock(...)` lines that call `nativeModule(name)` (see phoneLifecycle.test.ts); the phone keeps the
+ * native side, which outlives the app's processes.
+ *
+ * Each process of the app is a fresh module registry (`jest.isolateModules`): nothing of JavaScript
+ * survives it, as nothing survives a torn-down React host. The native side plays the library as its
+ * installed sources have it:
+ * - a batch of the location updates is a job (LocationTaskConsumer.kt:125-143, `didExecuteJob`), which
+ *   ends when its task settles or 15 s after it began (TaskService.java:350-353, MAX_TASK_EXECUTION_TIME_MS;
+ *   :623-626 `finishJobAfterTimeout`);
+ * - without a JavaScript host, a batch starts one without a screen and its events wait in a queue
+ *   (TaskService.java:413-437); they are handed over 1 s after the JavaScript starts listening
+ *   (TaskManagerModule.kt:83-89, OnStartObserving);
+ * - 2 s after the last pending event settles, a host loaded without a screen is destroyed, unless an
+ *   event came meanwhile (TaskService.java:211-233 `notifyTaskFinished`; expo-modules-core
+ *   RNHeadlessAppLoader.kt:56-69 `reactHost.destroy("Closing headless task app")`); a screen keeps it;
+ * - JavaScript timers fire in the background only while a task event is pending (TaskService.java
+ *   `maybeStartHeadlessTask`, the HeadlessJsTaskContext that keeps JavaTimerManager going), and only on a
+ *   phone that gives display frames then;
+ * - Android 16 counts the time of jobs run beside a foreground service against the app's job quota: past
+ *   it `schedule()` throws, which the library only logs, and the batch is lost (TaskManagerUtils.java:149,159);
+ * - the foreground service is started only with the app in front (LocationTaskConsumer.kt:191-194): after
+ *   a kill it comes back only when the system restarts it (battery optimisation off), after a reboot never;
+ * - two clocks: the wall clock (Jest's `Date`) and the awake-time clock `nativePerformanceNow`
+ *   (steady_clock, CLOCK_MONOTONIC on Android), which stops while the phone sleeps and starts from 0 at boot.
+ */
+import type { LocationObject } from 'expo-location';
+import * as fs from 'node:fs';
+import * as http from 'node:http';
+import * as nodeOs from 'node:os';
+import * as path from 'node:path';
+import type { AppConfig, AppContext } from '../../kernel/context';
+import type { PhoneKind } from './fakePhone';
+import { flushAsync } from './waiting';
+
+const PHONE_KEY = '__wakemarkNativePhone';
+
+/** The fake of the native module of that name, for the test file's `jest.mock` factories. */
+export function nativeModule(name: string): unknown {
+  const phone = (globalThis as Record<string, unknown>)[PHONE_KEY] as NativePhone | undefined;
+  if (phone === undefined) throw new Error(`no phone made before the native module ${name} was loaded`);
+  return phone.native(name);
+}
+
+export interface NativePhoneOptions {
+  readonly kind: PhoneKind;
+  /** Android's API level as far as the phone's job quota goes (36 is Android 16's, beside a foreground service). */
+  readonly apiLevel?: number;
+  /** Whether the user left battery optimisation on: then the system does not bring the service back. */
+  readonly batteryOptimised?: boolean;
+  readonly notifications?: 'granted' | 'denied';
+  /** Under the foreground service, a batch this often. */
+  readonly intervalMs?: number;
+  /** Without it, in the background: Android's few positions an hour. */
+  readonly reducedIntervalMs?: number;
+  /** Job time allowed per hour beside the service on Android 16; none elsewhere. */
+  readonly jobQuotaMsPerHour?: number;
+  /** Wall and awake time a cold start spends loading the bundle before the app's code runs. */
+  readonly bundleLoadMs?: number;
+  /** What the app reports to: the test's receiver. */
+  readonly config: Pick<AppConfig, 'prodUrl' | 'devUrl'>;
+  /** Each batch's locations, given its time. */
+  readonly gps: (atMillis: number) => LocationObject[];
+  /**
+   * iOS: whether a relaunch in the background runs the app's JavaScript. Without it the events wait in
+   * the library's queue (EXTaskService.m: a bare app has no iOS headless loader) until the app is opened.
+   */
+  readonly relaunchRunsJavaScript?: boolean;
+  /** The receiver's side of time: it answers what is due at each step, and tells how many answers it holds. */
+  readonly receiver?: { answerDue(nowMillis: number): void; held(): number; nextDue(): number };
+}
+
+interface Process {
+  readonly id: number;
+  alive: boolean;
+  /** A screen has the host: it is never torn down. */
+  screen: boolean;
+  listening: boolean;
+  ctx: AppContext | null;
+  readonly emit: ((body: TaskBody) => void)[];
+  readonly appStateListeners: ((state: string) => void)[];
+  readonly requests: Set<http.ClientRequest>;
+  readonly sqlite: ReturnType<typeof import('./fakeExpoSqlite').fakeExpoSqliteModule>;
+}
+
+interface TaskBody {
+  data: unknown;
+  error: unknown;
+  executionInfo: { eventId: string; taskName: string; appState: string };
+}
+
+interface Job {
+  readonly eventId: string;
+  readonly startedAt: number;
+  endedAt: number | null;
+}
+
+export interface NativePhone {
+  native(name: string): unknown;
+  /** The app as the user starts it: a process with its screen, the sail number typed and Start pressed. */
+  openAndStart(sail: string): Promise<AppContext>;
+  /** The user opens the app: its screen comes up in a new process, or in front of the one there. */
+  open(): Promise<AppContext>;
+  toBackground(): void;
+  /** The system ends the process; the native updates go on. */
+  kill(): void;
+  /** The phone starts again: the library restores its task and updates, without the foreground service. */
+  reboot(): void;
+  /** The phone sleeps this long with nothing to wake it: the wall clock moves on, the awake clock does not. */
+  sleep(ms: number): void;
+  passTime(ms: number): Promise<void>;
+  now(): number;
+  awakeMillis(): number;
+  current(): AppContext | null;
+  readonly counts: {
+    processes: number;
+    coldStarts: number;
+    teardowns: number;
+    jobs: number;
+    jobMs: number;
+    droppedBatches: number;
+    notices: number;
+  };
+  readonly notices: { title: string; body: string; importance: unknown }[];
+  updatesStarted(): boolean;
+  foregroundService(): boolean;
+  /** The requests a process had on the wire at its end, which the receiver may still have taken: by how it ended. */
+  readonly cut: { teardown: number; kill: number };
+  /** Resolves once every request sent is at the receiver or answered (real I/O on 127.0.0.1). */
+  wireQuiet(): Promise<void>;
+  readonly requestsOut: () => number;
+  /** Every trace log file on the phone, one after the other. */
+  traceLog(): string;
+}
+
+const TASK_EVENT = 'TaskManager.executeTask';
+
+export function createNativePhone(options: NativePhoneOptions): NativePhone {
+  // The system is the one Jest resolves the modules for: the phone projects of jest.config.js.
+  const os = jest.requireActual<typeof import('react-native')>('react-native').Platform.OS;
+  const intervalMs = options.intervalMs ?? 5000;
+  const reducedIntervalMs = options.reducedIntervalMs ?? 15 * 60_000;
+  const bundleLoadMs = options.bundleLoadMs ?? 800;
+  const batteryOptimised = options.batteryOptimised ?? true;
+  const quotaMs = os === 'android' && (options.apiLevel ?? 34) >= 36 ? options.jobQuotaMsPerHour : undefined;
+  const counts = { processes: 0, coldStarts: 0, teardowns: 0, jobs: 0, jobMs: 0, droppedBatches: 0, notices: 0 };
+  const notices: NativePhone['notices'] = [];
+  const cut = { teardown: 0, kill: 0 };
+  let awakeMs = 0;
+  let updates: { taskName: string; options: unknown } | null = null;
+  let service = false;
+  let nextBatchAt = Infinity;
+  let foreground = false;
+  let host: Process | null = null;
+  const queued: TaskBody[] = [];
+  // Pending events, and what happens when on the phone's wall clock.
+  const pending = new Set<string>();
+  const jobs = new Map<string, Job>();
+  let flushAt = Infinity;
+  let teardownAt = Infinity;
+  let nextEventId = 0;
+  let inTransit = 0;
+  const fileSystem = jest.requireActual<Record<string, unknown> & { __resetMockFileSystem(): void }>(
+    '../../../node_modules/expo-file-system/mocks/FileSystem',
+  );
+  // A new phone: its flash holds nothing of an earlier test's.
+  fileSystem.__resetMockFileSystem();
+  // The app's databases (the kept run) on real SQLite files, kept across the phone's processes, under
+  // expo-sqlite's own JavaScript (fakeExpoSqlite.ts).
+  // Each process has its own module instance over the same files, closed with its host.
+  const sqliteFolder = fs.mkdtempSync(path.join(nodeOs.tmpdir(), 'wakemark-phone-sqlite-'));
+  const { fakeExpoSqliteModule } = jest.requireActual<typeof import('./fakeExpoSqlite')>('./fakeExpoSqlite');
+
+  const now = () => Date.now();
+  // iOS keeps delivering an app's background updates at their rate; Android only under the service.
+  const interval = () => (service || os === 'ios' ? intervalMs : reducedIntervalMs);
+  const scheduleBatches = () => {
+    nextBatchAt = updates === null ? Infinity : now() + interval();
+  };
+
+  // A job: the batch's task event, ended by the task or by the 15 s cap.
+  const jobEnds = (eventId: string) => {
+    const job = jobs.get(eventId);
+    if (job === undefined || job.endedAt !== null) return;
+    job.endedAt = now();
+    counts.jobMs += job.endedAt - job.startedAt;
+  };
+  const jobMsInLastHour = () => {
+    let total = 0;
+    for (const job of jobs.values()) {
+      const end = job.endedAt ?? now();
+      total += Math.max(0, end - Math.max(job.startedAt, now() - 3_600_000));
+    }
+    return total;
+  };
+
+  const taskManager = {
+    __expo_module_name__: 'ExpoTaskManager',
+    EVENT_NAME: TASK_EVENT,
+    addListener(_name: string, listener: (body: TaskBody) => void) {
+      const proc = host;
+      if (proc === null) throw new Error('a listener without a host');
+      proc.emit.push(listener);
+      if (!proc.listening) {
+        proc.listening = true;
+        flushAt = now() + 1000;
+      }
+      return { remove: () => {} };
+    },
+    removeListeners() {},
+    async notifyTaskFinishedAsync(_taskName: string, { eventId }: { eventId: string }) {
+      pending.delete(eventId);
+      jobEnds(eventId);
+      if (pending.size === 0) teardownAt = now() + 2000;
+    },
+    isTaskRegisteredAsync: async (name: string) => updates?.taskName === name,
+    getRegisteredTasksAsync: async () => (updates === null ? [] : [{ taskName: updates.taskName }]),
+    unregisterTaskAsync: async () => {
+      updates = null;
+    },
+    unregisterAllTasksAsync: async () => {
+      updates = null;
+    },
+    isAvailableAsync: async () => true,
+    getTaskOptionsAsync: async () => updates?.options ?? null,
+  };
+
+  const location = {
+    hasServicesEnabledAsync: async () => true,
+    getForegroundPermissionsAsync: async () => granted({ android: { accuracy: 'fine' }, ios: { scope: 'always' } }),
+    requestForegroundPermissionsAsync: async () => granted({ android: { accuracy: 'fine' }, ios: { scope: 'always' } }),
+    getBackgroundPermissionsAsync: async () => granted({}),
+    requestBackgroundPermissionsAsync: async () => granted({}),
+    async startLocationUpdatesAsync(taskName: string, taskOptions: unknown) {
+      // LocationTaskConsumer.kt:186-194: the service only from the front; the updates start regardless.
+      if (os === 'android' && !foreground) {
+        throw Object.assign(new Error('Foreground service cannot be started in the background'), {
+          code: 'ERR_FOREGROUND_SERVICE_START_NOT_ALLOWED',
+        });
+      }
+      updates = { taskName, options: taskOptions };
+      service = os === 'android';
+      scheduleBatches();
+    },
+    async stopLocationUpdatesAsync() {
+      updates = null;
+      service = false;
+      nextBatchAt = Infinity;
+    },
+    hasStartedLocationUpdatesAsync: async () => updates !== null,
+    addListener: () => ({ remove: () => {} }),
+    removeListeners: () => {},
+  };
+
+  const presented = new Set<string>();
+  const notifications = {
+    ExpoNotificationScheduler: {
+      async scheduleNotificationAsync(identifier: string, content: { title: string; body: string }) {
+        // Android drops a notification it may not post, and tells the app nothing.
+        if (options.notifications === 'denied') return identifier;
+        counts.notices += 1;
+        presented.add(identifier);
+        notices.push({ title: content.title, body: content.body, importance: channels.get('tracking-reduced') });
+        return identifier;
+      },
+      cancelScheduledNotificationAsync: async () => {},
+      getAllScheduledNotificationsAsync: async () => [],
+    },
+    ExpoNotificationPresenter: {
+      dismissNotificationAsync: async (identifier: string) => void presented.delete(identifier),
+      getPresentedNotificationsAsync: async () =>
+        [...presented].map((identifier) => ({ request: { identifier, content: {}, trigger: null }, date: now() })),
+    },
+    ExpoNotificationChannelManager: {
+      setNotificationChannelAsync: async (id: string, channel: { importance: unknown }) => {
+        channels.set(id, channel.importance);
+        return channel;
+      },
+      getNotificationChannelsAsync: async () => [],
+    },
+    ExpoNotificationPermissionsModule: {
+      getPermissionsAsync: async () => notificationPermission(),
+      requestPermissionsAsync: async () => notificationPermission(),
+    },
+  };
+  const channels = new Map<string, unknown>();
+  const notificationPermission = () => ({
+    status: options.notifications === 'denied' ? 'denied' : 'granted',
+    granted: options.notifications !== 'denied',
+    canAskAgain: true,
+    expires: 'never',
+  });
+
+  const battery = {
+    isBatteryOptimizationEnabledAsync: async () => batteryOptimised,
+    isSupported: true,
+    addListener: () => ({ remove: () => {} }),
+    removeListeners: () => {},
+  };
+
+  // An unlocked phone's facts about the app (iOS names no vendor before the first unlock after a start).
+  const application = {
+    applicationId: 'org.wakemark.app',
+    applicationName: 'Wakemark',
+    nativeApplicationVersion: '1.0.0',
+    nativeBuildVersion: '1',
+    androidId: 'a1b2c3d4e5f60718',
+    getIosIdForVendorAsync: async () => '7A1C9E52-3B4D-4F60-8A2B-1C3D5E7F9A0B',
+    getInstallReferrerAsync: async () => 'utm_source=google-play',
+    getInstallationTimeAsync: async () => START_OF_INSTALL,
+    getLastUpdateTimeAsync: async () => START_OF_INSTALL,
+  };
+
+  const notificationsAnswer = async () => ({
+    status: options.notifications === 'denied' ? 'blocked' : 'granted',
+    settings: {},
+  });
+  const modules: Record<string, unknown> = {
+    RNPermissionsNotifications: { checkNotifications: notificationsAnswer, requestNotifications: notificationsAnswer },
+    ExpoApplication: application,
+    ExpoTaskManager: taskManager,
+    ExpoLocation: location,
+    ExpoBattery: battery,
+    FileSystem: fileSystem,
+    ...notifications,
+  };
+
+  /** Starts the app's JavaScript: a fresh registry running what index.ts runs, with or without a screen. */
+  const startProcess = (screen: boolean): Process => {
+    counts.processes += 1;
+    if (!screen) {
+      counts.coldStarts += 1;
+      advance(bundleLoadMs, { awake: true, timers: false });
+    }
+    const proc: Process = {
+      id: counts.processes,
+      alive: true,
+      screen,
+      listening: false,
+      ctx: null,
+      emit: [],
+      appStateListeners: [],
+      requests: new Set(),
+      sqlite: fakeExpoSqliteModule(sqliteFolder),
+    };
+    host = proc;
+    jest.isolateModules(() => {
+      jest.requireActual('../locationTaskRegistration');
+      const { createNativePlatform } = jest.requireActual<typeof import('../native')>('../native');
+      const { main } = jest.requireActual<typeof import('../../application/main')>('../../application/main');
+      proc.ctx = main(createNativePlatform(), () => {}, {
+        config: options.config,
+        scheduleFrame: (callback) => void setTimeout(callback, 16),
+      });
+    });
+    return proc;
+  };
+
+  const endProcess = (why: 'teardown' | 'kill') => {
+    const proc = host;
+    if (proc === null) return;
+    proc.alive = false;
+    proc.sqlite.closeAll();
+    if (why === 'teardown') counts.teardowns += 1;
+    for (const request of proc.requests) {
+      cut[why] += 1;
+      request.destroy(new Error(`the process ended (${why})`));
+    }
+    host = null;
+    flushAt = Infinity;
+    teardownAt = Infinity;
+    queued.length = 0;
+  };
+
+  /** A batch of the native updates: a job, which hands its event to the host or starts one. */
+  const batch = () => {
+    nextBatchAt = now() + interval();
+    if (quotaMs !== undefined && service && jobMsInLastHour() >= quotaMs) {
+      counts.droppedBatches += 1;
+      return;
+    }
+    const eventId = String((nextEventId += 1));
+    counts.jobs += 1;
+    jobs.set(eventId, { eventId, startedAt: now(), endedAt: null });
+    pending.add(eventId);
+    teardownAt = Infinity;
+    const body: TaskBody = {
+      data: { locations: options.gps(now()) },
+      error: null,
+      executionInfo: { eventId, taskName: updates?.taskName ?? '', appState: foreground ? 'active' : 'background' },
+    };
+    if (host?.listening && flushAt === Infinity) {
+      deliver(host, body);
+      return;
+    }
+    queued.push(body);
+    if (host !== null) return;
+    if (os === 'ios' && options.relaunchRunsJavaScript === false) {
+      // No JavaScript runs: the event waits, with no job and nothing holding the phone awake.
+      pending.delete(eventId);
+      jobEnds(eventId);
+      return;
+    }
+    startProcess(false);
+  };
+
+  const deliver = (proc: Process, body: TaskBody) => {
+    for (const listener of proc.emit) listener(body);
+  };
+
+  const timersRun = () => foreground || (pending.size > 0 && options.kind === 'with frames');
+  const awake = () => foreground || pending.size > 0;
+
+  /** Moves both clocks; Jest's timers only where the phone would fire them. */
+  function advance(ms: number, how: { awake: boolean; timers: boolean }) {
+    if (how.awake) awakeMs += ms;
+    if (how.timers) jest.advanceTimersByTime(ms);
+    else jest.setSystemTime(now() + ms);
+  }
+
+  // Timers fire in due order within a step; the step only bounds how long real I/O waits for its turn.
+  const STEP_MS = 1000;
+  const phone: NativePhone = {
+    native: (name) => {
+      // expo-sqlite's module belongs to the process that loads it (its host).
+      if (name === 'ExpoSQLite') return host?.sqlite;
+      // The modules of what the app never calls (push tokens, badges, categories): loaded, and no more.
+      return modules[name] ?? { addListener: () => ({ remove: () => {} }), removeListeners: () => {} };
+    },
+    async openAndStart(sail) {
+      foreground = true;
+      const proc = startProcess(true);
+      const ctx = proc.ctx!;
+      const { screenStartup } = jest.requireActual<typeof import('../../application/screenStartup')>(
+        '../../application/screenStartup',
+      );
+      await screenStartup(ctx);
+      await phone.passTime(500);
+      ctx.sailField.setText(sail);
+      const { onTrackingPress } = jest.requireActual<typeof import('../../application/homeActions')>(
+        '../../application/homeActions',
+      );
+      onTrackingPress(ctx);
+      await phone.passTime(500);
+      return ctx;
+    },
+    async open() {
+      foreground = true;
+      if (host !== null) {
+        host.screen = true;
+        for (const listener of host.appStateListeners) listener('active');
+        return host.ctx!;
+      }
+      const proc = startProcess(true);
+      const { screenStartup } = jest.requireActual<typeof import('../../application/screenStartup')>(
+        '../../application/screenStartup',
+      );
+      await screenStartup(proc.ctx!);
+      return proc.ctx!;
+    },
+    toBackground() {
+      foreground = false;
+      for (const listener of host?.appStateListeners ?? []) listener('background');
+    },
+    kill() {
+      endProcess('kill');
+      pending.clear();
+      for (const id of jobs.keys()) jobEnds(id);
+      if (service && batteryOptimised) {
+        service = false;
+        scheduleBatches();
+      }
+    },
+    reboot() {
+      phone.kill();
+      awakeMs = 0;
+      service = false;
+      presented.clear();
+      scheduleBatches();
+    },
+    sleep(ms) {
+      jest.setSystemTime(now() + ms);
+      if (nextBatchAt !== Infinity) nextBatchAt = Math.max(nextBatchAt, now());
+    },
+    async passTime(ms) {
+      const end = now() + ms;
+      for (;;) {
+        options.receiver?.answerDue(now());
+        await phone.wireQuiet();
+        const jobCapAt = Math.min(
+          ...[...jobs.values()].filter((job) => job.endedAt === null).map((job) => job.startedAt + 15_000),
+        );
+        const due = Math.min(nextBatchAt, flushAt, teardownAt, jobCapAt);
+        const answerAt = options.receiver?.nextDue() ?? Infinity;
+        if (answerAt <= now()) continue;
+        if (due <= now()) {
+          if (flushAt <= now()) {
+            flushAt = Infinity;
+            const proc = host;
+            const bodies = queued.splice(0);
+            if (proc !== null) for (const body of bodies) deliver(proc, body);
+          } else if (teardownAt <= now()) {
+            teardownAt = Infinity;
+            if (pending.size === 0 && host !== null && !host.screen) endProcess('teardown');
+          } else if (jobCapAt <= now()) {
+            for (const job of jobs.values())
+              if (job.endedAt === null && now() - job.startedAt >= 15_000) jobEnds(job.eventId);
+          } else {
+            batch();
+          }
+          await flushAsync();
+          continue;
+        }
+        if (now() >= end) return;
+        const target = Math.min(due, end, answerAt);
+        const step = timersRun() ? Math.min(target - now(), STEP_MS) : target - now();
+        advance(step, { awake: awake(), timers: timersRun() });
+        await flushAsync();
+      }
+    },
+    now,
+    awakeMillis: () => awakeMs,
+    current: () => host?.ctx ?? null,
+    counts,
+    notices,
+    updatesStarted: () => updates !== null,
+    foregroundService: () => service,
+    cut,
+    async wireQuiet() {
+      // Every exchange under way is either held at the receiver or done.
+      const held = () => options.receiver?.held() ?? 0;
+      for (let turns = 0; inTransit > held() && turns < 2000; turns += 1) {
+        await new Promise((resolve) => setTimeoutReal(resolve, 1));
+      }
+      await flushAsync();
+    },
+    requestsOut: () => inTransit,
+    traceLog() {
+      const { FileSystemDirectory, FileSystemFile } = fileSystem as unknown as {
+        FileSystemDirectory: new (uri: string) => { listAsRecords(): { isDirectory: boolean; uri: string }[] };
+        FileSystemFile: new (uri: string) => { textSync(): string };
+      };
+      return new FileSystemDirectory('file:///mock/document/')
+        .listAsRecords()
+        .filter((entry) => !entry.isDirectory && entry.uri.includes('qvrtracelog'))
+        .map((entry) => new FileSystemFile(entry.uri).textSync())
+        .join('');
+    },
+  };
+
+  /** expo/fetch's native side: a real request on 127.0.0.1, cut when its process ends. */
+  const fetchNative = (
+    url: string,
+    init: { method: string; headers: Record<string, string>; body: Uint8Array; signal?: AbortSignal },
+  ) => {
+    const proc = host;
+    return new Promise<unknown>((resolve, reject) => {
+      if (proc === null || !proc.alive) {
+        reject(new Error('no host'));
+        return;
+      }
+      inTransit += 1;
+      let counted = true;
+      const settle = () => {
+        if (counted) inTransit -= 1;
+        counted = false;
+      };
+      const request = http.request(url, { method: init.method, headers: init.headers });
+      proc.requests.add(request);
+      request.on('close', () => settle());
+      request.on('error', (failure) => {
+        settle();
+        proc.requests.delete(request);
+        if (proc.alive) reject(failure);
+      });
+      init.signal?.addEventListener('abort', () => request.destroy(new Error('aborted')));
+      request.on('response', (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () => {
+          settle();
+          proc.requests.delete(request);
+          if (!proc.alive) return;
+          const body = Buffer.concat(chunks);
+          resolve({
+            status: response.statusCode ?? 0,
+            headers: new Headers(Object.entries(response.headers).map(([k, v]): [string, string] => [k, String(v)])),
+            body: new ReadableStream<Uint8Array>({
+              start(controller) {
+                if (body.length > 0) controller.enqueue(new Uint8Array(body));
+                controller.close();
+              },
+            }),
+          });
+        });
+      });
+      request.end(Buffer.from(init.body));
+    });
+  };
+  modules.fetch = fetchNative;
+  modules.AppState = {
+    get currentState() {
+      return foreground ? 'active' : 'background';
+    },
+    addEventListener(_type: string, listener: (state: string) => void) {
+      host?.appStateListeners.push(listener);
+      return { remove: () => {} };
+    },
+  };
+  modules.nativePerformanceNow = () => awakeMs;
+  (globalThis as Record<string, unknown>).nativePerformanceNow = () => awakeMs;
+  (globalThis as Record<string, unknown>)[PHONE_KEY] = phone;
+  return phone;
+}
+
+const setTimeoutReal = globalThis.setTimeout;
+const START_OF_INSTALL = Date.UTC(2026, 11, 1);
+
+function granted(extra: Record<string, unknown>) {
+  return { status: 'granted', granted: true, canAskAgain: true, expires: 'never', ...extra };
+}
