@@ -1,5 +1,5 @@
 /**
- * The cost of one trace-log record through `myLogThat` against the bare open/write/fsync/close of the
+ * The cost of one trace-log record through `writeLogRecord` against the bare open/write/fsync/close of the
  * same bytes. Rounds alternate between the two so that disk noise falls on both alike.
  */
 import * as fs from 'node:fs';
@@ -67,7 +67,7 @@ for (let round = 0; round < ROUNDS; round += 1) {
 }
 const logNs = median(rounds.map((r) => r.a));
 const bareNs = median(rounds.map((r) => r.b));
-console.log(`myLogThat record      ${(logNs / 1000).toFixed(1)} µs`);
+console.log(`writeLogRecord record ${(logNs / 1000).toFixed(1)} µs`);
 console.log(`bare open/write/fsync ${(bareNs / 1000).toFixed(1)} µs`);
 console.log(`ratio ${medianRatio(rounds).toFixed(3)} (goal ≤ 1.10; median of ${ROUNDS} rounds' ratios)`);
 fs.rmSync(folder, { recursive: true, force: true });

@@ -28,6 +28,7 @@ export async function handleStreamError(
   const errorText = error.toString();
   // Without the permission there is nothing to resume should the process end; the run itself goes on.
   if (error.kind === 'accessDenied') ctx.runKeeper.ended();
+  // The debug console has always printed the expression itself before its value: a fixed text, kept.
   platform.console.line(`'\n'.allMatches(errZone).length=${lineFeedCount(state.statusText)}`);
   status.show(
     ctx,

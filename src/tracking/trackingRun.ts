@@ -67,6 +67,7 @@ function beginRun(ctx: AppContext): void {
   launchStream(ctx);
   status.append(ctx, STARTED_TEXT);
   if (state.approximateLocation) status.append(ctx, approximateLocationText(platform.os.name));
+  // Set once more after the launch, as the start has always done: the run is on whatever the launch did.
   state.isTracking = true;
   ctx.refresh.refreshScreen();
   sailField.focusNext();

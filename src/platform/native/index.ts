@@ -64,8 +64,9 @@ export function createNativePlatform(): Platform {
     runStore: createAdapter(console, 'expo-file-system', () =>
       (require('./nativeRunStore') as typeof import('./nativeRunStore')).createNativeRunStore(),
     ),
-    // Only Android ends the process of a run and starts it again for its updates; iOS relaunches an app
-    // for significant changes only, which the app does not ask for.
+    // Only Android reduces a restarted run's rate and has the crew told: iOS keeps a background app's
+    // updates at their rate, and may relaunch a terminated one through the significant changes that
+    // every location task also watches.
     ...(os.name === 'android' && {
       background: createAdapter(console, 'expo-notifications', () =>
         (
