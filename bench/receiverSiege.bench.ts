@@ -11,9 +11,9 @@ import { spawn } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
-import * as readline from 'node:readline';
 import { fillDatabase } from '../tools/receiver/testing/filledDatabase';
 import { HOSTILE_ROWS } from './siegeLoads';
+import { startReceiverProcess } from './receiverProcess';
 
 const CONNECTION_LIMIT = 960;
 const FLEET_BOATS = 200;
@@ -28,27 +28,6 @@ interface FleetRun {
   failed: number;
   slowestMs: number;
   failures: string[];
-}
-
-async function startReceiver(db: string): Promise<{ port: number; url: string; close(): Promise<void> }> {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join(__dirname, 'fleetReceiver.ts'), db, String(CONNECTION_LIMIT)],
-    { stdio: ['pipe', 'pipe', 'inherit'] },
-  );
-  const ended = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  const first = await readline.createInterface({ input: child.stdout })[Symbol.asyncIterator]().next();
-  const url = String(first.value);
-  return {
-    url,
-    port: Number(new URL(url).port),
-    close: async () => {
-      child.stdin.end();
-      const killer = setTimeout(() => child.kill('SIGKILL'), 10_000);
-      await ended;
-      clearTimeout(killer);
-    },
-  };
 }
 
 function runFleet(url: string, seconds: number): Promise<FleetRun> {
@@ -96,7 +75,7 @@ async function main(): Promise<void> {
       if (index === 0 && filter !== '') continue;
       const db = path.join(folder, `row-${index}.db`);
       fs.copyFileSync(race, db);
-      const receiver = await startReceiver(db);
+      const receiver = await startReceiverProcess(db, CONNECTION_LIMIT);
       const load = start(receiver.port);
       try {
         await load?.ready;

@@ -7,14 +7,13 @@
  * hold none must give it one. The receiver runs in a process of its own (bench/fleetReceiver.ts). A
  * report not answered, or the officer refused, ends the benchmark non-zero.
  */
-import { spawn } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as http from 'node:http';
 import * as net from 'node:net';
 import * as os from 'node:os';
 import * as path from 'node:path';
-import * as readline from 'node:readline';
 import { median } from './sideBySide';
+import { startReceiverProcess } from './receiverProcess';
 
 const READERS = 1100;
 const TRICKLERS = 1100;
@@ -22,25 +21,6 @@ const REPORTS = 40;
 const GOAL_MS = 1000;
 const CONNECTION_LIMIT = 1000;
 const READER_ADDRESSES = 8;
-
-async function startReceiverProcess(db: string): Promise<{ url: string; port: number; close(): Promise<void> }> {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join(__dirname, 'fleetReceiver.ts'), db, String(CONNECTION_LIMIT)],
-    { stdio: ['pipe', 'pipe', 'inherit'] },
-  );
-  const ended = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  const first = await readline.createInterface({ input: child.stdout })[Symbol.asyncIterator]().next();
-  const url = String(first.value);
-  return {
-    url,
-    port: Number(new URL(url).port),
-    close: async () => {
-      child.stdin.end();
-      await ended;
-    },
-  };
-}
 
 function openSocket(port: number, text: string): Promise<net.Socket> {
   return new Promise((resolve) => {
@@ -109,7 +89,7 @@ function print(label: string, times: number[]): boolean {
 
 async function main(): Promise<void> {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'wakemark-reserve-bench-'));
-  const receiver = await startReceiverProcess(path.join(folder, 'receiver.db'));
+  const receiver = await startReceiverProcess(path.join(folder, 'receiver.db'), CONNECTION_LIMIT);
   const sockets: net.Socket[] = [];
   try {
     console.log(`${REPORTS} reports, one every 25 ms; connection limit ${CONNECTION_LIMIT}:`);
