@@ -6,11 +6,6 @@
  * @platform node
  */
 export interface BackgroundRestart {
-  /**
-   * Whether the foreground service came back with the process, so that positions come at the full rate.
-   * Where it did not, Android gives a background app a few positions an hour.
-   */
-  fullRateAfterRestart(): Promise<boolean>;
   /** A notification that tells the crew the tracking is reduced until they open the app; gone once they do. */
   tellReducedRate(title: string, text: string): Promise<void>;
   /**
