@@ -1,16 +1,12 @@
 import { status } from '../kernel/status';
+import { ALREADY_RUNNING_TEXT, NO_ACCESS_TEXT, STARTED_TEXT, statusTexts } from '../kernel/statusTexts';
 import { reportsWaiting } from '../upload/reportsWaiting';
 import { backlog } from '../upload/backlog';
-import { OPERATION } from '../tracelog/logVocabulary';
 import type { AppContext } from '../kernel/context';
-import { checkLocationAccess, approximateLocationText } from '../location/accessCheck';
-import { nowMillis, nowText } from '../kernel/dateTimeForms';
+import { checkLocationAccess } from '../location/accessCheck';
 import { findLogFolder, dateLeftoverLog, startLogFile, writeLogRecord, appendLogLine } from '../tracelog/traceLog';
+import { logLines, records } from '../tracelog/records';
 import { launchStream } from './launchStream';
-
-export const ALREADY_RUNNING_TEXT = 'Already Running ! \n';
-export const NO_ACCESS_TEXT = '\n ERREUR GPS access !, We can not track ! \n';
-export const STARTED_TEXT = 'Started! \n';
 
 /**
  * Starts a tracking run: checks the location access again, opens a new log file and, when access is
@@ -57,16 +53,12 @@ function beginRun(ctx: AppContext): void {
   sailField.setText(state.sailNumber);
   state.fixCount = 0;
   reportsWaiting.reset(ctx, 0);
-  writeLogRecord(ctx, {
-    when: `${nowText(clock)}/QVRGPS`,
-    what: OPERATION.startTracking,
-    detail: `${nowMillis(clock)}/ START TRACKING  `,
-  });
-  appendLogLine(ctx, `${nowMillis(clock)}/ START TRACKING  `);
+  writeLogRecord(ctx, records.trackingStarted(clock));
+  appendLogLine(ctx, logLines.trackingStarted(clock));
   home.lastPosition = null;
   launchStream(ctx);
   status.append(ctx, STARTED_TEXT);
-  if (state.approximateLocation) status.append(ctx, approximateLocationText(platform.os.name));
+  if (state.approximateLocation) status.append(ctx, statusTexts.approximateLocation(platform.os.name));
   // Set once more after the launch, as the start has always done: the run is on whatever the launch did.
   state.isTracking = true;
   ctx.refresh.refreshScreen();
@@ -75,4 +67,4 @@ function beginRun(ctx: AppContext): void {
 }
 
 export { launchStream } from './launchStream';
-export { NOT_LAUNCHED_TEXT, STOPPED_TEXT, stopTracking } from './stopTracking';
+export { stopTracking } from './stopTracking';
