@@ -1,9 +1,9 @@
 /**
  * Every record and line the app writes into the trace log, and the debug console's two fixed lines.
  * They are a fixed format: the club's server tools and the crews' log readers match on them, blank for
- * blank and typo for typo ("CATCHED", "Positons"). Change none of them; a new text is added here, beside
- * the others. The operation names they print are in logVocabulary.ts, the location settings' text in
- * settingsText.ts, the status texts in kernel/statusTexts.ts.
+ * blank and typo for typo ("ERROR CATCHED", "nb traces= "). Change none of them; a new text is added
+ * here, beside the others. The operation names they print are in logVocabulary.ts, the location
+ * settings' text in settingsText.ts, the status texts in kernel/statusTexts.ts.
  *
  * A record's parts read the clock in the order they are written (its time, then the milliseconds of its
  * detail), as the records have always done.
