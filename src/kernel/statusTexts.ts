@@ -1,5 +1,6 @@
 /**
- * Every text the app puts in the status area behind ">", and the short results a report ends with.
+ * Every text the app puts in the status area behind ">", the short results a report ends with, and the
+ * messages the backlog keeps with its reports.
  * They are a fixed format: the crews read them on the screen and the club's tools match on them, blank
  * for blank and typo for typo ("Positons in wait", "ERREUR", "I RETRY"). Change none of them; a new text
  * is added here, beside the others. The trace log's records are in tracelog/records.ts.
@@ -31,6 +32,8 @@ export const NOT_ALWAYS_TEXT = 'ERREUR : Location should be Always \n';
 export const SENT_TEXT = 'OK';
 export const NOT_SENT_TEXT = 'NO SENT';
 export const stopText = (errorText: string) => `STOP ${errorText}`;
+/** The warning a report in flight is kept with: should the process end, it is sent again from the backlog. */
+export const IN_FLIGHT_MESSAGE = ' WARNING the app was restarted while this report was on its way, sent again.';
 
 /** "LocationPermission.whileInUse": how the status text names a level. */
 export function permissionLevelText(level: PermissionLevel): string {

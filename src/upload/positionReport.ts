@@ -1,5 +1,5 @@
 import { status } from '../kernel/status';
-import { statusTexts } from '../kernel/statusTexts';
+import { IN_FLIGHT_MESSAGE, statusTexts } from '../kernel/statusTexts';
 import { reportsWaiting } from './reportsWaiting';
 import type { AppContext } from '../kernel/context';
 import { deviceDescription, osVersionText } from '../kernel/deviceDescription';
@@ -14,9 +14,6 @@ import { postReport } from './reportExchange';
 import { reportBody } from './reportBody';
 import { ReportFailure } from './reportFailure';
 import type { ReportOutcome } from '../kernel/reportOutcome';
-
-/** The warning a report in flight is kept with: should the process end, it is sent again from the backlog. */
-export const IN_FLIGHT_MESSAGE = ' WARNING the app was restarted while this report was on its way, sent again.';
 
 /**
  * Sends one position report and tells how it went: sent when the server took it (a 2xx answer), refused
