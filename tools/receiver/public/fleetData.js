@@ -41,7 +41,7 @@ export function createFleetData(state, parts) {
 
   /**
    * The boats, then their tracks (`loadTracks(fresh)`): what either could not bring is what the status
-   * line tells; `onTracksFailed` makes do without the tracks.
+   * line tells; `onTracksFailed` makes do without the tracks. Answers whether both came.
    */
   function loadBoatsThenTracks(summariesAnswer, drawLatest, loadTracks, onTracksFailed) {
     return loadBoats(summariesAnswer, drawLatest).then(
@@ -49,15 +49,18 @@ export function createFleetData(state, parts) {
         return loadTracks(fresh).then(
           function () {
             state.loadProblems = [];
+            return true;
           },
           function (error) {
             state.loadProblems = ['the tracks (' + error.message + ')'];
             if (onTracksFailed) onTracksFailed();
+            return false;
           },
         );
       },
       function (error) {
         state.loadProblems = ['the boats (' + error.message + ')'];
+        return false;
       },
     );
   }
@@ -137,7 +140,10 @@ export function createFleetData(state, parts) {
     return loading.then(then);
   }
 
-  /** The reports of `range` ([since, until]) and the boats of the new window, drawn as they come. */
+  /**
+   * The reports of `range` ([since, until]) and the boats of the new window, drawn as they come; answers
+   * whether all of them came.
+   */
   function loadWindow(range) {
     return loadBoatsThenTracks(windowBoats(), false, function () {
       return loadTrackPages(trackPage(null, range), range);

@@ -24,8 +24,9 @@ export function createWindowChoice(state, parts) {
     const since = state.since;
     const lacking = state.loadedSince !== null && (since === null || since < state.loadedSince);
     const loaded = lacking
-      ? parts.data.loadWindow({ since: since, until: state.loadedSince - 1 }).then(function () {
-          state.loadedSince = state.since;
+      ? parts.data.loadWindow({ since: since, until: state.loadedSince - 1 }).then(function (whole) {
+          // A range that did not come is asked for again when the window is chosen again.
+          if (whole) state.loadedSince = state.since;
         })
       : Promise.resolve();
     return loaded.then(function () {
