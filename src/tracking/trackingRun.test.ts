@@ -11,6 +11,8 @@ import {
 } from '../platform/testing/trackingHarness';
 import { flushAsync } from '../platform/testing/waiting';
 import { backlog } from '../upload/backlog';
+import { resumeStoredRun } from './resumeRun';
+import { snapshotRun } from './storedRun';
 import { startTracking, stopTracking } from './trackingRun';
 
 const ANDROID_SETTINGS_TEXT =
@@ -235,6 +237,29 @@ describe('errors of the position stream', () => {
     await failNow();
     expect(location.subscriptions.length).toBe(before + 4);
     expect(location.liveCount()).toBe(1);
+  });
+
+  it.each([
+    ['a start', (ctx: AppContext) => startTracking(ctx)],
+    ['a resume of the run', (ctx: AppContext) => resumeStoredRun(ctx, snapshotRun(ctx))],
+  ])('%s after a streak of fast failures waits 1 s again before its first relaunch', async (_name, beginAgain) => {
+    const { ctx, location } = await running();
+    const failNow = async () => {
+      location.latest().pushError(new LocationError('serviceDisabled'));
+      await flushAsync();
+    };
+    for (const waitMs of [1000, 2000, 4000]) {
+      await failNow();
+      await jest.advanceTimersByTimeAsync(waitMs);
+    }
+    stopTracking(ctx);
+    await beginAgain(ctx);
+    const launches = location.subscriptions.length;
+    await failNow();
+    await jest.advanceTimersByTimeAsync(999);
+    expect(location.subscriptions.length).toBe(launches);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(location.subscriptions.length).toBe(launches + 1);
   });
 
   it('relaunches at once after the time limit, even in a streak of fast failures', async () => {
