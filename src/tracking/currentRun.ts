@@ -29,6 +29,10 @@ export const currentRun = {
     state.fixCount = start.fixCount;
     state.lastPosition = start.lastPosition;
   },
+  /** The start marks the run on once more after its launch, as it always has: the run is on whatever the launch did. */
+  markOn(ctx: AppContext): void {
+    ctx.state.isTracking = true;
+  },
   /** A stop ends the run; the subscription and a waiting relaunch are the stop's to cancel. */
   end(ctx: AppContext): void {
     ctx.state.isTracking = false;

@@ -61,6 +61,7 @@ function beginRun(ctx: AppContext): void {
   launchStream(ctx);
   status.append(ctx, STARTED_TEXT);
   if (state.approximateLocation) status.append(ctx, approximateLocationText(platform.os.name));
+  currentRun.markOn(ctx);
   ctx.refresh.refreshScreen();
   sailField.focusNext();
   ctx.runKeeper.changed();
