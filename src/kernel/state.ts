@@ -51,10 +51,10 @@ export interface RunControl {
 }
 
 /**
- * The application's state: flags, counters, texts and lists that every part of the app reads. The run's
- * fields (`isTracking`, `runGeneration`, `fixCount`, `sailNumber`, `lastPosition`, `runControl`) are
- * written by tracking/currentRun.ts alone, as the backlog is by upload/backlog.ts; ESLint refuses a write
- * anywhere else (eslint.config.js).
+ * The application's state: flags, counters, texts and lists that every part of the app reads and writes;
+ * the run's fields (`isTracking`, `runGeneration`, `fixCount`, `sailNumber`, `lastPosition`, `runControl`)
+ * only tracking/currentRun.ts writes, as only upload/backlog.ts writes the backlog. ESLint refuses a write
+ * of them anywhere else (eslint.config.js).
  */
 export interface AppState {
   /** The status text shown on the home screen behind ">": red when it begins with "ERR". */
