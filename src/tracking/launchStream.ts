@@ -7,7 +7,7 @@ import { subscribeWithTimeLimit } from '../location/streamTimeLimit';
 import { writeLogRecord } from '../tracelog/traceLog';
 import { records } from '../tracelog/records';
 import { handleFix } from './fixHandler';
-import { cancelPendingRelaunch, type StreamLaunch } from '../kernel/runControl';
+import { currentRun } from './currentRun';
 import { handleStreamError } from './streamErrorHandler';
 import { noteTransientError } from './transientError';
 
@@ -17,9 +17,8 @@ import { noteTransientError } from './transientError';
  * error handler of an earlier launch can tell it must not relaunch.
  */
 export function launchStream(ctx: AppContext): void {
-  const { state, home, platform } = ctx;
+  const { state, platform } = ctx;
   const { clock } = platform;
-  const control = home.runControl;
   const description = deviceDescription(ctx);
   chooseLocationSettings(ctx);
   const settings = state.locationSettings;
@@ -28,16 +27,13 @@ export function launchStream(ctx: AppContext): void {
   ctx.refresh.refreshScreen();
   writeLogRecord(ctx, records.streamLaunched(clock, state.fixCount));
 
-  cancelPendingRelaunch(control);
-  const launch: StreamLaunch = { launchedAtMicros: clock.nowMicros(), subscription: undefined, fixSeen: false };
-  control.currentLaunch = launch;
-  launch.subscription = subscribeWithTimeLimit(
+  const launch = currentRun.newLaunch(ctx, clock.nowMicros());
+  const subscription = subscribeWithTimeLimit(
     platform.location,
     ctx.timeRules,
     settings,
     (fix) => {
-      launch.fixSeen = true;
-      control.relaunchDelayMs = 0;
+      currentRun.fixCame(ctx, launch);
       handleFix(ctx, fix, description);
     },
     (error) => {
@@ -51,4 +47,5 @@ export function launchStream(ctx: AppContext): void {
       );
     },
   );
+  currentRun.holdSubscription(launch, subscription);
 }

@@ -5,7 +5,7 @@ import { OPERATION } from '../tracelog/logVocabulary';
 import type { AppContext } from '../kernel/context';
 import { writeLogRecord, appendLogLine } from '../tracelog/traceLog';
 import { logLines, records } from '../tracelog/records';
-import { cancelPendingRelaunch } from '../kernel/runControl';
+import { currentRun } from './currentRun';
 
 /**
  * Ends the run: cancels the subscription without waiting for the release, and any relaunch still
@@ -13,18 +13,17 @@ import { cancelPendingRelaunch } from '../kernel/runControl';
  * for that relaunch, are released.
  */
 export function stopTracking(ctx: AppContext): void {
-  const { state, home, platform, sailField } = ctx;
+  const { state, platform, sailField } = ctx;
   const { clock } = platform;
   if (!state.isTracking) {
     status.append(ctx, NOT_LAUNCHED_TEXT);
     return;
   }
   status.append(ctx, STOPPED_TEXT);
-  state.isTracking = false;
+  currentRun.end(ctx);
   ctx.runKeeper.ended();
-  const control = home.runControl;
-  cancelPendingRelaunch(control);
-  const release = control.currentLaunch?.subscription?.cancel();
+  currentRun.cancelPendingRelaunch(ctx);
+  const release = state.runControl.currentLaunch?.subscription?.cancel();
   if (release !== undefined) {
     runInBackground(
       release,

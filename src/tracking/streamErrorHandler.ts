@@ -8,7 +8,8 @@ import { localDateTimeText } from '../kernel/dateTimeForms';
 import { writeLogRecord, appendLogLine } from '../tracelog/traceLog';
 import { consoleLines, logLines, records } from '../tracelog/records';
 import { backOffRelaunch } from './relaunchPacing';
-import type { StreamLaunch } from '../kernel/runControl';
+import type { StreamLaunch } from '../kernel/state';
+import { currentRun } from './currentRun';
 import { cutStatusText, lineFeedCount } from './statusTrimming';
 
 /**
@@ -24,7 +25,7 @@ export async function handleStreamError(
   error: LocationError,
   relaunch: (ctx: AppContext) => void,
 ): Promise<void> {
-  const { state, home, platform } = ctx;
+  const { state, platform } = ctx;
   const { clock } = platform;
   const errorAtMicros = clock.nowMicros();
   const errorText = error.toString();
@@ -38,21 +39,20 @@ export async function handleStreamError(
   await launch.subscription?.cancel({ relaunching: true });
   writeLogRecord(ctx, records.streamCancelled(clock, state.fixCount));
 
-  const control = home.runControl;
+  const control = state.runControl;
   if (!state.isTracking || control.currentLaunch !== launch) {
     // No relaunch follows: the updates kept for one are released (unless a newer launch has them).
     releaseUpdates(ctx, launch);
     return;
   }
-  const delayMs = backOffRelaunch(control, launch, error, errorAtMicros);
+  const delayMs = backOffRelaunch(control.relaunchDelayMs, launch, error, errorAtMicros);
   if (delayMs === 0) {
     relaunch(ctx);
     return;
   }
   appendLogLine(ctx, logLines.relaunchDelayed(state.fixCount, delayMs));
   // Carried on Android in the background by the batches of the updates kept running meanwhile.
-  control.pendingRelaunch = ctx.timeRules.after(delayMs, () => {
-    control.pendingRelaunch = undefined;
+  currentRun.relaunchAfter(ctx, delayMs, () => {
     if (state.isTracking && control.currentLaunch === launch) relaunch(ctx);
   });
 }

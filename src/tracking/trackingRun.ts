@@ -7,6 +7,7 @@ import { checkLocationAccess } from '../location/accessCheck';
 import { findLogFolder, dateLeftoverLog, startLogFile, writeLogRecord, appendLogLine } from '../tracelog/traceLog';
 import { logLines, records } from '../tracelog/records';
 import { launchStream } from './launchStream';
+import { currentRun } from './currentRun';
 
 /**
  * Starts a tracking run: checks the location access again, opens a new log file and, when access is
@@ -15,14 +16,13 @@ import { launchStream } from './launchStream';
  * subscriptions.
  */
 export async function startTracking(ctx: AppContext): Promise<void> {
-  const { state, home } = ctx;
-  const control = home.runControl;
-  if (state.isTracking || control.startPending) {
+  const { state } = ctx;
+  if (state.isTracking || state.runControl.startPending) {
     status.show(ctx, ALREADY_RUNNING_TEXT);
     ctx.refresh.refreshScreen();
     return;
   }
-  control.startPending = true;
+  currentRun.setStartPending(ctx, true);
   let accessOk: boolean;
   try {
     accessOk = await checkLocationAccess(ctx);
@@ -30,7 +30,7 @@ export async function startTracking(ctx: AppContext): Promise<void> {
     startLogFile(ctx);
     await dateLeftoverLog(ctx);
   } finally {
-    control.startPending = false;
+    currentRun.setStartPending(ctx, false);
   }
   if (!accessOk) {
     status.append(ctx, NO_ACCESS_TEXT);
@@ -42,25 +42,18 @@ export async function startTracking(ctx: AppContext): Promise<void> {
 
 /** Everything of a start once access is granted, with no waiting in between. */
 function beginRun(ctx: AppContext): void {
-  const { state, home, platform, sailField } = ctx;
+  const { state, platform, sailField } = ctx;
   const { clock } = platform;
-  state.isTracking = true;
-  state.runGeneration += 1;
-  home.runControl.relaunchDelayMs = 0;
+  currentRun.begin(ctx, { sailNumber: sailField.text().toUpperCase(), fixCount: 0, lastPosition: null });
   backlog.clear(ctx);
   ctx.refresh.refreshScreen();
-  state.sailNumber = sailField.text().toUpperCase();
-  sailField.setText(state.sailNumber);
-  state.fixCount = 0;
   reportsWaiting.reset(ctx, 0);
   writeLogRecord(ctx, records.trackingStarted(clock));
   appendLogLine(ctx, logLines.trackingStarted(clock));
-  home.lastPosition = null;
   launchStream(ctx);
   status.append(ctx, STARTED_TEXT);
   if (state.approximateLocation) status.append(ctx, statusTexts.approximateLocation(platform.os.name));
-  // Set once more after the launch, as the start has always done: the run is on whatever the launch did.
-  state.isTracking = true;
+  currentRun.markOn(ctx);
   ctx.refresh.refreshScreen();
   sailField.focusNext();
   ctx.runKeeper.changed();

@@ -1,6 +1,7 @@
 import { status } from '../kernel/status';
 import { IN_FLIGHT_MESSAGE, statusTexts } from '../kernel/statusTexts';
 import { reportsWaiting } from './reportsWaiting';
+import { backlog } from './backlog';
 import type { AppContext } from '../kernel/context';
 import { deviceDescription, osVersionText } from '../kernel/deviceDescription';
 import { failureText, type PositionFix } from '../platform/types';
@@ -18,7 +19,7 @@ import type { ReportOutcome } from '../kernel/reportOutcome';
 /**
  * Sends one position report and tells how it went: sent when the server took it (a 2xx answer), refused
  * when it answered "ERREUR #" (whatever the status), kept when the exchange failed or the answer was an
- * error page (the report then goes to the backlog through the failure hook).
+ * error page (the report then goes to the backlog).
  * An answer of the server shows it can be reached again, so it starts a drain of the backlog unless one
  * is running; an error page does not.
  *
@@ -83,7 +84,7 @@ export async function sendReport(ctx: AppContext, fix: PositionFix, n: number): 
     // The backlog entry is counted in the current run, whether this report was counted out at its
     // answer (one that could not be decoded) or was counted in an earlier run.
     if (!isCounted()) reportsWaiting.countIn(ctx);
-    ctx.reportHooks.failure(warning, fix, n);
+    backlog.add(ctx, { message: warning, iter: n, position: fix });
     ctx.refresh.refreshScreen();
     return settled(ctx, { kind: 'kept' });
   } finally {
