@@ -1,4 +1,4 @@
-import { execFile, execFileSync } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as net from 'node:net';
 import * as os from 'node:os';
@@ -6,35 +6,14 @@ import * as path from 'node:path';
 import { startTestReceiver, type TestReceiver } from '../receiver/testing/testReceiver';
 import { SHORT_SAIL_NUMBER_MESSAGE } from '../../src/application/homeActions';
 import type { Summary } from './summary';
+import { simulate } from './testing/simulateCommand';
 import { storedTimestamps, traceLogLines, writeCourse } from './testing/testTrack';
 
 // Each case starts the command in a Node process of its own.
 jest.setTimeout(30_000);
 
-const CLI = path.join(__dirname, 'cli.ts');
-// `--import tsx` is found from the project's own folder.
-const REPO = path.join(__dirname, '..', '..');
 const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'wakemark-sim-'));
 afterAll(() => fs.rmSync(folder, { recursive: true, force: true }));
-
-interface Run {
-  readonly status: number | null;
-  readonly stdout: string;
-  readonly stderr: string;
-}
-
-/**
- * The command as a user runs it, in a process of its own, with modules of `preload` loaded first. One that
- * hangs is killed, and its status is null.
- */
-function simulate(args: string[], preload: string[] = []): Promise<Run> {
-  const imports = ['tsx', ...preload].flatMap((module) => ['--import', module]);
-  return new Promise((resolve) => {
-    execFile(process.execPath, [...imports, CLI, ...args], { cwd: REPO, timeout: 20_000 }, (error, stdout, stderr) =>
-      resolve({ status: error ? (typeof error.code === 'number' ? error.code : null) : 0, stdout, stderr }),
-    );
-  });
-}
 
 const course = writeCourse(folder, { points: 12 });
 
