@@ -108,7 +108,6 @@ export interface AppProcesses {
 }
 
 interface Host {
-  readonly screenAtStart: boolean;
   screen: boolean;
   proc: AppProcess | null;
   /** The queued events have been handed over: new ones go straight to the JavaScript. */
@@ -212,7 +211,7 @@ export function createAppProcesses(options: AppProcessesOptions): AppProcesses {
     counts.processes += 1;
     const proc = compose(true);
     // The crew takes longer than the library's 1 s to type and press: nothing waits in its queue.
-    const made: Host = { screenAtStart: true, screen: true, proc, flushed: true, ready: Promise.resolve(proc) };
+    const made: Host = { screen: true, proc, flushed: true, ready: Promise.resolve(proc) };
     host = made;
     return made;
   };
@@ -222,7 +221,6 @@ export function createAppProcesses(options: AppProcessesOptions): AppProcesses {
     counts.coldStarts += 1;
     let ready!: (proc: AppProcess) => void;
     const made: Host = {
-      screenAtStart: false,
       screen: false,
       proc: null,
       flushed: false,
@@ -336,9 +334,12 @@ export function createAppProcesses(options: AppProcessesOptions): AppProcesses {
       foreground = true;
       const there = host;
       if (there !== null) {
+        const firstScreen = !there.screen;
         there.screen = true;
         const proc = await there.ready;
         await proc.timers.toForeground();
+        // The app's root mounts on the screen that now comes up in a process started without one.
+        if (firstScreen) await screenStartup(proc.ctx);
         return proc.ctx;
       }
       const opened = withScreen().proc;

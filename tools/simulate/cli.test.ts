@@ -85,6 +85,16 @@ describe('the simulate command refuses what it cannot run, with exit 2 and one l
       ['--gpx', course, '--sail', 'FRA1', '--background', '--killed-at', 'soon'],
       /--killed-at must be .*"soon"/,
     ],
+    [
+      'a reboot with the app in front',
+      ['--gpx', course, '--sail', 'FRA1', '--reboot-at', '3'],
+      /--reboot-at needs --background/,
+    ],
+    [
+      'a reboot at no time',
+      ['--gpx', course, '--sail', 'FRA1', '--background', '--reboot-at', '1e2'],
+      /--reboot-at must be .* 0 or more, not "1e2"/,
+    ],
     ['no frames in front', ['--gpx', course, '--sail', 'FRA1', '--no-frames'], /--no-frames .*--background/],
     [
       'a sail number that begins with a dash',
