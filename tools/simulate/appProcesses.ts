@@ -42,8 +42,9 @@ const JOB_LIMIT_MS = 15_000;
 /** What loading the bundle takes before the app's code runs, as the phone model of the tests has it. */
 const BUNDLE_LOAD_MS = 800;
 /**
- * Android's background rate, in the track's time: a few positions an hour (the tests' phone model's
- * 15 minutes). After a reboot the first point still comes, then one each time this has passed.
+ * Android's background rate, in the track's time: a few positions an hour, as the tests' phone model
+ * has it (its `reducedIntervalMs`): after a reboot the first point comes this long after it, and each
+ * next one this long after the one before.
  */
 export const BACKGROUND_INTERVAL_MS = 15 * 60_000;
 /** The phone had been on for an hour when the crew started: a reboot's awake clock reads far less. */
@@ -139,9 +140,8 @@ export function createAppProcesses(options: AppProcessesOptions): AppProcesses {
   let service = false;
   let foreground = true;
   let bootAt = performance.now() - AWAKE_AT_START_MS;
-  // After a reboot the restored updates give their first point, then come at the background rate.
-  let restored = false;
-  let lastGivenMs: number | null = null;
+  // Without the foreground service, the track's time before which no point comes.
+  let reducedUntilMs = 0;
   let host: Host | null = null;
   let latest: AppContext | null = null;
   const queued: TaskEvent[] = [];
@@ -308,16 +308,14 @@ export function createAppProcesses(options: AppProcessesOptions): AppProcesses {
         bootAt = performance.now();
         foreground = false;
         service = false;
-        restored = updates !== null;
+        reducedUntilMs = trackMs + BACKGROUND_INTERVAL_MS;
       }
     }
-    const reduced = !service && !restored && lastGivenMs !== null && trackMs - lastGivenMs < BACKGROUND_INTERVAL_MS;
-    if (updates === null || reduced) {
+    if (updates === null || (!service && trackMs < reducedUntilMs)) {
       counts.pointsNotGiven += 1;
       return;
     }
-    restored = false;
-    lastGivenMs = trackMs;
+    if (!service) reducedUntilMs = trackMs + BACKGROUND_INTERVAL_MS;
     await batch(fix);
   };
 

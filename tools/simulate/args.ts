@@ -105,7 +105,7 @@ export const SIM_OPTIONS = {
     value: 'SECONDS',
     number: true,
     multiple: true,
-    help: `with --background: at that time of the track the phone starts again (repeatable): the app's process is gone, the awake clock starts from 0, and the updates come back without the foreground service, at the background rate: the first point after it, then one each ${BACKGROUND_INTERVAL_MS / 60_000} minutes of the track; that first batch starts a process without its screen that resumes the run`,
+    help: `with --background: at that time of the track the phone starts again (repeatable): the app's process is gone, the awake clock starts from 0, and the updates come back without the foreground service, at the background rate: a point ${BACKGROUND_INTERVAL_MS / 60_000} minutes of the track after it, then one each ${BACKGROUND_INTERVAL_MS / 60_000} minutes (the points between reach nobody); that first batch starts a process without its screen that resumes the run`,
   },
   'no-frames': {
     type: 'boolean',

@@ -13,10 +13,10 @@ import { traceLogLines, writeCourse } from './testing/testTrack';
 jest.setTimeout(90_000);
 
 const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'wakemark-lifecycle-'));
-// 45 s of the track between points at ten times real time: longer than a slow answer, so that a kill
-// cuts at most one report, and than a host's teardown after a quick one, so that each batch may need a
-// process of its own.
-const course = writeCourse(folder, { points: 8, stepSeconds: 45 }, 'lifecycle.gpx');
+// 450 s of the track between points at a hundred times real time: longer than a slow answer, so that a
+// kill cuts at most one report, and than a host's teardown after a quick one, so that each batch may
+// need a process of its own; the background rate after a reboot (a point each 15 minutes) skips one.
+const course = writeCourse(folder, { points: 8, stepSeconds: 450 }, 'lifecycle.gpx');
 
 const receivers = new Map<number, TestReceiver>();
 beforeAll(async () => {
@@ -43,9 +43,9 @@ function stored(db: string, sail: string): { reports: number; times: number; dup
 }
 
 const lifecycles: [string, string[]][] = [
-  ['kills only', ['--killed-at', '60', '--killed-at', '200']],
-  ['a reboot', ['--reboot-at', '150']],
-  ['kills and a reboot', ['--killed-at', '60', '--reboot-at', '200']],
+  ['kills only', ['--killed-at', '600', '--killed-at', '2000']],
+  ['a reboot', ['--reboot-at', '1500']],
+  ['kills and a reboot', ['--killed-at', '600', '--reboot-at', '2000']],
 ];
 const rows = lifecycles.flatMap(([what, turns]) =>
   [200, 3000].flatMap((delayMs) => [true, false].map((frames) => ({ what, turns, delayMs, frames }))),
@@ -59,7 +59,7 @@ beforeAll(() => {
     if (receiver === undefined) throw new Error(`no receiver for ${delayMs} ms`);
     const args = [
       ...['--gpx', course, '--sail', sail, '--server', 'dev', '--dev-url', receiver.reportUrl],
-      ...['--background', ...(frames ? [] : ['--no-frames']), ...turns, '--speed', '10'],
+      ...['--background', ...(frames ? [] : ['--no-frames']), ...turns, '--speed', '100'],
       ...['--log-dir', path.join(folder, sail), '--json', '--verbose'],
     ];
     runs.set(sail, simulate(args, [], 80_000));
