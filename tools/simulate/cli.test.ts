@@ -247,13 +247,24 @@ describe('one boat end to end against the receiver', () => {
   });
 
   it.each([
-    ['--json', (stdout: string) => expect((JSON.parse(stdout) as Summary).totals).toMatchObject({ restarts: 2 })],
+    [
+      '--json',
+      (stdout: string) => {
+        const summary = JSON.parse(stdout) as Summary;
+        expect(summary.totals).toMatchObject({ restarts: 2 });
+        expect(summary.lifecycle).toMatchObject({ processes: 3, coldStarts: 2, kills: 2, cutAtTeardown: 0 });
+      },
+    ],
     [
       'the table',
-      (stdout: string) =>
+      (stdout: string) => {
         expect(stdout).toMatch(
           /^boat +fixes +sent +answered +refused +not sent +backlog +restarts\nKIL\d +12 .* 0 +2$/m,
-        ),
+        );
+        expect(stdout).toMatch(
+          /^processes: 3 \(2 started without the screen, \d+ torn down, 0 answers lost .*kills 2, reboots 0$/m,
+        );
+      },
     ],
   ])('goes on after each kill of the app in the pocket, every point stored once (%s)', async (form, check) => {
     const sail = form === '--json' ? 'KIL1' : 'KIL2';
