@@ -14,10 +14,10 @@
  *   The check looks only at that moment: an event that came and settled in between saves nothing;
  * - JavaScript timers fire in the background only while an event is handled, on a phone that gives
  *   frames then (TaskService.java maybeStartHeadlessTask; nodeTimers.ts plays them at each event's end);
- * - the foreground service starts only with the app in front (LocationTaskConsumer.kt:186-194: from the
- *   background the updates start without it). This phone has battery optimisation off, so after a kill
- *   the service comes back with the process and every point still comes; after a reboot the library
- *   restores the updates without it, and they come at the background rate;
+ * - the foreground service starts only with the app in front (LocationModule.kt:328-330 refuses a start
+ *   from the background; LocationTaskConsumer.kt:186-194). This phone has battery optimisation off, so
+ *   after a kill the service comes back with the process and every point still comes; after a reboot
+ *   the library restores the updates without it, and they come at the background rate;
  * - a kill ends the whole process, the native side's pending callbacks with it; a reboot also starts the
  *   awake clock (steady_clock, `nativePerformanceNow`) from 0 again.
  */
@@ -168,8 +168,18 @@ export function createAppProcesses(options: AppProcessesOptions): AppProcesses {
 
   const nativeUpdates: NativeUpdates<LocationSettings> = {
     async start(settings) {
+      // The app's updates always ask for the foreground service, which the library refuses to start
+      // from the background (LocationModule.kt:328-330): the updates running stay as they were.
+      if (!foreground) {
+        throw Object.assign(
+          new Error('Foreground service cannot be started when the application is in the background'),
+          {
+            code: 'ERR_FOREGROUND_SERVICE_START_NOT_ALLOWED',
+          },
+        );
+      }
       updates = { options: settings };
-      if (foreground) service = true;
+      service = true;
       replay.start();
     },
     async stop() {
