@@ -12,8 +12,9 @@
  *   unless an event is pending then (TaskService.java:211-233 notifyTaskFinished; expo-modules-core
  *   RNHeadlessAppLoader.kt:56-69 `reactHost.destroy("Closing headless task app")`); a screen keeps it.
  *   The check looks only at that moment: an event that came and settled in between saves nothing;
- * - JavaScript timers fire in the background only while an event is handled, on a phone that gives
- *   frames then (TaskService.java maybeStartHeadlessTask; nodeTimers.ts plays them at each event's end);
+ * - JavaScript timers fire in the background only while an event is pending, on a phone that gives
+ *   frames then (TaskService.java:410-416, :636 maybeStartHeadlessTask, the HeadlessJsTaskContext that keeps
+ *   JavaTimerManager going): at each event's end (nodeTimers.ts) and at each frame while one is pending;
  * - the foreground service starts only with the app in front (LocationModule.kt:328-330 refuses a start
  *   from the background; LocationTaskConsumer.kt:186-194). This phone has battery optimisation off, so
  *   after a kill the service comes back with the process and every point still comes; after a reboot
@@ -47,6 +48,8 @@ const BUNDLE_LOAD_MS = 800;
  * next one this long after the one before.
  */
 export const BACKGROUND_INTERVAL_MS = 15 * 60_000;
+/** How often a phone with frames gives one to a process while its events are pending. */
+const FRAME_MS = 100;
 /** The phone had been on for an hour when the crew started: a reboot's awake clock reads far less. */
 const AWAKE_AT_START_MS = 3_600_000;
 
@@ -150,6 +153,18 @@ export function createAppProcesses(options: AppProcessesOptions): AppProcesses {
   // The native side's own callbacks (the flush, the teardown checks): a kill ends them with the process.
   const nativeCallbacks = new Set<ReturnType<typeof setTimeout>>();
   let nextEventId = 0;
+
+  // While an event is pending the task service keeps the JavaScript timers going; a phone with frames
+  // then fires the timers held back that are due, a frame at a time.
+  let frameTicks: ReturnType<typeof setInterval> | undefined;
+  const eventsPending = (any: boolean) => {
+    if (!any || !options.frames) {
+      clearInterval(frameTicks);
+      frameTicks = undefined;
+    } else {
+      frameTicks ??= setInterval(() => void host?.proc?.timers.framesAfterLocationEvent(), FRAME_MS);
+    }
+  };
 
   const later = (ms: number, callback: () => void) => {
     const handle = setTimeout(() => {
@@ -274,6 +289,7 @@ export function createAppProcesses(options: AppProcessesOptions): AppProcesses {
     if (!pending.delete(eventId)) return;
     endJob(eventId);
     if (pending.size > 0) return;
+    eventsPending(false);
     later(TEARDOWN_AFTER_LAST_EVENT_MS, () => {
       if (pending.size === 0 && host !== null && !host.screen) endHost('teardown');
     });
@@ -283,6 +299,7 @@ export function createAppProcesses(options: AppProcessesOptions): AppProcesses {
     const eventId = String((nextEventId += 1));
     counts.jobs += 1;
     pending.add(eventId);
+    eventsPending(true);
     const jobEnded = new Promise<void>((resolve) => {
       const limit = setTimeout(() => {
         counts.jobsAtLimit += 1;
@@ -302,6 +319,7 @@ export function createAppProcesses(options: AppProcessesOptions): AppProcesses {
   const kill = () => {
     endHost('kill');
     pending.clear();
+    eventsPending(false);
     for (const eventId of [...jobs.keys()]) endJob(eventId);
     for (const handle of nativeCallbacks) clearTimeout(handle);
     nativeCallbacks.clear();
