@@ -91,7 +91,7 @@ export const SIM_OPTIONS = {
   },
   background: {
     type: 'boolean',
-    help: "the Android phone put away once started: the app's timers fire only while a fix is handled, until it is taken out at the end of the track",
+    help: "the Android phone put away once started, its app run as the phone runs it (the location task's batches, its processes): the app's timers fire only while a batch of positions is pending, until it is taken out at the end of the track",
   },
   'killed-at': {
     type: 'string',
