@@ -207,7 +207,6 @@ export function createAppProcesses(options: AppProcessesOptions): AppProcesses {
   };
 
   const background: BackgroundRestart = {
-    fullRateAfterRestart: async () => service,
     async tellReducedRate() {
       counts.notices += 1;
     },
