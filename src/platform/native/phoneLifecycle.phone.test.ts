@@ -64,13 +64,9 @@ describe.each(PHONE_KINDS)(`the composed ${Platform.OS} phone %s`, (kind) => {
     });
   });
 
-  // Open: on the Android phone with frames the hour against a 3 s or 12 s server does not end within
-  // 15 minutes in the model (it passes on iOS, and on Android without frames); left out there until found.
-  const openInTheModel = (delayMs: number) => Platform.OS === 'android' && kind === 'with frames' && delayMs > 200;
   it.each([200, 3_000, 12_000])(
     'an hour after a kill, against a server that answers after %i ms',
     async (delayMs) => {
-      if (openInTheModel(delayMs)) return;
       receiver.delayMs = delayMs;
       const phone = phoneOf(kind, { batteryOptimised: false });
       await phone.openAndStart('FRA1');

@@ -365,6 +365,12 @@ export function createNativePhone(options: NativePhoneOptions): NativePhone {
     if (proc === null) return;
     proc.alive = false;
     proc.sqlite.closeAll();
+    // Its JavaScript timers die with it: left in Jest's clock they would fire into the next process and
+    // keep the dead registry, React Native and all, alive. Jest's clearAllTimers also sets the clock back
+    // to where it began (@sinonjs/fake-timers reset()), so the wall clock is put back where it stood.
+    const at = now();
+    jest.clearAllTimers();
+    jest.setSystemTime(at);
     if (why === 'teardown') counts.teardowns += 1;
     for (const request of proc.requests) {
       cut[why] += 1;
