@@ -319,8 +319,18 @@ export function createNativePhone(options: NativePhoneOptions): NativePhone {
     status: options.notifications === 'denied' ? 'blocked' : 'granted',
     settings: {},
   });
+  // The push server's registration, which the app never turns on: nothing kept (ServerRegistrationModule.kt:20-26).
+  let registrationInfo: string | null = null;
+  const serverRegistration = {
+    getRegistrationInfoAsync: async () => registrationInfo,
+    setRegistrationInfoAsync: async (info: string | null) => void (registrationInfo = info),
+    getInstallationIdAsync: async () => 'b9f3c1d2-5e6a-4b7c-8d9e-0f1a2b3c4d5e',
+    addListener: () => ({ remove: () => {} }),
+    removeListeners: () => {},
+  };
   const modules: Record<string, unknown> = {
     RNPermissionsNotifications: { checkNotifications: notificationsAnswer, requestNotifications: notificationsAnswer },
+    NotificationsServerRegistrationModule: serverRegistration,
     ExpoApplication: application,
     ExpoTaskManager: taskManager,
     ExpoLocation: location,
