@@ -27,8 +27,6 @@ it('plays an hour in the pocket, killed at its start and not', async () => {
   for (const kind of PHONE_KINDS) {
     for (const delayMs of DELAYS_MS) {
       for (const killed of [false, true]) {
-        // The case the tests leave open: it does not end in the model (phoneLifecycle.phone.test.ts).
-        if (kind === 'with frames' && delayMs > 200) continue;
         receiver.clear();
         receiver.delayMs = delayMs;
         jest.useFakeTimers({ now: START, doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });

@@ -179,3 +179,54 @@ describe.each(PHONE_KINDS)(`the composed ${Platform.OS} phone %s`, (kind) => {
     );
   },
 );
+
+// Android 16 counts the jobs run beside the foreground service against the app's job quota; past it the
+// library's schedule() fails, which it only logs, and the batch is lost. What the app did get still holds.
+(Platform.OS === 'android' ? describe.each(PHONE_KINDS) : describe.skip.each(PHONE_KINDS))(
+  'an Android 16 phone past its job quota, on a phone %s',
+  (kind) => {
+    it.each([200, 3_000])(
+      'against a server that answers after %i ms: the batches dropped are gone, the others reported once',
+      showingAppConsole(async (delayMs: number) => {
+        receiver.delayMs = delayMs;
+        // The time stamps of the fixes handed to the app: only the batches that ran ask the GPS.
+        const handed: number[] = [];
+        const phone = phoneOf(kind, {
+          batteryOptimised: false,
+          apiLevel: 36,
+          jobQuotaMsPerHour: 60_000,
+          gps: (at) => {
+            const fixes = sailing(at);
+            handed.push(...fixes.map((fix) => fix.timestamp));
+            return fixes;
+          },
+        });
+        await phone.openAndStart('FRA1');
+        phone.toBackground();
+        await phone.passTime(60_000);
+        phone.kill();
+        const killedAt = phone.now();
+        // Past the hour, so that the first jobs leave the quota's window and batches run again.
+        await phone.passTime(75 * 60_000);
+        await phone.passTime(30_000);
+        const stored = timesStored(receiver.stamps());
+        expect(phone.counts.droppedBatches).toBeGreaterThan(0);
+        // Nothing reached the receiver that the app was not handed; every fix it was handed, once (twice
+        // at most for the one on the wire at the kill).
+        expect([...stored.keys()].filter((stamp) => !handed.includes(stamp))).toEqual([]);
+        expect(handed.filter((stamp) => !stored.has(stamp))).toEqual([]);
+        expect([...stored.values()].filter((times) => times > 1).length).toBeLessThanOrEqual(phone.cut.kill);
+        // The batches that ran once the quota allowed again were taken up by the kept run.
+        expect(handed.filter((stamp) => stamp > killedAt + 3_600_000).length).toBeGreaterThan(0);
+        expect(phone.counts.coldStarts - resumeRecords(phone)).toBeGreaterThanOrEqual(0);
+        expect(phone.counts.coldStarts - resumeRecords(phone)).toBeLessThanOrEqual(1);
+        // The updates still run, for a run: opening the app finds it tracking.
+        expect(phone.updatesStarted()).toBe(true);
+        expect((await phone.open()).state.isTracking).toBe(true);
+        // The long gap reads as Android's reduced rate: told once for the run, not once per process.
+        expect(phone.notices.length).toBeLessThanOrEqual(1);
+      }),
+      300_000,
+    );
+  },
+);
