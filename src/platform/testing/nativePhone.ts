@@ -549,9 +549,10 @@ export function createNativePhone(options: NativePhoneOptions): NativePhone {
     async wireQuiet() {
       // Every exchange under way is either held at the receiver or done.
       const held = () => options.receiver?.held() ?? 0;
-      for (let turns = 0; inTransit > held() && turns < 2000; turns += 1) {
-        await new Promise((resolve) => setTimeoutReal(resolve, 1));
-      }
+      // A turn of the event loop each, which runs the sockets' callbacks: loopback answers in far less than
+      // a millisecond. At most 2 s of the machine's time, for a request that never comes.
+      const giveUpAt = realMillis() + 2000;
+      while (inTransit > held() && realMillis() < giveUpAt) await flushAsync();
       await flushAsync();
     },
     requestsOut: () => inTransit,
@@ -633,7 +634,8 @@ export function createNativePhone(options: NativePhoneOptions): NativePhone {
   return phone;
 }
 
-const setTimeoutReal = globalThis.setTimeout;
+// The machine's own clock, as it was before a test faked the timers.
+const realMillis = performance.now.bind(performance);
 const START_OF_INSTALL = Date.UTC(2026, 11, 1);
 
 function granted(extra: Record<string, unknown>) {
