@@ -146,7 +146,7 @@ describe.each(PHONE_KINDS)('on a phone %s', (kind) => {
         if (what === 'down') down = true;
         if (what === 'up') down = false;
         if (what !== 'kill') continue;
-        if (fastFailures > 0) expect(app.ctx.home.runControl.pendingRelaunch).toBeDefined();
+        if (fastFailures > 0) expect(app.ctx.state.runControl.pendingRelaunch).toBeDefined();
         backlogAtKill = app.ctx.state.backlog.length;
         phone.kill();
         app = restart();

@@ -240,7 +240,6 @@ export function createFakePhone(options: FakePhoneOptions = {}): FakePhone {
       };
     },
     background: {
-      fullRateAfterRestart: async () => service,
       async tellReducedRate(title, text) {
         notices.push(`${title}: ${text}`);
       },
