@@ -6,7 +6,7 @@
  */
 import * as fs from 'node:fs';
 import { createNativePhone } from '../src/platform/testing/nativePhone';
-import { PHONE_KINDS } from '../src/platform/testing/fakePhone';
+import { PHONE_KINDS } from '../src/platform/testing/phoneTimers';
 import { sailingNorthFrom, startHeldReceiver, type HeldReceiver } from '../src/platform/testing/heldReceiver';
 import { mockPhoneModules } from '../src/platform/testing/phoneModules';
 

@@ -1,6 +1,7 @@
 import type { AppContext } from '../kernel/context';
 import { createNodeHttpClient } from '../platform/node/nodeHttpClient';
-import { createFakePhone, locationAt, PHONE_KINDS, type PhoneKind } from '../platform/testing/fakePhone';
+import { createFakePhone, locationAt } from '../platform/testing/fakePhone';
+import { PHONE_KINDS, type PhoneKind } from '../platform/testing/phoneTimers';
 import { answer, startTestServer, type TestServer } from '../platform/testing/testHttpServer';
 import { createPhoneHarness } from '../platform/testing/trackingHarness';
 import { waitUntil } from '../platform/testing/waiting';

@@ -2,7 +2,8 @@ import * as fs from 'node:fs';
 import type { AppContext } from '../kernel/context';
 import { LocationError } from '../platform/types';
 import type { TimerMode } from '../platform/node/nodeTimers';
-import { createFakePhone, locationAt, PHONE_KINDS } from '../platform/testing/fakePhone';
+import { createFakePhone, locationAt } from '../platform/testing/fakePhone';
+import { PHONE_KINDS } from '../platform/testing/phoneTimers';
 import {
   createPhoneHarness,
   createTrackingHarness,

@@ -15,7 +15,8 @@ import {
 import { flushAsync, waitUntil } from '../platform/testing/waiting';
 import { ANDROID_SETTINGS } from '../location/chooseLocationSettings';
 import type { TimerMode } from '../platform/node/nodeTimers';
-import { createFakePhone, locationAt, PHONE_KINDS, type PhoneKind } from '../platform/testing/fakePhone';
+import { createFakePhone, locationAt } from '../platform/testing/fakePhone';
+import { PHONE_KINDS, type PhoneKind } from '../platform/testing/phoneTimers';
 
 afterEach(async () => {
   jest.useRealTimers();

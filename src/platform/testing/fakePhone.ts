@@ -26,24 +26,15 @@ import type { LocationObject } from 'expo-location';
 import type { TaskManagerError } from 'expo-task-manager';
 import { createLocationTaskHub, type LocationTaskHub } from '../native/locationTaskHub';
 import { createTaskSubscriptions } from '../native/taskSubscriptions';
-import { createNodeTimers, type NodeTimers, type TimerMode } from '../node/nodeTimers';
+import type { NodeTimers, TimerMode } from '../node/nodeTimers';
 import type { BackgroundRestart, HttpClient, LocationService, LocationSettings } from '../types';
 import type { FakeClock } from './fakeClock';
 import { createRecordingConsole } from './testPlatform';
+import { createPhoneTimers, type PhoneKind } from './phoneTimers';
 import { flushAsync } from './waiting';
 
 /** The refusal expo-location gives to a start with a foreground service while the app is not in front. */
 export const BACKGROUND_START_REFUSED = 'ERR_FOREGROUND_SERVICE_START_NOT_ALLOWED';
-
-export type PhoneKind = 'with frames' | 'without frames';
-
-/** The phones a background test runs on: `describe.each(PHONE_KINDS)('on a phone %s', (kind) => ...)`. */
-export const PHONE_KINDS: readonly PhoneKind[] = ['with frames', 'without frames'];
-
-/** The timers of that kind of phone, as the app's are on it (nodeTimers.ts). */
-export function createPhoneTimers(kind: PhoneKind, mode: TimerMode = 'androidBackground'): NodeTimers {
-  return createNodeTimers(mode, { frames: kind === 'with frames' });
-}
 
 /** In front, time passes this much at a time, so that no event a timer schedules on the way is passed by. */
 const FOREGROUND_STEP_MS = 100;

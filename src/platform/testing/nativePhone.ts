@@ -34,7 +34,7 @@ import * as http from 'node:http';
 import * as nodeOs from 'node:os';
 import * as path from 'node:path';
 import type { AppConfig, AppContext } from '../../kernel/context';
-import type { PhoneKind } from './fakePhone';
+import type { PhoneKind } from './phoneTimers';
 import { flushAsync } from './waiting';
 
 const PHONE_KEY = '__wakemarkNativePhone';
@@ -135,6 +135,18 @@ export interface NativePhone {
   readonly requestsOut: () => number;
   /** Every trace log file on the phone, one after the other. */
   traceLog(): string;
+  /**
+   * iOS: Core Location fails, and the library hands the error to the task as an event of its own
+   * (EXLocationTaskConsumer.m:91-93). Android's consumer never does (LocationTaskConsumer.kt:396-400
+   * executes the task with the locations and a null error), so there it throws.
+   */
+  taskError(error: { code: number; message: string }): Promise<void>;
+  /** The folder of the app's SQLite databases (the kept run's), which outlives its processes. */
+  readonly databaseFolder: string;
+  /** The app's documents folder as a test sees it from outside: a file's text, or null when there is none. */
+  readDocument(name: string): string | null;
+  /** A file of the documents folder written behind the app, as an earlier build left it. */
+  writeDocument(name: string, text: string): void;
 }
 
 const TASK_EVENT = 'TaskManager.executeTask';
@@ -379,6 +391,11 @@ export function createNativePhone(options: NativePhoneOptions): NativePhone {
   /** A batch of the native updates: a job, which hands its event to the host or starts one. */
   const batch = () => {
     nextBatchAt = now() + interval();
+    taskEvent({ locations: options.gps(now()) }, null);
+  };
+
+  /** One event of the location task, carried by a job: it goes to the host there, or starts one. */
+  const taskEvent = (data: unknown, error: unknown) => {
     if (quotaMs !== undefined && service && jobMsInLastHour() >= quotaMs) {
       counts.droppedBatches += 1;
       return;
@@ -389,8 +406,8 @@ export function createNativePhone(options: NativePhoneOptions): NativePhone {
     pending.add(eventId);
     teardownAt = Infinity;
     const body: TaskBody = {
-      data: { locations: options.gps(now()) },
-      error: null,
+      data,
+      error,
       executionInfo: { eventId, taskName: updates?.taskName ?? '', appState: foreground ? 'active' : 'background' },
     };
     if (host?.listening && flushAt === Infinity) {
@@ -450,6 +467,12 @@ export function createNativePhone(options: NativePhoneOptions): NativePhone {
     },
     async open() {
       foreground = true;
+      // The activity's resume brings the service back to the updates that run without it
+      // (LocationTaskConsumer.kt:406-411, onHostResume → maybeStartForegroundService).
+      if (os === 'android' && updates !== null && !service) {
+        service = true;
+        scheduleBatches();
+      }
       if (host !== null) {
         host.screen = true;
         for (const listener of host.appStateListeners) listener('active');
@@ -539,6 +562,21 @@ export function createNativePhone(options: NativePhoneOptions): NativePhone {
       await flushAsync();
     },
     requestsOut: () => inTransit,
+    async taskError(error) {
+      if (os === 'android') throw new Error("Android's location task consumer hands over no errors");
+      taskEvent(null, error);
+      await flushAsync();
+    },
+    databaseFolder: sqliteFolder,
+    readDocument(name) {
+      const file = documentFile(name);
+      return file.exists ? file.textSync() : null;
+    },
+    writeDocument(name, text) {
+      const file = documentFile(name);
+      file.create({ intermediates: true, overwrite: true });
+      file.writeSync(text);
+    },
     traceLog() {
       const { FileSystemDirectory, FileSystemFile } = fileSystem as unknown as {
         FileSystemDirectory: new (uri: string) => { listAsRecords(): { isDirectory: boolean; uri: string }[] };
@@ -550,6 +588,18 @@ export function createNativePhone(options: NativePhoneOptions): NativePhone {
         .map((entry) => new FileSystemFile(entry.uri).textSync())
         .join('');
     },
+  };
+
+  const documentFile = (name: string) => {
+    const { FileSystemFile } = fileSystem as unknown as {
+      FileSystemFile: new (uri: string) => {
+        exists: boolean;
+        textSync(): string;
+        create(options: object): void;
+        writeSync(text: string): void;
+      };
+    };
+    return new FileSystemFile(`file:///mock/document/${name}`);
   };
 
   /** expo/fetch's native side: a real request on 127.0.0.1, cut when its process ends. */
