@@ -63,7 +63,7 @@ export interface NativePhoneOptions {
   readonly bundleLoadMs?: number;
   /** What the app reports to: the test's receiver. */
   readonly config: Pick<AppConfig, 'prodUrl' | 'devUrl'>;
-  /** Each batch's locations, given its time. */
+  /** Each batch's locations, given its time; none: the receiver has nothing, and no batch comes. */
   readonly gps: (atMillis: number) => LocationObject[];
   /**
    * iOS: whether a relaunch in the background runs the app's JavaScript. Without it the events wait in
@@ -141,6 +141,11 @@ export interface NativePhone {
    * executes the task with the locations and a null error), so there it throws.
    */
   taskError(error: { code: number; message: string }): Promise<void>;
+  /** One batch now with these locations, as Android hands over at once the locations it held back. */
+  batchNow(locations: LocationObject[]): Promise<void>;
+  /** When the native updates were started through the library, and stopped (the phone's wall clock). */
+  readonly starts: number[];
+  readonly stops: number[];
   /** The folder of the app's SQLite databases (the kept run's), which outlives its processes. */
   readonly databaseFolder: string;
   /** The app's documents folder as a test sees it from outside: a file's text, or null when there is none. */
@@ -162,6 +167,8 @@ export function createNativePhone(options: NativePhoneOptions): NativePhone {
   const counts = { processes: 0, coldStarts: 0, teardowns: 0, jobs: 0, jobMs: 0, droppedBatches: 0, notices: 0 };
   const notices: NativePhone['notices'] = [];
   const cut = { teardown: 0, kill: 0 };
+  const starts: number[] = [];
+  const stops: number[] = [];
   let awakeMs = 0;
   let updates: { taskName: string; options: unknown } | null = null;
   let service = false;
@@ -255,10 +262,12 @@ export function createNativePhone(options: NativePhoneOptions): NativePhone {
         });
       }
       updates = { taskName, options: taskOptions };
+      starts.push(now());
       service = os === 'android';
       scheduleBatches();
     },
     async stopLocationUpdatesAsync() {
+      stops.push(now());
       updates = null;
       service = false;
       nextBatchAt = Infinity;
@@ -391,7 +400,9 @@ export function createNativePhone(options: NativePhoneOptions): NativePhone {
   /** A batch of the native updates: a job, which hands its event to the host or starts one. */
   const batch = () => {
     nextBatchAt = now() + interval();
-    taskEvent({ locations: options.gps(now()) }, null);
+    // No location, no job (LocationTaskConsumer.kt:365-372).
+    const locations = options.gps(now());
+    if (locations.length > 0) taskEvent({ locations }, null);
   };
 
   /** One event of the location task, carried by a job: it goes to the host there, or starts one. */
@@ -567,6 +578,12 @@ export function createNativePhone(options: NativePhoneOptions): NativePhone {
       taskEvent(null, error);
       await flushAsync();
     },
+    async batchNow(locations) {
+      taskEvent({ locations }, null);
+      await flushAsync();
+    },
+    starts,
+    stops,
     databaseFolder: sqliteFolder,
     readDocument(name) {
       const file = documentFile(name);
