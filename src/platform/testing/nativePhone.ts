@@ -95,7 +95,7 @@ interface TaskBody {
 
 interface Job {
   readonly eventId: string;
-  readonly startedAt: number;
+  startedAt: number;
   endedAt: number | null;
 }
 
@@ -141,6 +141,11 @@ export interface NativePhone {
    * executes the task with the locations and a null error), so there it throws.
    */
   taskError(error: { code: number; message: string }): Promise<void>;
+  /**
+   * The wall clock is set this far, either way (by the user, by the network's time): what the phone
+   * schedules itself keeps to the time that passes, as its own timers run on the clock of awake time.
+   */
+  jumpWallClock(ms: number): void;
   /** One batch now with these locations, as Android hands over at once the locations it held back. */
   batchNow(locations: LocationObject[]): Promise<void>;
   /** When the native updates were started through the library, and stopped (the phone's wall clock). */
@@ -577,6 +582,16 @@ export function createNativePhone(options: NativePhoneOptions): NativePhone {
       if (os === 'android') throw new Error("Android's location task consumer hands over no errors");
       taskEvent(null, error);
       await flushAsync();
+    },
+    jumpWallClock(ms) {
+      jest.setSystemTime(now() + ms);
+      nextBatchAt += ms;
+      flushAt += ms;
+      teardownAt += ms;
+      for (const job of jobs.values()) {
+        job.startedAt += ms;
+        if (job.endedAt !== null) job.endedAt += ms;
+      }
     },
     async batchNow(locations) {
       taskEvent({ locations }, null);
