@@ -96,9 +96,13 @@ describe.each(PHONE_KINDS)(`the deadline on the composed ${Platform.OS} phone %s
     async (where, intervalMs, failsAfter) => {
       const phone = phoneOf(kind, { intervalMs, gps: sailingNorthFrom(START) });
       const { ctx, firstBatchAt } = await startRunWithUnansweredReport(phone, where, intervalMs);
-      await phone.passTime(firstBatchAt + failsAfter + 2 * intervalMs - phone.now());
+      const deadline = firstBatchAt + failsAfter + 2 * intervalMs;
+      while (failureOfFirst(ctx) === null && phone.now() < deadline) await phone.passTime(100);
       const failedAt = failureOfFirst(ctx);
       expect(failedAt! - firstBatchAt).toBe(failsAfter);
+      // Right after its failure the report waits in the backlog, alone.
+      expect(ctx.state.backlog.map((item) => item.iter)).toEqual([1]);
+      await phone.passTime(firstBatchAt + failsAfter + 2 * intervalMs - phone.now());
 
       // Every later fix once, in order; fix 1 again right after the first report answered after its failure.
       await phone.passTime(1000);

@@ -258,7 +258,8 @@ describe.each(PHONE_KINDS)(`the composed ${Platform.OS} phone %s`, (kind) => {
       await phone.passTime(3000);
 
       expect(ctx.state.isTracking).toBe(false);
-      expect(phone.updatesStarted()).toBe(false);
+      // The updates the run had left running are stopped by the app, once.
+      expect([phone.updatesStarted(), phone.stops.length]).toEqual([false, 1]);
       expect(keptRunIn(phone.databaseFolder)).toBeNull();
       const setAside = runsSetAsideIn(phone.databaseFolder);
       if (storedText === null) {
