@@ -220,6 +220,7 @@ describe.each(PHONE_KINDS)(`the composed ${Platform.OS} phone %s`, (kind) => {
           fixes.map(([, stamp]) => [stamp, stamp === unansweredStamp ? 2 : 1]),
         );
         expect(stored.filter((stamp) => !fixes.some(([, handledStamp]) => handledStamp === stamp))).toEqual([]);
+        if (unansweredStamp !== null) expect(copies.get(unansweredStamp)).toBe(2);
         if (downTo > 0) {
           // The backlog came back in its order and drained at the first answer after the restart.
           const outage = fixes
