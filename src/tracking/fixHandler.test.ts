@@ -92,7 +92,7 @@ describe('the fix handler', () => {
         '&gpsAltitude=12.0&gpsHardware=android|ABC-12|13|TEST 1.0',
     );
     expect(sendReportSpy).toHaveBeenCalledWith(ctx, fix, 1);
-    expect(ctx.home.lastPosition).toBe(fix);
+    expect(ctx.state.lastPosition).toBe(fix);
   });
 
   it('reports a fix exactly 2.0 m away and makes it the reference, the first report still in wait', async () => {
@@ -104,7 +104,7 @@ describe('the fix handler', () => {
     );
     expect(logLines().some((line) => line.includes('not sent'))).toBe(false);
     expect(reported()).toEqual([1, 2]);
-    expect(ctx.home.lastPosition).toBe(second);
+    expect(ctx.state.lastPosition).toBe(second);
   });
 
   it('keeps the reference and reports nothing for a fix 0.5 m away', async () => {
@@ -115,7 +115,7 @@ describe('the fix handler', () => {
     expect(status).toMatch(/^\(2\) [^]*\ndistance = 0\.(5|49\d*) m\n \(2\) not sent to cloud because distance < 2m\n$/);
     expect(logLines().at(-1)).toMatch(/^ \(2\) not sent to cloud because distance < 2m = 0\.(5|49\d*) m$/);
     expect(reported()).toEqual([1]);
-    expect(ctx.home.lastPosition).toBe(first);
+    expect(ctx.state.lastPosition).toBe(first);
   });
 
   it('measures a run of 1.5 m steps from the reference fix, not from the fix before', async () => {
@@ -141,7 +141,7 @@ describe('the fix handler', () => {
       expect(status).not.toContain('> Positons');
       expect(logLines().at(-1)).toBe(` (${n}) not sent to cloud because distance is not a number = NaN m`);
       expect(logLines().at(-2)).toContain('&gpsLatitude=NaN&gpsLongitude=0.0&gpsdistance=NaN&');
-      expect(ctx.home.lastPosition).toBe(before[0] ?? null);
+      expect(ctx.state.lastPosition).toBe(before[0] ?? null);
       // The run goes on reporting: the next fix is measured from the last good reference, if any.
       push(fixAt(metresNorth(3), 0));
       expect(reported()).toEqual(before.length === 0 ? [n + 1] : [1, n + 1]);
@@ -177,7 +177,7 @@ describe('the fix handler', () => {
     expect(off.reported()).toEqual([]);
     expect(offStatuses).toEqual(onStatuses.map((s) => s.replace(/> Positons in wait for the Server : \d+\n/, '')));
     expect(off.logLines().slice(-4)).toEqual(on.logLines().slice(-4));
-    expect(off.ctx.home.lastPosition).toBe(places[1]);
+    expect(off.ctx.state.lastPosition).toBe(places[1]);
   });
 
   it('replaces the whole status text at every fix', async () => {

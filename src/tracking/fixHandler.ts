@@ -10,6 +10,7 @@ import { writeLogRecord, appendLogLine } from '../tracelog/traceLog';
 import { sendReport } from '../upload/positionReport';
 import { haversineDistance, NO_REFERENCE_DISTANCE } from './distance';
 import { handleReportResult } from './reportResult';
+import { currentRun } from './currentRun';
 import type { PositionFix } from '../platform/types';
 
 /** A fix this far from the reference fix, or farther, becomes the reference and is reported. */
@@ -21,11 +22,10 @@ export const REPORT_DISTANCE_M = 2;
  * network never delays the next fix.
  */
 export function handleFix(ctx: AppContext, fix: PositionFix, deviceDescription: string): void {
-  const { state, home, platform } = ctx;
+  const { state, platform } = ctx;
   const { clock } = platform;
-  state.fixCount += 1;
-  const n = state.fixCount;
-  const distance = distanceFromReference(home.lastPosition, fix);
+  const n = currentRun.countFix(ctx);
+  const distance = distanceFromReference(state.lastPosition, fix);
 
   status.show(
     ctx,
@@ -51,7 +51,7 @@ export function handleFix(ctx: AppContext, fix: PositionFix, deviceDescription: 
     ctx.refresh.refreshScreen();
   } else {
     ctx.refresh.refreshScreen();
-    home.lastPosition = fix;
+    currentRun.moveReference(ctx, fix);
   }
 
   if (state.sendToServer && distance >= REPORT_DISTANCE_M) {

@@ -9,7 +9,7 @@ import { localDateTimeText, nowMillis, nowText } from '../kernel/dateTimeForms';
 import { writeLogRecord } from '../tracelog/traceLog';
 import { handleFix } from './fixHandler';
 import { platformIdentifier } from '../location/platformIdentifier';
-import { cancelPendingRelaunch, type StreamLaunch } from '../kernel/runControl';
+import { currentRun } from './currentRun';
 import { handleStreamError } from './streamErrorHandler';
 import { noteTransientError } from './transientError';
 
@@ -19,9 +19,8 @@ import { noteTransientError } from './transientError';
  * error handler of an earlier launch can tell it must not relaunch.
  */
 export function launchStream(ctx: AppContext): void {
-  const { state, home, platform } = ctx;
+  const { state, platform } = ctx;
   const { clock } = platform;
-  const control = home.runControl;
   const description = deviceDescription(ctx);
   chooseLocationSettings(ctx);
   const settings = state.locationSettings;
@@ -38,16 +37,13 @@ export function launchStream(ctx: AppContext): void {
     detail: `${nowMillis(clock)} / LAUNCH ${OPERATION.launchStream}, nb iter=${state.fixCount}`,
   });
 
-  cancelPendingRelaunch(control);
-  const launch: StreamLaunch = { launchedAtMicros: clock.nowMicros(), subscription: undefined, fixSeen: false };
-  control.currentLaunch = launch;
-  launch.subscription = subscribeWithTimeLimit(
+  const launch = currentRun.newLaunch(ctx, clock.nowMicros());
+  const subscription = subscribeWithTimeLimit(
     platform.location,
     ctx.timeRules,
     settings,
     (fix) => {
-      launch.fixSeen = true;
-      control.relaunchDelayMs = 0;
+      currentRun.fixCame(ctx, launch);
       handleFix(ctx, fix, description);
     },
     (error) => {
@@ -61,4 +57,5 @@ export function launchStream(ctx: AppContext): void {
       );
     },
   );
+  currentRun.holdSubscription(launch, subscription);
 }

@@ -6,6 +6,7 @@ import { failureText, loggedOn, runInBackground } from '../platform/types';
 import { epochMillisOf, nowMillis, nowText } from '../kernel/dateTimeForms';
 import { findLogFolder, startLogFile, writeLogRecord } from '../tracelog/traceLog';
 import { launchStream } from './launchStream';
+import { currentRun } from './currentRun';
 import { keptEntries, parseStoredRun, STORED_RUN_MAX_AGE_MS, type StoredRun } from './storedRun';
 import { ANDROID_SETTINGS } from '../location/chooseLocationSettings';
 
@@ -52,8 +53,8 @@ export function lookUpStoredRun(ctx: AppContext): StoredRunLookup {
  * updates come at the background rate, and the crew is told as after any restart at a reduced rate.
  */
 export function resumeWithoutScreen(ctx: AppContext): boolean {
-  const { state, home, platform } = ctx;
-  if (state.isTracking || home.runControl.startPending) return false;
+  const { state, platform } = ctx;
+  if (state.isTracking || state.runControl.startPending) return false;
   const found = settledLookup(ctx);
   if (found === undefined) return false;
   if (rebootedSince(ctx, found)) {
@@ -90,8 +91,8 @@ function rebootedSince(ctx: AppContext, run: StoredRun): boolean {
  * where the foreground service may start. Without location access the stored run ends.
  */
 export function resumeOnOpening(ctx: AppContext): void {
-  const { state, home } = ctx;
-  if (state.isTracking || home.runControl.startPending) return;
+  const { state } = ctx;
+  if (state.isTracking || state.runControl.startPending) return;
   const found = settledLookup(ctx);
   if (found === undefined) return;
   if (!state.locationAccessOk) {
@@ -120,21 +121,15 @@ function settledLookup(ctx: AppContext): StoredRun | undefined {
 
 /** The run goes on where it was: same sail number, choices, fix numbers, backlog and log file. */
 export function resumeStoredRun(ctx: AppContext, run: StoredRun): void {
-  const { state, home, platform, sailField } = ctx;
+  const { state, home, platform } = ctx;
   const { clock } = platform;
-  state.isTracking = true;
-  state.runGeneration += 1;
-  home.runControl.relaunchDelayMs = 0;
-  state.sailNumber = run.numVoile;
-  sailField.setText(run.numVoile);
+  currentRun.begin(ctx, { sailNumber: run.numVoile, fixCount: run.nbIter, lastPosition: run.lastPosition });
   state.debugMode = run.debugMode;
   state.useProdServer = run.useProdServer;
   state.sendToServer = run.sendToServer;
   home.cloudSelection = run.cloudSelection;
   home.serverSelection = run.serverSelection;
   home.debugSelection = run.debugSelection;
-  state.fixCount = run.nbIter;
-  home.lastPosition = run.lastPosition;
   // The reports that were on the wire never got their answer: they wait after the backlog.
   backlog.restore(ctx, [...run.backlog, ...run.inFlight]);
   // The facts of this process's own access check, where it made one, else those kept with the run.

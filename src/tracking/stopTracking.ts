@@ -4,7 +4,7 @@ import { OPERATION } from '../tracelog/logVocabulary';
 import type { AppContext } from '../kernel/context';
 import { nowMillis, nowText } from '../kernel/dateTimeForms';
 import { writeLogRecord, appendLogLine } from '../tracelog/traceLog';
-import { cancelPendingRelaunch } from '../kernel/runControl';
+import { currentRun } from './currentRun';
 
 export const STOPPED_TEXT = 'Tracking Stopped !    \n';
 export const NOT_LAUNCHED_TEXT = 'Not Launched !    \n';
@@ -15,18 +15,17 @@ export const NOT_LAUNCHED_TEXT = 'Not Launched !    \n';
  * for that relaunch, are released.
  */
 export function stopTracking(ctx: AppContext): void {
-  const { state, home, platform, sailField } = ctx;
+  const { state, platform, sailField } = ctx;
   const { clock } = platform;
   if (!state.isTracking) {
     status.append(ctx, NOT_LAUNCHED_TEXT);
     return;
   }
   status.append(ctx, STOPPED_TEXT);
-  state.isTracking = false;
+  currentRun.end(ctx);
   ctx.runKeeper.ended();
-  const control = home.runControl;
-  cancelPendingRelaunch(control);
-  const release = control.currentLaunch?.subscription?.cancel();
+  currentRun.cancelPendingRelaunch(ctx);
+  const release = state.runControl.currentLaunch?.subscription?.cancel();
   if (release !== undefined) {
     runInBackground(
       release,

@@ -6,7 +6,8 @@ import type { LocationError } from '../platform/types';
 import { localDateTimeText, nowMillis, nowText } from '../kernel/dateTimeForms';
 import { writeLogRecord, appendLogLine } from '../tracelog/traceLog';
 import { backOffRelaunch } from './relaunchPacing';
-import type { StreamLaunch } from '../kernel/runControl';
+import type { StreamLaunch } from '../kernel/state';
+import { currentRun } from './currentRun';
 import { cutStatusText, lineFeedCount } from './statusTrimming';
 
 /**
@@ -22,7 +23,7 @@ export async function handleStreamError(
   error: LocationError,
   relaunch: (ctx: AppContext) => void,
 ): Promise<void> {
-  const { state, home, platform } = ctx;
+  const { state, platform } = ctx;
   const { clock } = platform;
   const errorAtMicros = clock.nowMicros();
   const errorText = error.toString();
@@ -50,21 +51,20 @@ export async function handleStreamError(
     detail: `${nowMillis(clock)}>>  positionStream.CANCELLED, Launch AGAIN `,
   });
 
-  const control = home.runControl;
+  const control = state.runControl;
   if (!state.isTracking || control.currentLaunch !== launch) {
     // No relaunch follows: the updates kept for one are released (unless a newer launch has them).
     releaseUpdates(ctx, launch);
     return;
   }
-  const delayMs = backOffRelaunch(control, launch, error, errorAtMicros);
+  const delayMs = backOffRelaunch(control.relaunchDelayMs, launch, error, errorAtMicros);
   if (delayMs === 0) {
     relaunch(ctx);
     return;
   }
   appendLogLine(ctx, `(${state.fixCount}) ${OPERATION.launchStream} failed at once, Launch AGAIN in ${delayMs} ms`);
   // Carried on Android in the background by the batches of the updates kept running meanwhile.
-  control.pendingRelaunch = ctx.timeRules.after(delayMs, () => {
-    control.pendingRelaunch = undefined;
+  currentRun.relaunchAfter(ctx, delayMs, () => {
     if (state.isTracking && control.currentLaunch === launch) relaunch(ctx);
   });
 }

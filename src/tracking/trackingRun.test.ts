@@ -4,6 +4,8 @@ import { LocationError } from '../platform/types';
 import { createTrackingHarness, fixAt, type TrackingHarnessOptions } from '../platform/testing/trackingHarness';
 import { flushAsync } from '../platform/testing/waiting';
 import { backlog } from '../upload/backlog';
+import { resumeStoredRun } from './resumeRun';
+import { snapshotRun } from './storedRun';
 import { startTracking, stopTracking } from './trackingRun';
 
 const ANDROID_SETTINGS_TEXT =
@@ -45,13 +47,13 @@ describe('starting a run', () => {
     ctx.state.fixCount = 9;
     backlog.restore(ctx, [{ message: 'old', iter: 1, position: fixAt(0, 0) }]);
     ctx.state.reportsWaiting = 4;
-    ctx.home.lastPosition = fixAt(1, 1);
+    ctx.state.lastPosition = fixAt(1, 1);
     await startTracking(ctx);
     const { state } = ctx;
     expect(state.statusText).toBe('forceLocationManager :false\nStarted! \n');
     expect(state.isTracking).toBe(true);
     expect([state.sailNumber, ctx.sailField.text()]).toEqual(['FRA1234', 'FRA1234']);
-    expect([state.fixCount, state.reportsWaiting, state.backlog, ctx.home.lastPosition]).toEqual([0, 0, [], null]);
+    expect([state.fixCount, state.reportsWaiting, state.backlog, ctx.state.lastPosition]).toEqual([0, 0, [], null]);
     expect(state.runGeneration).toBe(1);
     expect(records()).toEqual([
       `{${NOW}} {startGPSTracking} {${MILLIS}/ START TRACKING  }`,
@@ -174,7 +176,7 @@ describe('errors of the position stream', () => {
     expect([location.subscriptions.length, location.liveCount()]).toEqual([2, 1]);
     location.latest().pushFix(fixAt(0, 0));
     expect(ctx.state.statusText).toMatch(/^\(4\) [^]*distance = 0\.0 m\n/);
-    expect(ctx.home.lastPosition).toBe(first);
+    expect(ctx.state.lastPosition).toBe(first);
   });
 
   it.each([
@@ -228,6 +230,29 @@ describe('errors of the position stream', () => {
     await failNow();
     expect(location.subscriptions.length).toBe(before + 4);
     expect(location.liveCount()).toBe(1);
+  });
+
+  it.each([
+    ['a start', (ctx: AppContext) => startTracking(ctx)],
+    ['a resume of the run', (ctx: AppContext) => resumeStoredRun(ctx, snapshotRun(ctx))],
+  ])('%s after a streak of fast failures waits 1 s again before its first relaunch', async (_name, beginAgain) => {
+    const { ctx, location } = await running();
+    const failNow = async () => {
+      location.latest().pushError(new LocationError('serviceDisabled'));
+      await flushAsync();
+    };
+    for (const waitMs of [1000, 2000, 4000]) {
+      await failNow();
+      await jest.advanceTimersByTimeAsync(waitMs);
+    }
+    stopTracking(ctx);
+    await beginAgain(ctx);
+    const launches = location.subscriptions.length;
+    await failNow();
+    await jest.advanceTimersByTimeAsync(999);
+    expect(location.subscriptions.length).toBe(launches);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(location.subscriptions.length).toBe(launches + 1);
   });
 
   it('relaunches at once after the time limit, even in a streak of fast failures', async () => {

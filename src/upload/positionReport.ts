@@ -1,5 +1,6 @@
 import { status } from '../kernel/status';
 import { reportsWaiting } from './reportsWaiting';
+import { backlog } from './backlog';
 import { OPERATION } from '../tracelog/logVocabulary';
 import type { AppContext } from '../kernel/context';
 import { deviceDescription, osVersionText } from '../kernel/deviceDescription';
@@ -20,7 +21,7 @@ export const IN_FLIGHT_MESSAGE = ' WARNING the app was restarted while this repo
 /**
  * Sends one position report and tells how it went: sent when the server took it (a 2xx answer), refused
  * when it answered "ERREUR #" (whatever the status), kept when the exchange failed or the answer was an
- * error page (the report then goes to the backlog through the failure hook).
+ * error page (the report then goes to the backlog).
  * An answer of the server shows it can be reached again, so it starts a drain of the backlog unless one
  * is running; an error page does not.
  *
@@ -101,7 +102,7 @@ export async function sendReport(ctx: AppContext, fix: PositionFix, n: number): 
     // The backlog entry is counted in the current run, whether this report was counted out at its
     // answer (one that could not be decoded) or was counted in an earlier run.
     if (!isCounted()) reportsWaiting.countIn(ctx);
-    ctx.reportHooks.failure(warning, fix, n);
+    backlog.add(ctx, { message: warning, iter: n, position: fix });
     ctx.refresh.refreshScreen();
     return settled(ctx, { kind: 'kept' });
   } finally {

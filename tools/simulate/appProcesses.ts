@@ -73,7 +73,6 @@ export function createAppProcesses(options: AppProcessesOptions): AppProcesses {
       timers,
       http: lifeBoundHttp(options.http, life, ended.signal),
       background: {
-        fullRateAfterRestart: async () => true,
         tellReducedRate: async () => {},
         sinceBootMillis: () => performance.now(),
       },

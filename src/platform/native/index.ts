@@ -71,10 +71,7 @@ export function createNativePlatform(): Platform {
       background: createAdapter(console, 'expo-notifications', () =>
         (
           require('./nativeBackgroundRestart') as typeof import('./nativeBackgroundRestart')
-        ).createNativeBackgroundRestart(
-          androidApiLevel(),
-          (require('react-native') as typeof import('react-native')).AppState,
-        ),
+        ).createNativeBackgroundRestart((require('react-native') as typeof import('react-native')).AppState),
       ),
     }),
     device: createAdapter(console, 'expo-device', () =>

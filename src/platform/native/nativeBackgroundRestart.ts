@@ -1,4 +1,3 @@
-import * as Battery from 'expo-battery';
 import {
   AndroidImportance,
   dismissNotificationAsync,
@@ -7,7 +6,6 @@ import {
 } from 'expo-notifications';
 import type { BackgroundRestart } from '../types';
 import type { AppStateEvents } from './nativeTimers';
-import { fullRateAfterRestart } from './fullRateAfterRestart';
 
 const CHANNEL_ID = 'tracking-reduced';
 const NOTICE_ID = 'tracking-reduced';
@@ -15,13 +13,12 @@ const NOTICE_ID = 'tracking-reduced';
 /** The monotonic clock React Native's runtime exposes: steady_clock, counted from the device's start. */
 type RuntimeGlobals = typeof globalThis & { nativePerformanceNow?: () => number };
 
-export function createNativeBackgroundRestart(apiLevel: number, appState: AppStateEvents): BackgroundRestart {
+export function createNativeBackgroundRestart(appState: AppStateEvents): BackgroundRestart {
   // Opening the app brings the full rate back, so the notice goes.
   appState.addEventListener('change', (state) => {
     if (state === 'active') dismissNotificationAsync(NOTICE_ID).catch(() => {});
   });
   return {
-    fullRateAfterRestart: async () => fullRateAfterRestart(apiLevel, await Battery.isBatteryOptimizationEnabledAsync()),
     async tellReducedRate(title, text) {
       await setNotificationChannelAsync(CHANNEL_ID, {
         name: title,

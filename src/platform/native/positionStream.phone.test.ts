@@ -136,7 +136,7 @@ describe.each(PHONE_KINDS)(`the composed ${Platform.OS} phone %s, in the foregro
         const launched = launches(phone);
         expect(launched.slice(1).map((at, i) => at - launched[i]! - errorsAfterLaunch[i]!)).toEqual(relaunchedAfter);
         // The batches of the waits reached nobody; the updates kept running all along and were never started again.
-        const firstFixAt = ctx.home.lastPosition?.timestamp ?? NaN;
+        const firstFixAt = ctx.state.lastPosition?.timestamp ?? NaN;
         expect(firstFixAt - launched.at(-1)!).toBeGreaterThan(0);
         expect(firstFixAt - launched.at(-1)!).toBeLessThanOrEqual(intervalMs);
         expect([phone.starts.length, phone.stops]).toEqual([1, []]);

@@ -186,7 +186,7 @@ describe.each(PHONE_KINDS)(`the composed ${Platform.OS} phone %s`, (kind) => {
               () => phone.current()?.state.isTracking === true && app(phone).state.reportsInFlight.size === 0,
               'process with the run, its report answered',
             );
-          if (errorsAt.length > 0) expect(app(phone).home.runControl.pendingRelaunch).toBeDefined();
+          if (errorsAt.length > 0) expect(app(phone).state.runControl.pendingRelaunch).toBeDefined();
           backlogAtKill = app(phone).state.backlog.length;
           phone.kill();
         }

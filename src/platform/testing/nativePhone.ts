@@ -1,7 +1,7 @@
 /**
  * A phone for the tests of the app as it is composed there: the real `createNativePlatform()` and `main`,
- * the real JavaScript of expo-location, expo-task-manager, expo-notifications, expo-battery and
- * expo-file-system, over fakes of their native modules only (and of React Native's `Platform`,
+ * the real JavaScript of expo-location, expo-task-manager, expo-notifications and expo-file-system,
+ * over fakes of their native modules only (and of React Native's `Platform`,
  * `AppState` and timers, and expo/fetch's native side). A test file installs the fakes with
  * `jest.mock(...)` lines that call `nativeModule(name)` (see phoneLifecycle.test.ts); the phone keeps the
  * native side, which outlives the app's processes.
@@ -321,13 +321,6 @@ export function createNativePhone(options: NativePhoneOptions): NativePhone {
     expires: 'never',
   });
 
-  const battery = {
-    isBatteryOptimizationEnabledAsync: async () => batteryOptimised,
-    isSupported: true,
-    addListener: () => ({ remove: () => {} }),
-    removeListeners: () => {},
-  };
-
   // An unlocked phone's facts about the app (iOS names no vendor before the first unlock after a start).
   const application = {
     applicationId: 'org.wakemark.app',
@@ -350,7 +343,6 @@ export function createNativePhone(options: NativePhoneOptions): NativePhone {
     ExpoApplication: application,
     ExpoTaskManager: taskManager,
     ExpoLocation: location,
-    ExpoBattery: battery,
     FileSystem: fileSystem,
     ...notifications,
   };

@@ -11,7 +11,6 @@ const modules = path.resolve(__dirname, '../../../node_modules');
 const NATIVE_MODULE_FILES: [string, string][] = [
   ['expo-location/build/ExpoLocation', 'ExpoLocation'],
   ['expo-task-manager/build/ExpoTaskManager', 'ExpoTaskManager'],
-  ['expo-battery/build/ExpoBattery', 'ExpoBattery'],
   ['expo-application/build/ExpoApplication', 'ExpoApplication'],
   ['expo-file-system/build/ExpoFileSystem', 'FileSystem'],
   ['expo-sqlite/build/ExpoSQLite', 'ExpoSQLite'],

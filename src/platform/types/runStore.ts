@@ -25,7 +25,12 @@ export interface RunChange {
 
 /**
  * Where a live run is kept while it changes, so that a run resumes after the system ends the app's
- * process. A store of its own, apart from the preferences store that every start empties.
+ * process. A store of its own, apart from the preferences store that every start empties: SQLite on
+ * the phone and in Node, the browser's storage on the web.
+ * @platform android
+ * @platform ios
+ * @platform web
+ * @platform node
  */
 export interface RunStore {
   /** The kept run; null when none is kept. Throws when the store is there but cannot be read. */
@@ -40,21 +45,4 @@ export interface RunStore {
   remove(): void;
   /** Moves an unreadable run out of the way, never deleting it; returns where it now is. */
   setAside(): string;
-}
-
-/** What the phone says about a run that the system started again without its screen. */
-export interface BackgroundRestart {
-  /**
-   * Whether the foreground service came back with the process, so that positions come at the full rate.
-   * Where it did not, Android gives a background app a few positions an hour.
-   */
-  fullRateAfterRestart(): Promise<boolean>;
-  /** A notification that tells the crew the tracking is reduced until they open the app; gone once they do. */
-  tellReducedRate(title: string, text: string): Promise<void>;
-  /**
-   * Milliseconds the device has been awake since it started (a monotonic clock that stops while the
-   * device sleeps), or null where it cannot be told: with the wall clock it shows a reboot since a run's
-   * last change (tracking/resumeRun.ts).
-   */
-  sinceBootMillis(): number | null;
 }
