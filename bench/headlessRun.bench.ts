@@ -12,7 +12,7 @@ import { spawn } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
-import type { PhoneKind } from '../src/platform/testing/fakePhone';
+import type { PhoneKind } from '../src/platform/testing/phoneTimers';
 
 interface Figure {
   kind: string;

@@ -8,7 +8,7 @@
  */
 import * as fs from 'node:fs';
 import { createNativePhone } from '../src/platform/testing/nativePhone';
-import type { PhoneKind } from '../src/platform/testing/fakePhone';
+import type { PhoneKind } from '../src/platform/testing/phoneTimers';
 import { sailingNorthFrom, startHeldReceiver, type HeldReceiver } from '../src/platform/testing/heldReceiver';
 import { mockPhoneModules } from '../src/platform/testing/phoneModules';
 

@@ -3,7 +3,7 @@ import { AndroidImportance } from 'expo-notifications/build/NotificationChannelM
 import { Platform } from 'react-native';
 import { NOTICES_OFF_TEXT, REDUCED_RATE_TEXT } from '../../tracking/resumeRun';
 import { createNativePhone, type NativePhone, type NativePhoneOptions } from '../testing/nativePhone';
-import { PHONE_KINDS, type PhoneKind } from '../testing/fakePhone';
+import { PHONE_KINDS, type PhoneKind } from '../testing/phoneTimers';
 import { sailingNorthFrom, startHeldReceiver, type HeldReceiver } from '../testing/heldReceiver';
 import { mockPhoneModules } from '../testing/phoneModules';
 import { keepAppConsoleAside } from '../testing/appConsoleAside';
