@@ -37,6 +37,24 @@ const adapterZone = {
 
 const PLATFORM_FREE = 'The core is platform-free: use a port of src/platform/types.';
 
+/** The run's fields on the state and its control's: src/tracking/currentRun.ts is their one writer. */
+const RUN_FIELDS = [
+  'isTracking',
+  'runGeneration',
+  'fixCount',
+  'sailNumber',
+  'lastPosition',
+  'runControl',
+  'startPending',
+  'currentLaunch',
+  'relaunchDelayMs',
+  'pendingRelaunch',
+  'fixSeen',
+  'subscription',
+];
+const runField = `/^(${RUN_FIELDS.join('|')})$/`;
+const RUN_OWNER = "The run's fields are written by src/tracking/currentRun.ts alone: call one of its operations.";
+
 module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', 'web-build/*', '.expo/*', 'coverage/*', 'e2e/artifacts/*', 'tools/lint/fixtures/*'] },
@@ -81,6 +99,19 @@ module.exports = defineConfig([
     ignores: ['**/*.test.ts', '**/*.test.tsx', 'src/platform/testing/**', 'src/ui/testing/**'],
     rules: {
       'import/no-restricted-paths': ['error', { zones: [...layerZones, adapterZone] }],
+    },
+  },
+  {
+    // One owner for the run, as the backlog has one. Tests and benchmarks may still arrange a run in its
+    // middle; tools/lint/coreBoundary.test.ts proves that every kind of write below is refused.
+    files: [...CORE, 'src/ui/**', 'tools/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', 'src/ui/testing/**', 'src/tracking/currentRun.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: `AssignmentExpression > MemberExpression.left[property.name=${runField}]`, message: RUN_OWNER },
+        { selector: `UpdateExpression > MemberExpression.argument[property.name=${runField}]`, message: RUN_OWNER },
+      ],
     },
   },
 ]);

@@ -108,7 +108,7 @@ void (async () => {
     };
     const ctx = runningContext(memory);
     ctx.state.fixCount = from;
-    if (from > 0) ctx.home.lastPosition = fixNumber(from - 1);
+    if (from > 0) ctx.state.lastPosition = fixNumber(from - 1);
     lines.length = 0;
     bodies.length = 0;
     recording = true;

@@ -64,6 +64,27 @@ interface PageMap {
   eachLayer(visit: (layer: { options: { role?: string; sail?: string }; getLatLngs?: () => unknown[] }) => void): void;
 }
 
+/** Where the course's start label (at the committee boat) stands, or null while none is drawn. */
+function startLabelLat(page: Page): Promise<number | null> {
+  return page.evaluate(() => {
+    let lat: number | null = null;
+    const live = (window as unknown as { liveMap: CourseMap }).liveMap;
+    live.eachLayer((layer) => {
+      if (layer.options.icon?.options.className?.includes('course-label-start')) lat = layer.getLatLng!().lat;
+    });
+    return lat;
+  });
+}
+
+interface CourseMap {
+  eachLayer(
+    visit: (layer: {
+      options: { icon?: { options: { className?: string } } };
+      getLatLng?: () => { lat: number };
+    }) => void,
+  ): void;
+}
+
 async function pickedSail(page: Page): Promise<string | null> {
   return (await page.locator('#picked').isVisible()) ? await page.locator('#picked-sail').textContent() : null;
 }
@@ -430,6 +451,44 @@ export const MAP_PICK_CASES: readonly E2eCase<E2eEnv>[] = [
             await map.page.getByText('No boat GBR in the window', { exact: true }).waitFor();
           },
           { prepare: marked },
+        );
+      }),
+  },
+  {
+    name: "the committee boat moved during the day: the start line and the silent banner's bearing both follow it at the next check of the course",
+    run: (env) =>
+      withReceiver({ staleAfterMs: 3000 }, async (receiver) => {
+        const last = { lat: 43.3, lon: 5.37 };
+        await postTrack(receiver.url, 'MOV-1', { latitude: last.lat, longitude: last.lon }, 1, {
+          firstStamp: Date.now() - 1000,
+        });
+        // A nautical mile due south of the boat's last position; each answer reads it anew.
+        const committee = { lat: 43.3 - 1 / 60, lon: 5.37 };
+        await withMap(
+          env,
+          receiver.url,
+          PHONE,
+          async (map) => {
+            await map.waitForLoad();
+            const facts = map.page.locator('.silent-alert[data-key="mov1"] .alert-facts');
+            await facts.waitFor({ timeout: E2E_WAIT_MS });
+            assert.ok(((await facts.textContent()) ?? '').endsWith('000° 1.00 nm from the committee boat'));
+            assert.equal(await startLabelLat(map.page), committee.lat);
+
+            // Moved to a nautical mile due north.
+            committee.lat = 43.3 + 1 / 60;
+            await waitUntil(
+              async () => ((await facts.textContent()) ?? '').endsWith('180° 1.00 nm from the committee boat'),
+              "the banner's bearing from the moved committee boat",
+              E2E_WAIT_MS,
+            );
+            await waitUntil(
+              async () => (await startLabelLat(map.page)) === committee.lat,
+              'the start line at the moved committee boat',
+              E2E_WAIT_MS,
+            );
+          },
+          { prepare: serveCourse(committee) },
         );
       }),
   },

@@ -271,6 +271,58 @@ export const MAP_RACE_CASES: readonly E2eCase<E2eEnv>[] = [
       }),
   },
   {
+    name: 'a wider window whose tracks could not be loaded says so, and is asked for again when chosen again',
+    run: (env) =>
+      withReceiver({}, async (receiver) => {
+        await postTrack(receiver.url, 'MAP-OLD', { latitude: 43.2, longitude: 5.2 }, 2, {
+          firstStamp: Date.now() - 8 * HOUR,
+        });
+        await postTrack(receiver.url, 'MAP-NOW', MARSEILLE, 3, { firstStamp: Date.now() - 60_000 });
+        // The first ask for the reports the wider window lacks fails; the receiver answers the next.
+        let failures = 1;
+        let boatsAsked = 0;
+        const failOnce = async (page: Page) => {
+          await page.route(
+            (u) => u.pathname === '/api/boats',
+            (route) => {
+              boatsAsked += 1;
+              return route.continue();
+            },
+          );
+          await page.route(
+            (u) => u.pathname === '/api/tracks' && u.searchParams.has('until'),
+            async (route) => {
+              if (failures === 0) return route.continue();
+              failures -= 1;
+              return route.fulfill({ status: 500, body: 'broken' });
+            },
+          );
+        };
+        await withMap(
+          env,
+          receiver.url,
+          DESKTOP,
+          async (map) => {
+            await map.waitForLoad();
+            // The catch-up once the stream is open (its own ask for the boats) has gone by.
+            await waitUntil(async () => boatsAsked >= 2, 'the catch-up after the first load', E2E_WAIT_MS);
+            await map.page.locator('#window').selectOption('all');
+            await map.page.getByText('Live · not loaded: the tracks (answer 500)', { exact: true }).waitFor();
+            assert.deepEqual(await map.drawnPoints(), { 'MAP-NOW': 3 });
+            await map.page.locator('#window').selectOption('6h');
+            await map.page.locator('#window').selectOption('all');
+            await map.waitForPoints({ 'MAP-OLD': 2, 'MAP-NOW': 3 });
+            await waitUntil(
+              async () => (await map.page.locator('#status').textContent()) === 'Live',
+              'the status without the problem',
+              E2E_WAIT_MS,
+            );
+          },
+          { prepare: failOnce },
+        );
+      }),
+  },
+  {
     name: 'replay: at a past time each boat is drawn up to then, at its position then; Play moves on at ×60 and Live comes back to the present',
     run: (env) =>
       withReceiver({}, async (receiver) => {

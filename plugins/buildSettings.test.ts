@@ -1,4 +1,4 @@
-import { DEFAULT_DEV_URL, DEFAULT_PROD_URL } from '../src/kernel/defaultEndpoints';
+import { DEFAULT_DEV_URL, DEFAULT_PROD_URL } from '../src/application/defaultEndpoints';
 import { readBuildSettings } from './buildSettings';
 
 const PROD = 'https://regatta.example.net/qvr_planning/tr01sauve.jsp';

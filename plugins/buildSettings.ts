@@ -1,5 +1,5 @@
 import { ConfigError } from 'expo/config';
-import { DEFAULT_DEV_URL, DEFAULT_PROD_URL } from '../src/kernel/defaultEndpoints';
+import { DEFAULT_DEV_URL, DEFAULT_PROD_URL } from '../src/application/defaultEndpoints';
 
 /**
  * What a build is for, from WAKEMARK_BUILD:

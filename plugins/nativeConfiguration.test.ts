@@ -7,7 +7,7 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import type { AndroidConfig } from 'expo/config-plugins';
-import { DEFAULT_DEV_URL, DEFAULT_PROD_URL } from '../src/kernel/defaultEndpoints';
+import { DEFAULT_DEV_URL, DEFAULT_PROD_URL } from '../src/application/defaultEndpoints';
 import { PRECISE_LOCATION_PURPOSE_KEY } from '../src/platform/native/preciseLocationPurpose';
 import {
   ROOT,

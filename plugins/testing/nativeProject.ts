@@ -13,7 +13,7 @@ const PROJECT_ENTRIES = [
   'app.config.ts',
   'fingerprint.config.js',
   'plugins',
-  'src/kernel/defaultEndpoints.ts',
+  'src/application/defaultEndpoints.ts',
   'src/platform/native/preciseLocationPurpose.ts',
   'package.json',
   'assets',

@@ -1,13 +1,20 @@
 import { createRunKeeper } from '../tracking/runKeeper';
-import { backlog } from '../upload/backlog';
 import { drainBacklog } from '../upload/drainBacklog';
 import type { Platform } from '../platform/types';
-import { DEFAULT_CONFIG, type AppConfig, type AppContext } from '../kernel/context';
+import { REPORT_DEADLINE_MS, type AppConfig, type AppContext } from '../kernel/context';
+import { DEFAULT_DEV_URL, DEFAULT_PROD_URL } from './defaultEndpoints';
 import { createAppEvents } from '../kernel/appEvents';
 import { createRefreshNotifier } from '../kernel/refreshNotifier';
 import { createSailNumberField } from '../kernel/sailNumberField';
 import { initialAppState, initialHomeScreenState } from '../kernel/state';
 import { createTimeRules } from '../kernel/timeRules';
+
+/** The configuration of a build that names none. */
+export const DEFAULT_CONFIG: AppConfig = {
+  prodUrl: DEFAULT_PROD_URL,
+  devUrl: DEFAULT_DEV_URL,
+  reportDeadlineMs: REPORT_DEADLINE_MS,
+};
 
 export interface ContextOptions {
   config?: Partial<AppConfig>;
@@ -16,8 +23,8 @@ export interface ContextOptions {
 }
 
 /**
- * Puts one instance of the app together. The report hooks are wired here, so that the report and the
- * backlog reach each other through the context and neither imports the other's caller.
+ * Puts one instance of the app together. The drain hook is wired here, so that a report can start the
+ * drain that sends reports without the two importing each other.
  */
 export function createAppContext(platform: Platform, options: ContextOptions = {}): AppContext {
   const scheduleFrame = options.scheduleFrame ?? ((callback) => void platform.timers.after(0, callback));
@@ -30,7 +37,6 @@ export function createAppContext(platform: Platform, options: ContextOptions = {
     timeRules: createTimeRules(platform.clock, platform.timers),
     sailField: createSailNumberField(),
     reportHooks: {
-      failure: (message, fix, n) => backlog.add(ctx, { message, iter: n, position: fix }),
       // Not waited for; a fault in the drain surfaces as an unhandled rejection.
       drain: () => void drainBacklog(ctx),
     },

@@ -28,6 +28,7 @@ describe('main', () => {
       backlogDraining: false,
       recentRecords: [],
       backlog: [],
+      lastPosition: null,
     });
     // The package facts have not arrived yet: main waits for nothing.
     expect(state.packageFacts.version).toBe('Unknown');
@@ -36,7 +37,6 @@ describe('main', () => {
       serverSelection: [false, true],
       debugSelection: [false, true],
       saveLogsSelection: [true, false],
-      lastPosition: null,
     });
   });
 

@@ -1,5 +1,4 @@
-import type { Platform, PositionFix } from '../platform/types';
-import { DEFAULT_DEV_URL, DEFAULT_PROD_URL } from './defaultEndpoints';
+import type { Platform } from '../platform/types';
 import type { RefreshNotifier } from './refreshNotifier';
 import type { SailNumberField } from './sailNumberField';
 import type { AppEvents } from './appEvents';
@@ -20,15 +19,11 @@ export interface AppConfig {
   readonly privacyUrl?: string;
 }
 
-export const DEFAULT_CONFIG: AppConfig = {
-  prodUrl: DEFAULT_PROD_URL,
-  devUrl: DEFAULT_DEV_URL,
-  reportDeadlineMs: REPORT_DEADLINE_MS,
-};
-
-/** What a report hands on: failed exchanges to the backlog, answers to its drain. */
+/**
+ * What a report hands on: an answer starts a drain of the backlog. A hook, because the drain sends its
+ * resends as reports (upload/drainBacklog.ts imports upload/positionReport.ts).
+ */
 export interface ReportHooks {
-  failure(message: string, fix: PositionFix, n: number): void;
   drain(): void;
 }
 

@@ -3,9 +3,10 @@ import type {
   IosDeviceFacts,
   LocationSettings,
   PackageFacts,
+  LocationSubscription,
   PositionFix,
 } from '../platform/types';
-import { initialRunControl, type RunControl } from './runControl';
+import type { TimeRule } from './timeRules';
 
 /** One failed report waiting to be sent again; fields set once, never changed. */
 export interface BacklogItem {
@@ -22,7 +23,39 @@ export interface ReportInFlight {
   readonly item: BacklogItem;
 }
 
-/** The application's state: flags, counters, texts and lists that every part of the app reads and writes. */
+/** One launch of the position stream: its subscription and what the relaunch backoff needs to know. */
+export interface StreamLaunch {
+  /** When the launch subscribed, on the platform clock. */
+  readonly launchedAtMicros: number;
+  subscription: LocationSubscription | undefined;
+  /** Whether a fix came on this launch's subscription. */
+  fixSeen: boolean;
+}
+
+/**
+ * The run's own bookkeeping, never shown: it keeps the run to one live subscription (a start that still
+ * waits refuses another; only the current launch's error handler relaunches) and paces relaunches.
+ */
+export interface RunControl {
+  /** A start waits for the access check, the log folder or the rename. */
+  startPending: boolean;
+  /**
+   * The launch whose subscription is the run's, the one place it is held: a stop cancels it, and an
+   * older launch's error handler never relaunches.
+   */
+  currentLaunch: StreamLaunch | undefined;
+  /** The wait before the next relaunch after a launch that failed fast; 0 once a fix came. */
+  relaunchDelayMs: number;
+  /** The relaunch that waits out its delay; a stop or a launch cancels it. */
+  pendingRelaunch: TimeRule | undefined;
+}
+
+/**
+ * The application's state: flags, counters, texts and lists that every part of the app reads and writes;
+ * the run's fields (`isTracking`, `runGeneration`, `fixCount`, `sailNumber`, `lastPosition`, `runControl`)
+ * only tracking/currentRun.ts writes, as only upload/backlog.ts writes the backlog. ESLint refuses a write
+ * of them anywhere else (eslint.config.js).
+ */
 export interface AppState {
   /** The status text shown on the home screen behind ">": red when it begins with "ERR". */
   statusText: string;
@@ -54,6 +87,10 @@ export interface AppState {
   packageFacts: PackageFacts;
   /** Bumped at every tracking start, so that late outcomes of an earlier run can tell they are stale. */
   runGeneration: number;
+  /** The reference fix of the run. */
+  lastPosition: PositionFix | null;
+  /** The tracking run's own bookkeeping: pending start, the current launch and its subscription, relaunch pacing. */
+  readonly runControl: RunControl;
   /** Reports on the wire, kept with the stored run: their answers would die with the process. */
   reportsInFlight: Set<ReportInFlight>;
   /** The log file whose failed append has already been shown in `statusText` (once per file). */
@@ -69,10 +106,6 @@ export interface HomeScreenState {
   serverSelection: SelectionPair;
   debugSelection: SelectionPair;
   saveLogsSelection: SelectionPair;
-  /** The reference fix of the run. */
-  lastPosition: PositionFix | null;
-  /** The tracking run's own bookkeeping: pending start, the current launch and its subscription, relaunch pacing. */
-  runControl: RunControl;
 }
 
 export const UNKNOWN_PACKAGE_FACTS: PackageFacts = {
@@ -106,6 +139,8 @@ export function initialAppState(): AppState {
     locationSettings: undefined,
     packageFacts: UNKNOWN_PACKAGE_FACTS,
     runGeneration: 0,
+    lastPosition: null,
+    runControl: { startPending: false, currentLaunch: undefined, relaunchDelayMs: 0, pendingRelaunch: undefined },
     reportsInFlight: new Set(),
     logFailureShownFor: undefined,
   };
@@ -117,7 +152,5 @@ export function initialHomeScreenState(): HomeScreenState {
     serverSelection: [false, true],
     debugSelection: [false, true],
     saveLogsSelection: [true, false],
-    lastPosition: null,
-    runControl: initialRunControl(),
   };
 }

@@ -1,6 +1,6 @@
 import { createNodeTimers } from '../platform/node/nodeTimers';
 import { createFakeClock } from '../platform/testing/fakeClock';
-import { createPhoneTimers, PHONE_KINDS, type PhoneKind } from '../platform/testing/fakePhone';
+import { createPhoneTimers, PHONE_KINDS, type PhoneKind } from '../platform/testing/phoneTimers';
 import { createTimeRules } from './timeRules';
 
 beforeEach(() => jest.useFakeTimers());

@@ -3,8 +3,7 @@ import type { AppContext } from '../kernel/context';
 import { createNodeHttpClient } from '../platform/node/nodeHttpClient';
 import type { PositionFix } from '../platform/types';
 import { answer, startTestServer, type TestServer } from '../platform/testing/testHttpServer';
-import { createFakePhone, locationAt, PHONE_KINDS } from '../platform/testing/fakePhone';
-import { createPhoneHarness, createTrackingHarness, fixAt } from '../platform/testing/trackingHarness';
+import { createTrackingHarness, fixAt } from '../platform/testing/trackingHarness';
 import { flushAsync, waitUntil } from '../platform/testing/waiting';
 import { sendReport } from '../upload/positionReport';
 import { startTracking, stopTracking } from './trackingRun';
@@ -93,7 +92,7 @@ describe('the fix handler', () => {
         '&gpsAltitude=12.0&gpsHardware=android|ABC-12|13|TEST 1.0',
     );
     expect(sendReportSpy).toHaveBeenCalledWith(ctx, fix, 1);
-    expect(ctx.home.lastPosition).toBe(fix);
+    expect(ctx.state.lastPosition).toBe(fix);
   });
 
   it('reports a fix exactly 2.0 m away and makes it the reference, the first report still in wait', async () => {
@@ -105,7 +104,7 @@ describe('the fix handler', () => {
     );
     expect(logLines().some((line) => line.includes('not sent'))).toBe(false);
     expect(reported()).toEqual([1, 2]);
-    expect(ctx.home.lastPosition).toBe(second);
+    expect(ctx.state.lastPosition).toBe(second);
   });
 
   it('keeps the reference and reports nothing for a fix 0.5 m away', async () => {
@@ -116,7 +115,7 @@ describe('the fix handler', () => {
     expect(status).toMatch(/^\(2\) [^]*\ndistance = 0\.(5|49\d*) m\n \(2\) not sent to cloud because distance < 2m\n$/);
     expect(logLines().at(-1)).toMatch(/^ \(2\) not sent to cloud because distance < 2m = 0\.(5|49\d*) m$/);
     expect(reported()).toEqual([1]);
-    expect(ctx.home.lastPosition).toBe(first);
+    expect(ctx.state.lastPosition).toBe(first);
   });
 
   it('measures a run of 1.5 m steps from the reference fix, not from the fix before', async () => {
@@ -142,7 +141,7 @@ describe('the fix handler', () => {
       expect(status).not.toContain('> Positons');
       expect(logLines().at(-1)).toBe(` (${n}) not sent to cloud because distance is not a number = NaN m`);
       expect(logLines().at(-2)).toContain('&gpsLatitude=NaN&gpsLongitude=0.0&gpsdistance=NaN&');
-      expect(ctx.home.lastPosition).toBe(before[0] ?? null);
+      expect(ctx.state.lastPosition).toBe(before[0] ?? null);
       // The run goes on reporting: the next fix is measured from the last good reference, if any.
       push(fixAt(metresNorth(3), 0));
       expect(reported()).toEqual(before.length === 0 ? [n + 1] : [1, n + 1]);
@@ -178,7 +177,7 @@ describe('the fix handler', () => {
     expect(off.reported()).toEqual([]);
     expect(offStatuses).toEqual(onStatuses.map((s) => s.replace(/> Positons in wait for the Server : \d+\n/, '')));
     expect(off.logLines().slice(-4)).toEqual(on.logLines().slice(-4));
-    expect(off.ctx.home.lastPosition).toBe(places[1]);
+    expect(off.ctx.state.lastPosition).toBe(places[1]);
   });
 
   it('replaces the whole status text at every fix', async () => {
@@ -214,71 +213,3 @@ describe('the report result handler', () => {
     expect(location.liveCount()).toBe(0);
   });
 });
-
-describe.each(PHONE_KINDS)(
-  'a batch of 30 fixes after minutes without any, as Android hands them over in the background, on a phone %s',
-  (kind) => {
-    const START = Date.UTC(2024, 4, 1, 12, 3, 7, 250);
-    const BATCH = 30;
-
-    const FIRST = '999999.0';
-    it.each([
-      ['3 m', 3, Array.from({ length: BATCH }, (_, i) => i + 1), [FIRST, ...Array<string>(BATCH - 1).fill('3.0')]],
-      // Measured from the reference fix: every other fix is 3 m from it.
-      [
-        '1.5 m',
-        1.5,
-        Array.from({ length: BATCH / 2 }, (_, i) => 2 * i + 1),
-        [FIRST, ...Array.from({ length: BATCH - 1 }, (_, i) => (i % 2 === 0 ? '1.5' : '3.0'))],
-      ],
-    ])(
-      'moving %s between fixes: each handled in order with its own time stamp, every qualifying one reported once',
-      async (_name, metres, reportedFixes, distances) => {
-        jest.useFakeTimers({ now: START, doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate'] });
-        const phone = createFakePhone({ kind });
-        const { ctx, logLines } = createPhoneHarness(phone, createNodeHttpClient());
-        Object.assign(ctx.config, { devUrl: server.url('/tr01sauve.jsp') });
-        Object.assign(ctx.state, { useProdServer: false, sendToServer: true });
-        ctx.sailField.setText('FRA1234');
-        await startTracking(ctx);
-        started.push(ctx);
-        phone.toBackground();
-        const requestsBefore = server.requests.length;
-
-        // What each reported fix's status said was waiting for the server before its own report.
-        const waiting = new Map<number, number>();
-        ctx.refresh.subscribe(() => {
-          const shown = /^\((\d+)\) [^]*> Positons in wait for the Server : (\d+)\n$/.exec(ctx.state.statusText);
-          if (shown) waiting.set(Number(shown[1]), Number(shown[2]));
-        });
-
-        // Five minutes of nothing, then every fix of those minutes at once, ten seconds apart.
-        await phone.passTime(5 * 60_000);
-        const takenAt = Array.from({ length: BATCH }, (_, i) => START + 10_000 * (i + 1));
-        await phone.batch(takenAt.map((at, i) => locationAt(metresNorth(metres * i), 0, at)));
-
-        // Every report started within the batch, before any answer could come back.
-        expect(sendReportSpy.mock.calls.filter(([c]) => c === ctx).map(([, , n]) => n)).toEqual(reportedFixes);
-        const listened = logLines().filter((line) => line.includes(' launchGPSStream Listen ('));
-        expect(listened.map((line) => /^\((\d+)\) .*&gpsTimeStamp=(\d+)&/.exec(line)?.slice(1).map(Number))).toEqual(
-          takenAt.map((at, i) => [i + 1, at]),
-        );
-        const distance = (line: string) => Number(/&gpsdistance=([^&]+)&/.exec(line)?.[1]).toFixed(1);
-        expect(listened.map(distance)).toEqual(distances);
-        expect([...waiting]).toEqual(reportedFixes.map((n, i) => [n, i]));
-        expect(ctx.state.fixCount).toBe(BATCH);
-        expect(phone.subscribedAt).toHaveLength(1);
-
-        await waitUntil(
-          () => ctx.state.reportsWaiting === 0 && server.requests.length - requestsBefore === reportedFixes.length,
-          'every qualifying fix on the wire',
-        );
-        const sent = server.requests
-          .slice(requestsBefore)
-          .map((r) => Number(new URLSearchParams(r.body.toString()).get('gpsTimeStamp')));
-        expect(sent.sort((a, b) => a - b)).toEqual(reportedFixes.map((n) => takenAt[n - 1]));
-        expect([ctx.state.backlog, ctx.state.statusText.startsWith(`(${BATCH}) `)]).toEqual([[], true]);
-      },
-    );
-  },
-);

@@ -3,13 +3,11 @@ import { OPERATION } from '../tracelog/logVocabulary';
 import type { AppContext } from '../kernel/context';
 import { deviceDescription } from '../kernel/deviceDescription';
 import { chooseLocationSettings } from '../location/chooseLocationSettings';
-import { settingsText } from '../location/settingsText';
 import { subscribeWithTimeLimit } from '../location/streamTimeLimit';
-import { localDateTimeText, nowMillis, nowText } from '../kernel/dateTimeForms';
 import { writeLogRecord } from '../tracelog/traceLog';
+import { records } from '../tracelog/records';
 import { handleFix } from './fixHandler';
-import { platformIdentifier } from '../location/platformIdentifier';
-import { cancelPendingRelaunch, type StreamLaunch } from '../kernel/runControl';
+import { currentRun } from './currentRun';
 import { handleStreamError } from './streamErrorHandler';
 import { noteTransientError } from './transientError';
 
@@ -19,35 +17,23 @@ import { noteTransientError } from './transientError';
  * error handler of an earlier launch can tell it must not relaunch.
  */
 export function launchStream(ctx: AppContext): void {
-  const { state, home, platform } = ctx;
+  const { state, platform } = ctx;
   const { clock } = platform;
-  const control = home.runControl;
   const description = deviceDescription(ctx);
   chooseLocationSettings(ctx);
   const settings = state.locationSettings;
   if (settings === undefined) throw new Error('chooseLocationSettings left no location settings');
-  writeLogRecord(ctx, {
-    when: `${localDateTimeText(clock)}/locationSettings`,
-    what: `${OPERATION.chooseLocationSettings} (${platformIdentifier(platform.os.name)})`,
-    detail: settingsText(settings),
-  });
+  writeLogRecord(ctx, records.settingsChosen(clock, platform.os.name, settings));
   ctx.refresh.refreshScreen();
-  writeLogRecord(ctx, {
-    when: `${nowText(clock)}/QVRGPS`,
-    what: `(${state.fixCount}) LAUNCH ${OPERATION.launchStream} `,
-    detail: `${nowMillis(clock)} / LAUNCH ${OPERATION.launchStream}, nb iter=${state.fixCount}`,
-  });
+  writeLogRecord(ctx, records.streamLaunched(clock, state.fixCount));
 
-  cancelPendingRelaunch(control);
-  const launch: StreamLaunch = { launchedAtMicros: clock.nowMicros(), subscription: undefined, fixSeen: false };
-  control.currentLaunch = launch;
-  launch.subscription = subscribeWithTimeLimit(
+  const launch = currentRun.newLaunch(ctx, clock.nowMicros());
+  const subscription = subscribeWithTimeLimit(
     platform.location,
     ctx.timeRules,
     settings,
     (fix) => {
-      launch.fixSeen = true;
-      control.relaunchDelayMs = 0;
+      currentRun.fixCame(ctx, launch);
       handleFix(ctx, fix, description);
     },
     (error) => {
@@ -61,4 +47,5 @@ export function launchStream(ctx: AppContext): void {
       );
     },
   );
+  currentRun.holdSubscription(launch, subscription);
 }

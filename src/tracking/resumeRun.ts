@@ -1,11 +1,19 @@
 import { status } from '../kernel/status';
+import {
+  REDUCED_RATE_NOTICE,
+  REDUCED_RATE_TEXT,
+  NOTICES_OFF_TEXT,
+  RESUMED_TEXT,
+  statusTexts,
+} from '../kernel/statusTexts';
 import { backlog } from '../upload/backlog';
-import { OPERATION } from '../tracelog/logVocabulary';
 import type { AppContext } from '../kernel/context';
 import { failureText, loggedOn, runInBackground } from '../platform/types';
-import { epochMillisOf, nowMillis, nowText } from '../kernel/dateTimeForms';
+import { epochMillisOf } from '../kernel/dateTimeForms';
 import { findLogFolder, startLogFile, writeLogRecord } from '../tracelog/traceLog';
+import { records } from '../tracelog/records';
 import { launchStream } from './launchStream';
+import { currentRun } from './currentRun';
 import { keptEntries, parseStoredRun, STORED_RUN_MAX_AGE_MS, type StoredRun } from './storedRun';
 import { ANDROID_SETTINGS } from '../location/chooseLocationSettings';
 
@@ -16,13 +24,7 @@ import { ANDROID_SETTINGS } from '../location/chooseLocationSettings';
  */
 export const REDUCED_GAP_INTERVALS = 6;
 
-export const RESUMED_TEXT = 'Resumed after the app was restarted! \n';
-export const REDUCED_RATE_TEXT = 'Tracking reduced by Android until you open the app \n';
-export const NOTICES_OFF_TEXT = 'Notifications are off: the crew cannot be told when Android reduces the tracking \n';
-export const REDUCED_RATE_NOTICE = {
-  title: 'Wakemark: tracking reduced',
-  text: 'Android restarted the app and now gives it few positions. Open Wakemark to track at full rate again.',
-};
+export { NOTICES_OFF_TEXT, REDUCED_RATE_NOTICE, REDUCED_RATE_TEXT, RESUMED_TEXT } from '../kernel/statusTexts';
 
 /** What the run store holds at a start. */
 export type StoredRunLookup =
@@ -52,8 +54,8 @@ export function lookUpStoredRun(ctx: AppContext): StoredRunLookup {
  * updates come at the background rate, and the crew is told as after any restart at a reduced rate.
  */
 export function resumeWithoutScreen(ctx: AppContext): boolean {
-  const { state, home, platform } = ctx;
-  if (state.isTracking || home.runControl.startPending) return false;
+  const { state, platform } = ctx;
+  if (state.isTracking || state.runControl.startPending) return false;
   const found = settledLookup(ctx);
   if (found === undefined) return false;
   if (rebootedSince(ctx, found)) {
@@ -90,8 +92,8 @@ function rebootedSince(ctx: AppContext, run: StoredRun): boolean {
  * where the foreground service may start. Without location access the stored run ends.
  */
 export function resumeOnOpening(ctx: AppContext): void {
-  const { state, home } = ctx;
-  if (state.isTracking || home.runControl.startPending) return;
+  const { state } = ctx;
+  if (state.isTracking || state.runControl.startPending) return;
   const found = settledLookup(ctx);
   if (found === undefined) return;
   if (!state.locationAccessOk) {
@@ -120,21 +122,15 @@ function settledLookup(ctx: AppContext): StoredRun | undefined {
 
 /** The run goes on where it was: same sail number, choices, fix numbers, backlog and log file. */
 export function resumeStoredRun(ctx: AppContext, run: StoredRun): void {
-  const { state, home, platform, sailField } = ctx;
+  const { state, home, platform } = ctx;
   const { clock } = platform;
-  state.isTracking = true;
-  state.runGeneration += 1;
-  home.runControl.relaunchDelayMs = 0;
-  state.sailNumber = run.numVoile;
-  sailField.setText(run.numVoile);
+  currentRun.begin(ctx, { sailNumber: run.numVoile, fixCount: run.nbIter, lastPosition: run.lastPosition });
   state.debugMode = run.debugMode;
   state.useProdServer = run.useProdServer;
   state.sendToServer = run.sendToServer;
   home.cloudSelection = run.cloudSelection;
   home.serverSelection = run.serverSelection;
   home.debugSelection = run.debugSelection;
-  state.fixCount = run.nbIter;
-  home.lastPosition = run.lastPosition;
   // The reports that were on the wire never got their answer: they wait after the backlog.
   backlog.restore(ctx, [...run.backlog, ...run.inFlight]);
   // The facts of this process's own access check, where it made one, else those kept with the run.
@@ -142,11 +138,7 @@ export function resumeStoredRun(ctx: AppContext, run: StoredRun): void {
   state.iosFacts ??= run.iosInfo ?? undefined;
   state.localPath = run.localPath;
   state.currentLogFile = run.logFile;
-  writeLogRecord(ctx, {
-    when: `${nowText(clock)}/QVRGPS`,
-    what: OPERATION.resumeTracking,
-    detail: `${nowMillis(clock)}/ RESUME TRACKING after the app was restarted, nb iter=${run.nbIter}, in wait=${state.reportsWaiting}`,
-  });
+  writeLogRecord(ctx, records.trackingResumed(clock, run.nbIter, state.reportsWaiting));
   launchStream(ctx);
   status.append(ctx, RESUMED_TEXT);
   ctx.refresh.refreshScreen();
@@ -169,11 +161,7 @@ async function tellReducedRateOnce(ctx: AppContext): Promise<void> {
   const refused = (await platform.permissions.status('notifications')) !== 'granted';
   for (const text of refused ? [REDUCED_RATE_TEXT, NOTICES_OFF_TEXT] : [REDUCED_RATE_TEXT]) {
     status.append(ctx, text);
-    writeLogRecord(ctx, {
-      when: `${nowText(platform.clock)}/QVRGPS`,
-      what: OPERATION.resumeTracking,
-      detail: `${nowMillis(platform.clock)}/ ${text.trim()}`,
-    });
+    writeLogRecord(ctx, records.resumeNotice(platform.clock, text.trim()));
   }
   ctx.refresh.refreshScreen();
   if (!refused) await platform.background?.tellReducedRate(REDUCED_RATE_NOTICE.title, REDUCED_RATE_NOTICE.text);
@@ -189,18 +177,14 @@ function reportUnreadableStore(ctx: AppContext, reason: string): void {
   try {
     aside = platform.runStore.setAside();
   } catch (failure) {
-    aside = `nowhere (${failureText(failure)})`;
+    aside = statusTexts.setAsideNowhere(failureText(failure));
   }
-  const text = `ERREUR the kept run could not be read (${reason}); it was set aside as ${aside}`;
+  const text = statusTexts.unreadableRun(reason, aside);
   status.append(ctx, `${text}\n`);
   ctx.refresh.refreshScreen();
   const record = () => {
     startLogFile(ctx);
-    writeLogRecord(ctx, {
-      when: `${nowText(platform.clock)}/QVRGPS`,
-      what: OPERATION.resumeTracking,
-      detail: `${nowMillis(platform.clock)}/ ${text}`,
-    });
+    writeLogRecord(ctx, records.resumeNotice(platform.clock, text));
   };
   if (state.localPath !== '') {
     record();

@@ -76,7 +76,7 @@ it('the store holds the backlog after every event, and each change writes only t
     })),
   );
   ctx.state.fixCount = WAITING;
-  ctx.home.lastPosition = fixNumber(WAITING);
+  ctx.state.lastPosition = fixNumber(WAITING);
   ctx.runKeeper.changed();
   await waitUntil(() => changes.length === 1, 'the first write');
   expect(changes[0]).toMatchObject({ fresh: true, taken: 0 });

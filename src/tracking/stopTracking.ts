@@ -1,13 +1,11 @@
 import { status } from '../kernel/status';
+import { NOT_LAUNCHED_TEXT, STOPPED_TEXT } from '../kernel/statusTexts';
 import { loggedOn, runInBackground } from '../platform/types';
 import { OPERATION } from '../tracelog/logVocabulary';
 import type { AppContext } from '../kernel/context';
-import { nowMillis, nowText } from '../kernel/dateTimeForms';
 import { writeLogRecord, appendLogLine } from '../tracelog/traceLog';
-import { cancelPendingRelaunch } from '../kernel/runControl';
-
-export const STOPPED_TEXT = 'Tracking Stopped !    \n';
-export const NOT_LAUNCHED_TEXT = 'Not Launched !    \n';
+import { logLines, records } from '../tracelog/records';
+import { currentRun } from './currentRun';
 
 /**
  * Ends the run: cancels the subscription without waiting for the release, and any relaunch still
@@ -15,18 +13,17 @@ export const NOT_LAUNCHED_TEXT = 'Not Launched !    \n';
  * for that relaunch, are released.
  */
 export function stopTracking(ctx: AppContext): void {
-  const { state, home, platform, sailField } = ctx;
+  const { state, platform, sailField } = ctx;
   const { clock } = platform;
   if (!state.isTracking) {
     status.append(ctx, NOT_LAUNCHED_TEXT);
     return;
   }
   status.append(ctx, STOPPED_TEXT);
-  state.isTracking = false;
+  currentRun.end(ctx);
   ctx.runKeeper.ended();
-  const control = home.runControl;
-  cancelPendingRelaunch(control);
-  const release = control.currentLaunch?.subscription?.cancel();
+  currentRun.cancelPendingRelaunch(ctx);
+  const release = state.runControl.currentLaunch?.subscription?.cancel();
   if (release !== undefined) {
     runInBackground(
       release,
@@ -36,12 +33,8 @@ export function stopTracking(ctx: AppContext): void {
       ),
     );
   }
-  writeLogRecord(ctx, {
-    when: `${nowText(clock)}/QVRGPS`,
-    what: OPERATION.stopTracking,
-    detail: `${nowMillis(clock)}/ STOP TRACKING, nb traces= ${state.fixCount} /fin`,
-  });
-  appendLogLine(ctx, `${nowMillis(clock)}/ STOP TRACKING, nb traces= ${state.fixCount} /fin`);
+  writeLogRecord(ctx, records.trackingStopped(clock, state.fixCount));
+  appendLogLine(ctx, logLines.trackingStopped(clock, state.fixCount));
   ctx.refresh.refreshScreen();
   sailField.focusNext();
   ctx.events.emit({ kind: 'runStopped' });

@@ -18,7 +18,7 @@ describe('the stored run', () => {
       currentLogFile: '/docs/qvrtracelog_20240501_140307.txt',
       localPath: '/docs/',
     });
-    ctx.home.lastPosition = fixAt(NaN, 5, { timestamp: null });
+    ctx.state.lastPosition = fixAt(NaN, 5, { timestamp: null });
     backlog.add(ctx, { message: ' WARNING x', iter: 40, position: fixAt(43.1, 5.2) });
     const run = snapshotRun(ctx);
     const change = wholeRunChange(run);

@@ -68,7 +68,7 @@ export function snapshotRun(ctx: AppContext): StoredRun {
     serverSelection: home.serverSelection,
     debugSelection: home.debugSelection,
     nbIter: state.fixCount,
-    lastPosition: home.lastPosition,
+    lastPosition: state.lastPosition,
     backlog: backlog.entries(ctx),
     inFlight: [...state.reportsInFlight]
       .filter((report) => report.run === state.runGeneration)

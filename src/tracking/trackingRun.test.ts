@@ -1,16 +1,11 @@
 import * as fs from 'node:fs';
 import type { AppContext } from '../kernel/context';
 import { LocationError } from '../platform/types';
-import type { TimerMode } from '../platform/node/nodeTimers';
-import { createFakePhone, locationAt, PHONE_KINDS } from '../platform/testing/fakePhone';
-import {
-  createPhoneHarness,
-  createTrackingHarness,
-  fixAt,
-  type TrackingHarnessOptions,
-} from '../platform/testing/trackingHarness';
+import { createTrackingHarness, fixAt, type TrackingHarnessOptions } from '../platform/testing/trackingHarness';
 import { flushAsync } from '../platform/testing/waiting';
 import { backlog } from '../upload/backlog';
+import { resumeStoredRun } from './resumeRun';
+import { snapshotRun } from './storedRun';
 import { startTracking, stopTracking } from './trackingRun';
 
 const ANDROID_SETTINGS_TEXT =
@@ -52,13 +47,13 @@ describe('starting a run', () => {
     ctx.state.fixCount = 9;
     backlog.restore(ctx, [{ message: 'old', iter: 1, position: fixAt(0, 0) }]);
     ctx.state.reportsWaiting = 4;
-    ctx.home.lastPosition = fixAt(1, 1);
+    ctx.state.lastPosition = fixAt(1, 1);
     await startTracking(ctx);
     const { state } = ctx;
     expect(state.statusText).toBe('forceLocationManager :false\nStarted! \n');
     expect(state.isTracking).toBe(true);
     expect([state.sailNumber, ctx.sailField.text()]).toEqual(['FRA1234', 'FRA1234']);
-    expect([state.fixCount, state.reportsWaiting, state.backlog, ctx.home.lastPosition]).toEqual([0, 0, [], null]);
+    expect([state.fixCount, state.reportsWaiting, state.backlog, ctx.state.lastPosition]).toEqual([0, 0, [], null]);
     expect(state.runGeneration).toBe(1);
     expect(records()).toEqual([
       `{${NOW}} {startGPSTracking} {${MILLIS}/ START TRACKING  }`,
@@ -181,7 +176,7 @@ describe('errors of the position stream', () => {
     expect([location.subscriptions.length, location.liveCount()]).toEqual([2, 1]);
     location.latest().pushFix(fixAt(0, 0));
     expect(ctx.state.statusText).toMatch(/^\(4\) [^]*distance = 0\.0 m\n/);
-    expect(ctx.home.lastPosition).toBe(first);
+    expect(ctx.state.lastPosition).toBe(first);
   });
 
   it.each([
@@ -237,6 +232,29 @@ describe('errors of the position stream', () => {
     expect(location.liveCount()).toBe(1);
   });
 
+  it.each([
+    ['a start', (ctx: AppContext) => startTracking(ctx)],
+    ['a resume of the run', (ctx: AppContext) => resumeStoredRun(ctx, snapshotRun(ctx))],
+  ])('%s after a streak of fast failures waits 1 s again before its first relaunch', async (_name, beginAgain) => {
+    const { ctx, location } = await running();
+    const failNow = async () => {
+      location.latest().pushError(new LocationError('serviceDisabled'));
+      await flushAsync();
+    };
+    for (const waitMs of [1000, 2000, 4000]) {
+      await failNow();
+      await jest.advanceTimersByTimeAsync(waitMs);
+    }
+    stopTracking(ctx);
+    await beginAgain(ctx);
+    const launches = location.subscriptions.length;
+    await failNow();
+    await jest.advanceTimersByTimeAsync(999);
+    expect(location.subscriptions.length).toBe(launches);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(location.subscriptions.length).toBe(launches + 1);
+  });
+
   it('relaunches at once after the time limit, even in a streak of fast failures', async () => {
     const { location } = await running();
     location.latest().pushError(new LocationError('serviceDisabled'));
@@ -280,137 +298,5 @@ describe('errors of the position stream', () => {
     await jest.advanceTimersByTimeAsync(5000);
     expect(location.subscriptions).toHaveLength(2);
     expect(location.liveCount()).toBe(1);
-  });
-});
-
-describe.each(PHONE_KINDS)('on an Android phone %s, in the foreground and in the background', (kind) => {
-  const START = Date.UTC(2024, 4, 1, 12, 3, 7, 250);
-  beforeEach(() => jest.useFakeTimers({ now: START, doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate'] }));
-
-  /** A run started in front, then the phone put away unless the mode is ordinary; a boat at rest. */
-  async function runOnPhone(mode: TimerMode, intervalMs: number, errorsAfterLaunch: number[] = []) {
-    const phone = createFakePhone({ intervalMs, kind });
-    phone.errorsAfterLaunch.push(...errorsAfterLaunch);
-    const h = createPhoneHarness(phone);
-    h.ctx.sailField.setText('FRA1234');
-    started.push(h.ctx);
-    await startTracking(h.ctx);
-    if (mode === 'androidBackground') phone.toBackground();
-    return { ...h, phone };
-  }
-  const atRest = (at: number) => [locationAt(43.3, 5.37, at)];
-
-  it.each<[TimerMode, number, number[], number[], number[]]>([
-    // mode, a batch every (ms), error after each launch (ms), waits logged (ms), relaunch after each error (ms)
-    ['ordinary', 10_000, [2000], [1000], [1000]],
-    ['androidBackground', 5000, [2000], [1000], [3000]],
-    ['androidBackground', 1000, [500], [1000], [1500]],
-    ['ordinary', 10_000, [500, 500, 500], [1000, 2000, 4000], [1000, 2000, 4000]],
-    ['androidBackground', 1000, [500, 500, 500], [1000, 2000, 4000], [1500, 2500, 4500]],
-    ['androidBackground', 5000, [500, 500, 500], [1000, 2000, 4000], [4500, 4500, 4500]],
-  ])(
-    '%s, a batch every %i ms: launches failing %j ms after them wait %j ms, relaunched %j ms after their errors',
-    async (mode, intervalMs, errorsAfterLaunch, waits, relaunchedAfter) => {
-      const { ctx, phone, logLines } = await runOnPhone(mode, intervalMs, errorsAfterLaunch);
-      phone.gps = atRest;
-      await phone.passTime(30_000);
-
-      expect(
-        logLines()
-          .flatMap((line) => /Launch AGAIN in (\d+) ms$/.exec(line)?.[1] ?? [])
-          .map(Number),
-      ).toEqual(waits);
-      const launches = phone.subscribedAt;
-      expect(launches.slice(1).map((at, i) => at - launches[i]! - errorsAfterLaunch[i]!)).toEqual(relaunchedAfter);
-      // The batches of the waits reached nobody; the updates kept running all along and were never started again.
-      const firstFixAt = ctx.home.lastPosition?.timestamp ?? NaN;
-      expect(firstFixAt - launches.at(-1)!).toBeGreaterThan(0);
-      expect(firstFixAt - launches.at(-1)!).toBeLessThanOrEqual(intervalMs);
-      expect([phone.starts, phone.stops]).toEqual([[START], []]);
-      stopTracking(ctx);
-      await flushAsync();
-      expect([phone.started(), phone.stops.length]).toEqual([false, 1]);
-    },
-  );
-
-  it('releases the updates kept for a relaunch when the run stops during its wait, and relaunches nothing', async () => {
-    const { ctx, phone } = await runOnPhone('androidBackground', 5000, [500]);
-    phone.gps = atRest;
-    await phone.passTime(600);
-    stopTracking(ctx);
-    await phone.passTime(20_000);
-    expect([phone.started(), phone.stops.length, phone.subscribedAt.length, ctx.state.fixCount]).toEqual([
-      false,
-      1,
-      1,
-      0,
-    ]);
-  });
-
-  it.each<[TimerMode, number[]]>([
-    ['ordinary', [40, 80, 120, 160, 200, 240, 280]],
-    ['androidBackground', [300]],
-  ])(
-    '%s: a stream silent for five minutes, then the app in front, meets its time limit at %j s',
-    async (mode, relaunchedAtSeconds) => {
-      const { ctx, phone } = await runOnPhone(mode, 5000);
-      await phone.passTime(300_000);
-      await phone.toForeground();
-      const timeLimits = ctx.state.recentRecords.filter((record) =>
-        record.includes('CATCH ERROR after iter:0, TimeoutException'),
-      );
-      expect(timeLimits).toHaveLength(relaunchedAtSeconds.length);
-      expect(phone.subscribedAt.slice(1).map((at) => (at - START) / 1000)).toEqual(relaunchedAtSeconds);
-      expect(phone.starts).toEqual([START]);
-    },
-  );
-});
-
-describe('errors of the position updates on iOS, as the location task hands on Core Location’s', () => {
-  const START = Date.UTC(2024, 4, 1, 12, 3, 7, 250);
-  beforeEach(() => jest.useFakeTimers({ now: START, doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate'] }));
-  const described = (code: number) => `Error Domain=kCLErrorDomain Code=${code} "(null)"`;
-  const UNKNOWN_TEXT = 'The location of the device is unknown for now; the location service keeps trying.';
-
-  it.each<[string, number, string, string | null]>([
-    // name, code, description, the text noted when the stream goes on (null: today's failure path)
-    ['location unknown', 0, described(0), described(0)],
-    ['location unknown, without a description', 0, '', UNKNOWN_TEXT],
-    ['denied', 1, described(1), null],
-    ['network', 2, described(2), null],
-    ['another code', 17, described(17), null],
-  ])('%s (code %i)', async (_name, code, message, noted) => {
-    const phone = createFakePhone();
-    const { ctx, platform } = createPhoneHarness(phone, undefined, 'ios');
-    ctx.sailField.setText('FRA1234');
-    started.push(ctx);
-    await startTracking(ctx);
-    const status = ctx.state.statusText;
-    ctx.state.recentRecords.length = 0;
-
-    await phone.taskError({ code, message });
-    const records = [...ctx.state.recentRecords];
-    const statusAfter = ctx.state.statusText;
-    // A fix half a second later: within the wait of a relaunch, which drops it.
-    await phone.passTime(500);
-    await phone.batch([locationAt(43.3, 5.37, START + 500)]);
-    await phone.passTime(2000);
-
-    if (noted !== null) {
-      expect(records).toEqual([
-        `{${NOW}} {(0) launchGPSStream LOCATION UNKNOWN} {${MILLIS}>>  KEEP WAITING after iter:0, ${noted}, the stream goes on}`,
-      ]);
-      expect(platform.console.lines.at(-1)).toBe(
-        `launchGPSStream: location unknown for now, the stream goes on: ${noted}`,
-      );
-      expect([statusAfter, ctx.state.fixCount, phone.subscribedAt]).toEqual([status, 1, [START]]);
-    } else {
-      expect(records[0]).toBe(
-        `{${NOW}} {(0) launchGPSStream ERROR CATCHED} {${MILLIS}>>  CATCH ERROR after iter:0, ${message}, so RETRY}`,
-      );
-      expect(statusAfter).toBe(`${status}\nERREUR : (2024-05-01 14:03:07) ${message}, I RETRY\n`);
-      expect([ctx.state.fixCount, phone.subscribedAt]).toEqual([0, [START, START + 1000]]);
-    }
-    expect([phone.starts, phone.stops]).toEqual([[START], []]);
   });
 });

@@ -1,16 +1,13 @@
 import { status } from '../kernel/status';
+import { ALREADY_RUNNING_TEXT, NO_ACCESS_TEXT, STARTED_TEXT, statusTexts } from '../kernel/statusTexts';
 import { reportsWaiting } from '../upload/reportsWaiting';
 import { backlog } from '../upload/backlog';
-import { OPERATION } from '../tracelog/logVocabulary';
 import type { AppContext } from '../kernel/context';
-import { checkLocationAccess, approximateLocationText } from '../location/accessCheck';
-import { nowMillis, nowText } from '../kernel/dateTimeForms';
+import { checkLocationAccess } from '../location/accessCheck';
 import { findLogFolder, dateLeftoverLog, startLogFile, writeLogRecord, appendLogLine } from '../tracelog/traceLog';
+import { logLines, records } from '../tracelog/records';
 import { launchStream } from './launchStream';
-
-export const ALREADY_RUNNING_TEXT = 'Already Running ! \n';
-export const NO_ACCESS_TEXT = '\n ERREUR GPS access !, We can not track ! \n';
-export const STARTED_TEXT = 'Started! \n';
+import { currentRun } from './currentRun';
 
 /**
  * Starts a tracking run: checks the location access again, opens a new log file and, when access is
@@ -19,14 +16,13 @@ export const STARTED_TEXT = 'Started! \n';
  * subscriptions.
  */
 export async function startTracking(ctx: AppContext): Promise<void> {
-  const { state, home } = ctx;
-  const control = home.runControl;
-  if (state.isTracking || control.startPending) {
+  const { state } = ctx;
+  if (state.isTracking || state.runControl.startPending) {
     status.show(ctx, ALREADY_RUNNING_TEXT);
     ctx.refresh.refreshScreen();
     return;
   }
-  control.startPending = true;
+  currentRun.setStartPending(ctx, true);
   let accessOk: boolean;
   try {
     accessOk = await checkLocationAccess(ctx);
@@ -34,7 +30,7 @@ export async function startTracking(ctx: AppContext): Promise<void> {
     startLogFile(ctx);
     await dateLeftoverLog(ctx);
   } finally {
-    control.startPending = false;
+    currentRun.setStartPending(ctx, false);
   }
   if (!accessOk) {
     status.append(ctx, NO_ACCESS_TEXT);
@@ -46,33 +42,22 @@ export async function startTracking(ctx: AppContext): Promise<void> {
 
 /** Everything of a start once access is granted, with no waiting in between. */
 function beginRun(ctx: AppContext): void {
-  const { state, home, platform, sailField } = ctx;
+  const { state, platform, sailField } = ctx;
   const { clock } = platform;
-  state.isTracking = true;
-  state.runGeneration += 1;
-  home.runControl.relaunchDelayMs = 0;
+  currentRun.begin(ctx, { sailNumber: sailField.text().toUpperCase(), fixCount: 0, lastPosition: null });
   backlog.clear(ctx);
   ctx.refresh.refreshScreen();
-  state.sailNumber = sailField.text().toUpperCase();
-  sailField.setText(state.sailNumber);
-  state.fixCount = 0;
   reportsWaiting.reset(ctx, 0);
-  writeLogRecord(ctx, {
-    when: `${nowText(clock)}/QVRGPS`,
-    what: OPERATION.startTracking,
-    detail: `${nowMillis(clock)}/ START TRACKING  `,
-  });
-  appendLogLine(ctx, `${nowMillis(clock)}/ START TRACKING  `);
-  home.lastPosition = null;
+  writeLogRecord(ctx, records.trackingStarted(clock));
+  appendLogLine(ctx, logLines.trackingStarted(clock));
   launchStream(ctx);
   status.append(ctx, STARTED_TEXT);
-  if (state.approximateLocation) status.append(ctx, approximateLocationText(platform.os.name));
-  // Set once more after the launch, as the start has always done: the run is on whatever the launch did.
-  state.isTracking = true;
+  if (state.approximateLocation) status.append(ctx, statusTexts.approximateLocation(platform.os.name));
+  currentRun.markOn(ctx);
   ctx.refresh.refreshScreen();
   sailField.focusNext();
   ctx.runKeeper.changed();
 }
 
 export { launchStream } from './launchStream';
-export { NOT_LAUNCHED_TEXT, STOPPED_TEXT, stopTracking } from './stopTracking';
+export { stopTracking } from './stopTracking';

@@ -13,9 +13,6 @@ import {
   type Harness,
 } from '../platform/testing/reportHarness';
 import { flushAsync, waitUntil } from '../platform/testing/waiting';
-import { ANDROID_SETTINGS } from '../location/chooseLocationSettings';
-import type { TimerMode } from '../platform/node/nodeTimers';
-import { createFakePhone, locationAt, PHONE_KINDS, type PhoneKind } from '../platform/testing/fakePhone';
 
 afterEach(async () => {
   jest.useRealTimers();
@@ -316,98 +313,6 @@ describe('the deadline', () => {
     expect(h.ctx.state).toEqual(before.state);
   });
 });
-
-/**
- * A fake Android phone whose native updates run, as during a tracking run (their batches are the
- * location events), in front or put away, with a report harness on it, its deadline 20 s.
- */
-async function phoneWithServer(
-  kind: PhoneKind,
-  mode: TimerMode,
-  intervalMs: number,
-  handler: Parameters<typeof makeHarness>[0],
-) {
-  jest.useFakeTimers({ now: EXAMPLE_FIX.timestamp!, doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate'] });
-  const phone = createFakePhone({ intervalMs, kind });
-  phone.gps = (at) => [locationAt(43.3, 5.37, at)];
-  const h = await makeHarness(handler, { phone, deadlineMs: 20_000 });
-  phone.location.subscribe(
-    ANDROID_SETTINGS,
-    () => {},
-    () => {},
-  );
-  await flushAsync();
-  if (mode === 'androidBackground') phone.toBackground();
-  return { phone, h };
-}
-
-describe.each(PHONE_KINDS)('the deadline on an Android phone %s, in the foreground and in the background', (kind) => {
-  it.each<[TimerMode, number, number]>([
-    ['ordinary', 5000, 20_000],
-    ['androidBackground', 5000, 20_000],
-    ['androidBackground', 3000, 21_000],
-  ])(
-    '%s, a location event every %i ms: a report whose server never answers fails %i ms after it started, then is resent after the next answer',
-    async (mode, intervalMs, failsAfter) => {
-      const START = EXAMPLE_FIX.timestamp!;
-      const held: ServerResponse[] = [];
-      const { phone, h } = await phoneWithServer(kind, mode, intervalMs, (_, res) =>
-        held.length === 0 ? held.push(res) : answer(res, 'OK'),
-      );
-
-      const first = sendReportText(h.ctx, EXAMPLE_FIX, 1);
-      await waitUntil(() => held.length === 1, 'a request held by the server');
-      await phone.passTime(failsAfter + 2 * intervalMs);
-      await expect(first).resolves.toBe('NO SENT');
-      const failure = h.ctx.state.recentRecords.find((record) => record.includes('(1)_sendInfoAjax ERROR EXCEPTION'));
-      expect(Number(/\{(\d+) \( WARNING/.exec(failure ?? '')?.[1]) - START).toBe(failsAfter);
-      expect([h.ctx.state.backlog.length, h.ctx.state.reportsWaiting]).toEqual([1, 1]);
-
-      await expect(sendReportText(h.ctx, { ...EXAMPLE_FIX, timestamp: START + 60_000 }, 2)).resolves.toBe('OK');
-      await waitUntil(
-        () => h.server.requests.length === 3 && !h.ctx.state.backlogDraining,
-        "three requests and the drain's end",
-      );
-      expect(h.server.requests.map((r) => r.fields.at(-1)?.[1].slice(0, 3))).toEqual(['(1)', '(2)', '(1)']);
-      expect([h.ctx.state.backlog.length, h.ctx.state.reportsWaiting]).toEqual([0, 0]);
-    },
-  );
-});
-
-describe.each(PHONE_KINDS)(
-  'a jump of the wall clock on an Android phone %s, a report whose server never answers',
-  (kind) => {
-    it.each<[TimerMode, string, number, number]>([
-      // where, the jump 5 s into the report, when the report fails (s after it started), the jump (ms)
-      ['ordinary', '+30 s', 20, 30_000],
-      ['ordinary', '-30 s', 20, -30_000],
-      ['ordinary', '+1 h', 20, 3_600_000],
-      // A clock put back while the phone sleeps holds the deadline back by the stretch it fell in, one batch.
-      ['androidBackground', '-30 s', 25, -30_000],
-      ['androidBackground', '-1 h', 25, -3_600_000],
-    ])('%s, the clock jumping %s: the report fails %i s after it started', async (mode, _jump, failsAfterS, jumpMs) => {
-      const held: ServerResponse[] = [];
-      const { phone, h } = await phoneWithServer(kind, mode, 5000, (_, res) => void held.push(res));
-
-      const report = sendReportText(h.ctx, EXAMPLE_FIX, 1);
-      let outcome: string | undefined;
-      void report.then((result) => (outcome = result));
-      await waitUntil(() => held.length === 1, 'a request held by the server');
-      // Time as it passed, whatever the wall clock says: each step is one batch.
-      let passedS = 0;
-      let failedAtS: number | undefined;
-      while (failedAtS === undefined && passedS < 120) {
-        await phone.passTime(5000);
-        passedS += 5;
-        if (passedS === 5) phone.clock.jumpMillis(jumpMs);
-        await flushAsync();
-        if (outcome !== undefined) failedAtS = passedS;
-      }
-      expect([outcome, failedAtS]).toEqual(['NO SENT', failsAfterS]);
-      expect(h.ctx.state.backlog).toHaveLength(1);
-    });
-  },
-);
 
 describe('redirects', () => {
   /** "/hop/3" redirects to "/hop/2" ... "/hop/0" answers OK. */

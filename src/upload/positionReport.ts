@@ -1,12 +1,14 @@
 import { status } from '../kernel/status';
+import { IN_FLIGHT_MESSAGE, statusTexts } from '../kernel/statusTexts';
 import { reportsWaiting } from './reportsWaiting';
-import { OPERATION } from '../tracelog/logVocabulary';
+import { backlog } from './backlog';
 import type { AppContext } from '../kernel/context';
 import { deviceDescription, osVersionText } from '../kernel/deviceDescription';
 import { failureText, type PositionFix } from '../platform/types';
 import { fixMillis } from '../kernel/positionFix';
-import { localDateTimeText, epochMillisOf, nowMillis, nowText } from '../kernel/dateTimeForms';
+import { localDateTimeText, epochMillisOf } from '../kernel/dateTimeForms';
 import { writeLogRecord } from '../tracelog/traceLog';
+import { records } from '../tracelog/records';
 import { answerVerdict } from './answerVerdict';
 import { utf8Encode } from './formEncoding';
 import { postReport } from './reportExchange';
@@ -14,13 +16,10 @@ import { reportBody } from './reportBody';
 import { ReportFailure } from './reportFailure';
 import type { ReportOutcome } from '../kernel/reportOutcome';
 
-/** The warning a report in flight is kept with: should the process end, it is sent again from the backlog. */
-export const IN_FLIGHT_MESSAGE = ' WARNING the app was restarted while this report was on its way, sent again.';
-
 /**
  * Sends one position report and tells how it went: sent when the server took it (a 2xx answer), refused
  * when it answered "ERREUR #" (whatever the status), kept when the exchange failed or the answer was an
- * error page (the report then goes to the backlog through the failure hook).
+ * error page (the report then goes to the backlog).
  * An answer of the server shows it can be reached again, so it starts a drain of the backlog unless one
  * is running; an error page does not.
  *
@@ -53,20 +52,12 @@ export async function sendReport(ctx: AppContext, fix: PositionFix, n: number): 
   const inFlight = { run, item: { message: IN_FLIGHT_MESSAGE, iter: n, position: fix } };
   state.reportsInFlight.add(inFlight);
   ctx.runKeeper.changed();
-  writeLogRecord(ctx, {
-    when: `${localDateTimeText(clock)}/QVRGPS`,
-    what: `(${n}) ${OPERATION.sendReport}`,
-    detail: `${nowMillis(clock)} (${millis}) ${OPERATION.sendReport} BEFORE url = ${url}?${body}`,
-  });
+  writeLogRecord(ctx, records.reportPosting(clock, n, millis, url, body));
 
   try {
     const answer = await postReport(platform.http, ctx.timeRules, url, utf8Encode(body), ctx.config.reportDeadlineMs);
     const elapsed = epochMillisOf(clock.nowMicros()) - startMillis;
-    writeLogRecord(ctx, {
-      when: `${nowText(clock)}/QVRGPS`,
-      what: `(${n}) ${OPERATION.sendReport} `,
-      detail: `${nowMillis(clock)} (${millis}) ${OPERATION.sendReport} AFTER in ${elapsed} ms, url = ${url} / ${body}`,
-    });
+    writeLogRecord(ctx, records.reportAnswered(clock, n, millis, elapsed, url, body));
     const verdict = answerVerdict(answer);
     // An error page is no answer to the report: it keeps its count and goes to the backlog, and since
     // nothing shows the server can take reports again, no drain starts.
@@ -78,12 +69,8 @@ export async function sendReport(ctx: AppContext, fix: PositionFix, n: number): 
 
     if (verdict.kind === 'undecodable') throw verdict.failure;
     if (verdict.kind === 'refused') {
-      const errorText = `ERREUR (${localDateTimeText(clock)}) (${millis}) : ${verdict.text}`;
-      writeLogRecord(ctx, {
-        when: `${localDateTimeText(clock)}/QVRGPS`,
-        what: `(${n}) ${OPERATION.sendReport} `,
-        detail: `${nowMillis(clock)} (${errorText})`,
-      });
+      const errorText = statusTexts.refusal(localDateTimeText(clock), millis, verdict.text);
+      writeLogRecord(ctx, records.reportRefused(clock, n, errorText));
       ctx.refresh.refreshScreen();
       return settled(ctx, { kind: 'refused', errorText });
     }
@@ -91,17 +78,13 @@ export async function sendReport(ctx: AppContext, fix: PositionFix, n: number): 
     return settled(ctx, { kind: 'sent' });
   } catch (failure) {
     if (!(failure instanceof ReportFailure)) throw failure;
-    const warning = ` WARNING Send to Cloud ! (${millis}) : ${failureText(failure)}, CATCH add in BackLog.`;
+    const warning = statusTexts.sendWarning(millis, failureText(failure));
     status.append(ctx, `${warning}\n`);
-    writeLogRecord(ctx, {
-      when: `${localDateTimeText(clock)}/QVRGPS`,
-      what: `(${n})${OPERATION.sendReport} ERROR EXCEPTION iter(${n})`,
-      detail: `${nowMillis(clock)} (${warning})`,
-    });
+    writeLogRecord(ctx, records.reportFailed(clock, n, warning));
     // The backlog entry is counted in the current run, whether this report was counted out at its
     // answer (one that could not be decoded) or was counted in an earlier run.
     if (!isCounted()) reportsWaiting.countIn(ctx);
-    ctx.reportHooks.failure(warning, fix, n);
+    backlog.add(ctx, { message: warning, iter: n, position: fix });
     ctx.refresh.refreshScreen();
     return settled(ctx, { kind: 'kept' });
   } finally {

@@ -83,7 +83,9 @@ describe('the layer rule', () => {
     ['src/tracelog/leak.ts', "import { sendReport } from '../upload/positionReport';"],
     ['src/upload/leak.ts', "import { checkLocationAccess } from '../location/accessCheck';"],
     ['src/location/leak.ts', "import { startTracking } from '../tracking/trackingRun';"],
+    ['src/upload/leak.ts', "import { currentRun } from '../tracking/currentRun';"],
     ['src/tracking/leak.ts', "import { main } from '../application/main';"],
+    ['src/tracking/leak.ts', "import { DEFAULT_PROD_URL } from '../application/defaultEndpoints';"],
     ['src/application/leak.ts', "import { HomeScreen } from '../ui/HomeScreen';"],
   ])('refuses in %s: %s', async (filePath, line) => {
     expect(await missedBy('import/no-restricted-paths', filePath, `${line}\nexport {};\n`)).toEqual([]);
@@ -100,6 +102,44 @@ describe('the layer rule', () => {
       '',
     ].join('\n');
     expect(await lintAs('src/tracking/allowed.ts', allowed)).toEqual([]);
+  });
+});
+
+describe('the run owner rule', () => {
+  const writes = fixture('runFieldWrites.ts');
+  /** The fixture's writes that no-restricted-syntax let through in a file at `filePath`. */
+  async function writesMissed(filePath: string): Promise<string[]> {
+    const refused = (await lintAs(filePath, writes))
+      .filter((message) => message.ruleId === 'no-restricted-syntax')
+      .map((message) => message.line);
+    return writes
+      .split('\n')
+      .map((text, i) => ({ text: text.trim(), line: i + 1 }))
+      .filter(({ text, line }) => text.endsWith('// refused') && !refused.includes(line))
+      .map(({ text }) => text);
+  }
+
+  it.each([
+    'src/tracking/fixHandler.ts',
+    'src/tracking/trackingRun.ts',
+    'src/upload/positionReport.ts',
+    'src/application/homeActions.ts',
+    'src/ui/HomeScreen.tsx',
+    'tools/simulate/boat.ts',
+  ])('refuses every write of the run fields in %s', async (filePath) => {
+    expect(await writesMissed(filePath)).toEqual([]);
+  });
+
+  it('lets the owner write them and everyone read them', async () => {
+    const owner = await lintAs('src/tracking/currentRun.ts', writes);
+    expect(owner.filter((message) => message.ruleId === 'no-restricted-syntax')).toEqual([]);
+    const reads = [
+      "import type { AppContext } from '../kernel/context';",
+      'export const reads = (ctx: AppContext) =>',
+      '  ctx.state.isTracking && ctx.state.runControl.relaunchDelayMs === 0 ? ctx.state.fixCount + 1 : null;',
+      '',
+    ].join('\n');
+    expect(await lintAs('src/tracking/reader.ts', reads)).toEqual([]);
   });
 });
 

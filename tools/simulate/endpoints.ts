@@ -3,7 +3,7 @@
  * machine (`npm run receiver`), never the app's built-in production endpoint, which a development build
  * leaves on a placeholder internet host.
  */
-import { DEFAULT_PROD_URL } from '../../src/kernel/defaultEndpoints';
+import { DEFAULT_PROD_URL } from '../../src/application/defaultEndpoints';
 import { DEFAULT_PORT } from '../receiver/receiverOptions';
 import { UsageError, type SimOptions } from './args';
 

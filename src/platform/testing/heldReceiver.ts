@@ -11,7 +11,13 @@ import { startTestServer, type TestServer } from './testHttpServer';
 export interface HeldReceiver {
   readonly server: TestServer;
   delayMs: number;
-  /** Each report's time stamp, as often as it came. */
+  /** Unreachable: each connection is dropped before any answer, and nothing that came is taken. */
+  down: boolean;
+  /** What it answers each report with ("OK" unless told: a refusal, say). */
+  answerText: string;
+  /** The first report of the fix of this time stamp is taken, but its answer never comes. */
+  unanswered: number | null;
+  /** Each report's time stamp, as often as it was taken. */
   stamps(): number[];
   /** Forgets what came so far. */
   clear(): void;
@@ -21,16 +27,29 @@ export interface HeldReceiver {
 
 export async function startHeldReceiver(): Promise<HeldReceiver> {
   const held: { due: number; res: http.ServerResponse }[] = [];
-  const server = await startTestServer((_request, res) => {
-    held.push({ due: Date.now() + receiver.delayMs, res });
+  const taken: number[] = [];
+  const server = await startTestServer((request, res) => {
+    if (receiver.down) {
+      res.socket?.destroy();
+      return;
+    }
+    const stamp = Number(request.fields.find(([key]) => key === 'gpsTimeStamp')?.[1]);
+    const unanswered = stamp === receiver.unanswered && !taken.includes(stamp);
+    taken.push(stamp);
+    held.push({ due: unanswered ? Infinity : Date.now() + receiver.delayMs, res });
   });
   const receiver: HeldReceiver = {
     server,
     delayMs: 200,
-    stamps: () => server.requests.map((request) => Number(request.fields.find(([key]) => key === 'gpsTimeStamp')?.[1])),
+    down: false,
+    answerText: 'OK',
+    unanswered: null,
+    stamps: () => [...taken],
     clear() {
       server.requests.length = 0;
       held.length = 0;
+      taken.length = 0;
+      Object.assign(receiver, { down: false, answerText: 'OK', unanswered: null });
     },
     phoneSide: {
       answerDue(now) {
@@ -38,7 +57,8 @@ export async function startHeldReceiver(): Promise<HeldReceiver> {
           const answer = held[i]!;
           if (answer.due > now) continue;
           held.splice(i, 1);
-          if (!answer.res.destroyed) answer.res.writeHead(200, { 'Content-Type': 'text/plain' }).end('OK');
+          if (!answer.res.destroyed)
+            answer.res.writeHead(200, { 'Content-Type': 'text/plain' }).end(receiver.answerText);
         }
       },
       held: () => held.filter((answer) => !answer.res.destroyed).length,

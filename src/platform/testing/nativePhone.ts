@@ -34,7 +34,7 @@ import * as http from 'node:http';
 import * as nodeOs from 'node:os';
 import * as path from 'node:path';
 import type { AppConfig, AppContext } from '../../kernel/context';
-import type { PhoneKind } from './fakePhone';
+import type { PhoneKind } from './phoneTimers';
 import { flushAsync } from './waiting';
 
 const PHONE_KEY = '__wakemarkNativePhone';
@@ -63,7 +63,7 @@ export interface NativePhoneOptions {
   readonly bundleLoadMs?: number;
   /** What the app reports to: the test's receiver. */
   readonly config: Pick<AppConfig, 'prodUrl' | 'devUrl'>;
-  /** Each batch's locations, given its time. */
+  /** Each batch's locations, given its time; none: the receiver has nothing, and no batch comes. */
   readonly gps: (atMillis: number) => LocationObject[];
   /**
    * iOS: whether a relaunch in the background runs the app's JavaScript. Without it the events wait in
@@ -95,7 +95,7 @@ interface TaskBody {
 
 interface Job {
   readonly eventId: string;
-  readonly startedAt: number;
+  startedAt: number;
   endedAt: number | null;
 }
 
@@ -135,6 +135,28 @@ export interface NativePhone {
   readonly requestsOut: () => number;
   /** Every trace log file on the phone, one after the other. */
   traceLog(): string;
+  /**
+   * iOS: Core Location fails, and the library hands the error to the task as an event of its own
+   * (EXLocationTaskConsumer.m:91-93). Android's consumer never does (LocationTaskConsumer.kt:396-400
+   * executes the task with the locations and a null error), so there it throws.
+   */
+  taskError(error: { code: number; message: string }): Promise<void>;
+  /**
+   * The wall clock is set this far, either way (by the user, by the network's time): what the phone
+   * schedules itself keeps to the time that passes, as its own timers run on the clock of awake time.
+   */
+  jumpWallClock(ms: number): void;
+  /** One batch now with these locations, as Android hands over at once the locations it held back. */
+  batchNow(locations: LocationObject[]): Promise<void>;
+  /** When the native updates were started through the library, and stopped (the phone's wall clock). */
+  readonly starts: number[];
+  readonly stops: number[];
+  /** The folder of the app's SQLite databases (the kept run's), which outlives its processes. */
+  readonly databaseFolder: string;
+  /** The app's documents folder as a test sees it from outside: a file's text, or null when there is none. */
+  readDocument(name: string): string | null;
+  /** A file of the documents folder written behind the app, as an earlier build left it. */
+  writeDocument(name: string, text: string): void;
 }
 
 const TASK_EVENT = 'TaskManager.executeTask';
@@ -150,6 +172,8 @@ export function createNativePhone(options: NativePhoneOptions): NativePhone {
   const counts = { processes: 0, coldStarts: 0, teardowns: 0, jobs: 0, jobMs: 0, droppedBatches: 0, notices: 0 };
   const notices: NativePhone['notices'] = [];
   const cut = { teardown: 0, kill: 0 };
+  const starts: number[] = [];
+  const stops: number[] = [];
   let awakeMs = 0;
   let updates: { taskName: string; options: unknown } | null = null;
   let service = false;
@@ -243,10 +267,12 @@ export function createNativePhone(options: NativePhoneOptions): NativePhone {
         });
       }
       updates = { taskName, options: taskOptions };
+      starts.push(now());
       service = os === 'android';
       scheduleBatches();
     },
     async stopLocationUpdatesAsync() {
+      stops.push(now());
       updates = null;
       service = false;
       nextBatchAt = Infinity;
@@ -312,8 +338,18 @@ export function createNativePhone(options: NativePhoneOptions): NativePhone {
     status: options.notifications === 'denied' ? 'blocked' : 'granted',
     settings: {},
   });
+  // The push server's registration, which the app never turns on: nothing kept (ServerRegistrationModule.kt:20-26).
+  let registrationInfo: string | null = null;
+  const serverRegistration = {
+    getRegistrationInfoAsync: async () => registrationInfo,
+    setRegistrationInfoAsync: async (info: string | null) => void (registrationInfo = info),
+    getInstallationIdAsync: async () => 'b9f3c1d2-5e6a-4b7c-8d9e-0f1a2b3c4d5e',
+    addListener: () => ({ remove: () => {} }),
+    removeListeners: () => {},
+  };
   const modules: Record<string, unknown> = {
     RNPermissionsNotifications: { checkNotifications: notificationsAnswer, requestNotifications: notificationsAnswer },
+    NotificationsServerRegistrationModule: serverRegistration,
     ExpoApplication: application,
     ExpoTaskManager: taskManager,
     ExpoLocation: location,
@@ -357,6 +393,12 @@ export function createNativePhone(options: NativePhoneOptions): NativePhone {
     if (proc === null) return;
     proc.alive = false;
     proc.sqlite.closeAll();
+    // Its JavaScript timers die with it: left in Jest's clock they would fire into the next process and
+    // keep the dead registry, React Native and all, alive. Jest's clearAllTimers also sets the clock back
+    // to where it began (@sinonjs/fake-timers reset()), so the wall clock is put back where it stood.
+    const at = now();
+    jest.clearAllTimers();
+    jest.setSystemTime(at);
     if (why === 'teardown') counts.teardowns += 1;
     for (const request of proc.requests) {
       cut[why] += 1;
@@ -371,6 +413,13 @@ export function createNativePhone(options: NativePhoneOptions): NativePhone {
   /** A batch of the native updates: a job, which hands its event to the host or starts one. */
   const batch = () => {
     nextBatchAt = now() + interval();
+    // No location, no job (LocationTaskConsumer.kt:365-372).
+    const locations = options.gps(now());
+    if (locations.length > 0) taskEvent({ locations }, null);
+  };
+
+  /** One event of the location task, carried by a job: it goes to the host there, or starts one. */
+  const taskEvent = (data: unknown, error: unknown) => {
     if (quotaMs !== undefined && service && jobMsInLastHour() >= quotaMs) {
       counts.droppedBatches += 1;
       return;
@@ -381,8 +430,8 @@ export function createNativePhone(options: NativePhoneOptions): NativePhone {
     pending.add(eventId);
     teardownAt = Infinity;
     const body: TaskBody = {
-      data: { locations: options.gps(now()) },
-      error: null,
+      data,
+      error,
       executionInfo: { eventId, taskName: updates?.taskName ?? '', appState: foreground ? 'active' : 'background' },
     };
     if (host?.listening && flushAt === Infinity) {
@@ -442,6 +491,12 @@ export function createNativePhone(options: NativePhoneOptions): NativePhone {
     },
     async open() {
       foreground = true;
+      // The activity's resume brings the service back to the updates that run without it
+      // (LocationTaskConsumer.kt:406-411, onHostResume → maybeStartForegroundService).
+      if (os === 'android' && updates !== null && !service) {
+        service = true;
+        scheduleBatches();
+      }
       if (host !== null) {
         host.screen = true;
         for (const listener of host.appStateListeners) listener('active');
@@ -525,12 +580,44 @@ export function createNativePhone(options: NativePhoneOptions): NativePhone {
     async wireQuiet() {
       // Every exchange under way is either held at the receiver or done.
       const held = () => options.receiver?.held() ?? 0;
-      for (let turns = 0; inTransit > held() && turns < 2000; turns += 1) {
-        await new Promise((resolve) => setTimeoutReal(resolve, 1));
-      }
+      // A turn of the event loop each, which runs the sockets' callbacks: loopback answers in far less than
+      // a millisecond. At most 2 s of the machine's time, for a request that never comes.
+      const giveUpAt = realMillis() + 2000;
+      while (inTransit > held() && realMillis() < giveUpAt) await flushAsync();
       await flushAsync();
     },
     requestsOut: () => inTransit,
+    async taskError(error) {
+      if (os === 'android') throw new Error("Android's location task consumer hands over no errors");
+      taskEvent(null, error);
+      await flushAsync();
+    },
+    jumpWallClock(ms) {
+      jest.setSystemTime(now() + ms);
+      nextBatchAt += ms;
+      flushAt += ms;
+      teardownAt += ms;
+      for (const job of jobs.values()) {
+        job.startedAt += ms;
+        if (job.endedAt !== null) job.endedAt += ms;
+      }
+    },
+    async batchNow(locations) {
+      taskEvent({ locations }, null);
+      await flushAsync();
+    },
+    starts,
+    stops,
+    databaseFolder: sqliteFolder,
+    readDocument(name) {
+      const file = documentFile(name);
+      return file.exists ? file.textSync() : null;
+    },
+    writeDocument(name, text) {
+      const file = documentFile(name);
+      file.create({ intermediates: true, overwrite: true });
+      file.writeSync(text);
+    },
     traceLog() {
       const { FileSystemDirectory, FileSystemFile } = fileSystem as unknown as {
         FileSystemDirectory: new (uri: string) => { listAsRecords(): { isDirectory: boolean; uri: string }[] };
@@ -542,6 +629,18 @@ export function createNativePhone(options: NativePhoneOptions): NativePhone {
         .map((entry) => new FileSystemFile(entry.uri).textSync())
         .join('');
     },
+  };
+
+  const documentFile = (name: string) => {
+    const { FileSystemFile } = fileSystem as unknown as {
+      FileSystemFile: new (uri: string) => {
+        exists: boolean;
+        textSync(): string;
+        create(options: object): void;
+        writeSync(text: string): void;
+      };
+    };
+    return new FileSystemFile(`file:///mock/document/${name}`);
   };
 
   /** expo/fetch's native side: a real request on 127.0.0.1, cut when its process ends. */
@@ -609,7 +708,8 @@ export function createNativePhone(options: NativePhoneOptions): NativePhone {
   return phone;
 }
 
-const setTimeoutReal = globalThis.setTimeout;
+// The machine's own clock, as it was before a test faked the timers.
+const realMillis = performance.now.bind(performance);
 const START_OF_INSTALL = Date.UTC(2026, 11, 1);
 
 function granted(extra: Record<string, unknown>) {

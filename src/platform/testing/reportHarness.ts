@@ -9,7 +9,6 @@ import { sendReport } from '../../upload/positionReport';
 import { reportOutcomeText } from '../../kernel/reportOutcome';
 import type { HttpClient, PositionFix } from '../types';
 import { createNodeHttpClient, type NodeHttpClientOptions } from '../node/nodeHttpClient';
-import type { FakePhone } from './fakePhone';
 import { startTestServer, type TestHandler, type TestServer, type TlsIdentity } from './testHttpServer';
 import { createFakeLocation } from './fakeLocation';
 import { createFakePermissions } from './fakePermissions';
@@ -47,8 +46,6 @@ export interface HarnessOptions {
   readonly devPath?: string;
   /** Endpoints other than the server's own. */
   readonly config?: Partial<AppConfig>;
-  /** An Android fake phone whose clock and timers the reports run on (fakePhone.ts). */
-  readonly phone?: FakePhone;
   /** Fake location and permission services that grant everything, so that the test can start runs. */
   readonly trackable?: boolean;
 }
@@ -61,7 +58,6 @@ export async function makeHarness(handler: TestHandler, options: HarnessOptions 
   open.push(server);
   const platform = createTestPlatform({
     http: options.client ?? createNodeHttpClient(options.http),
-    ...(options.phone && { clock: options.phone.clock, timers: options.phone.timers }),
     ...(options.trackable && { location: createFakeLocation(), permissions: createFakePermissions() }),
   });
   const ctx = createAppContext(platform, {

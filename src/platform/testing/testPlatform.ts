@@ -4,7 +4,6 @@ import * as path from 'node:path';
 import { createNodeFileSystem } from '../node/nodeFileSystem';
 import type {
   AndroidDeviceFacts,
-  BackgroundRestart,
   DebugConsole,
   HttpClient,
   IosDeviceFacts,
@@ -51,7 +50,7 @@ export interface TestPlatformOptions {
   os?: OsName;
   osVersion?: string;
   clock?: FakeClock;
-  /** Node's own by default (Jest's fake timers apply); the model of the phone's in the background on request. */
+  /** Node's own by default (Jest's fake timers apply); the phone's host timers on request (a benchmark's). */
   timers?: Timers;
   location?: LocationService;
   permissions?: PermissionService;
@@ -62,7 +61,6 @@ export interface TestPlatformOptions {
   preferences?: PreferencesStore;
   /** The documents folder of an earlier process of the same phone; a fresh temp folder by default. */
   folder?: string;
-  background?: BackgroundRestart;
 }
 
 function notScripted(what: string): never {
@@ -104,6 +102,5 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     },
     preferences: { obtain: async () => options.preferences ?? { clear: async () => {} } },
     runStore: createNodeRunStore(folder, { nowMillis: () => Math.floor(clock.nowMicros() / 1000) }),
-    ...(options.background && { background: options.background }),
   };
 }

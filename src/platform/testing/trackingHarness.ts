@@ -1,13 +1,11 @@
 import * as fs from 'node:fs';
-import type { AppConfig, AppContext } from '../../kernel/context';
+import type { AppContext } from '../../kernel/context';
 import { createAppContext } from '../../application/contextAssembly';
-import { main } from '../../application/main';
 import type { HttpClient, OsName, PositionFix } from '../types';
 import type { FakeClock } from './fakeClock';
 import { createCallJournal, type CallJournal } from './callJournal';
 import { createFakeLocation, type FakeLocation, type FakeLocationOptions } from './fakeLocation';
 import { createFakePermissions, type FakePermissions, type FakePermissionsOptions } from './fakePermissions';
-import type { FakePhone } from './fakePhone';
 import { createTestPlatform, type TestPlatform } from './testPlatform';
 
 export interface TrackingHarness {
@@ -43,55 +41,6 @@ export function createTrackingHarness(options: TrackingHarnessOptions = {}): Tra
     clock: options.clock,
   });
   return { ...contextOn(platform), platform, location, permissions, journal };
-}
-
-export interface PhoneHarness {
-  readonly ctx: AppContext;
-  readonly platform: TestPlatform;
-  readonly phone: FakePhone;
-  logText(): string;
-  logLines(): string[];
-}
-
-/**
- * A context on a fake phone (fakePhone.ts): its location updates, clock and timers. Android unless told:
- * the location task is the same on iOS, whose timers are never held back.
- */
-export function createPhoneHarness(phone: FakePhone, http?: HttpClient, os: OsName = 'android'): PhoneHarness {
-  const platform = createTestPlatform({
-    os,
-    location: phone.location,
-    permissions: createFakePermissions(),
-    http,
-    clock: phone.clock,
-    timers: phone.timers,
-  });
-  return { ...contextOn(platform), platform, phone };
-}
-
-/**
- * One process of the app on the fake phone, started by `main` as the phone starts it: without its
- * screen, so that a process the system starts again for a delivery resumes the stored run. Give the
- * folder of the first process to every later one: the phone's storage outlives them.
- */
-export function startAppOnPhone(
-  phone: FakePhone,
-  http: HttpClient,
-  options: { folder?: string; config?: Partial<AppConfig> } = {},
-): PhoneHarness {
-  const platform = createTestPlatform({
-    os: 'android',
-    location: phone.location,
-    // The crew let the app post notifications.
-    permissions: createFakePermissions({ statuses: { notifications: 'granted' } }),
-    http: phone.http(http),
-    clock: phone.clock,
-    timers: phone.timers,
-    background: phone.background,
-    folder: options.folder,
-  });
-  const ctx = main(platform, () => {}, { config: options.config, scheduleFrame: (callback) => callback() });
-  return { ...logOf(ctx), ctx, platform, phone };
 }
 
 /** The app's context on a test platform; screen refreshes are delivered at once, so no timer is left behind. */

@@ -63,9 +63,9 @@ export function createBoatLabels(map, onPick) {
   }
 
   function layout(boats, badged, view, obstacles) {
-    const inView = function (r) {
+    function inView(r) {
       return r.x >= view.min.x && r.y >= view.min.y && r.x + r.w <= view.max.x && r.y + r.h <= view.max.y;
-    };
+    }
     const grid = new Map();
     const placed = [];
     obstacles.forEach(function (rect) {

@@ -1,6 +1,4 @@
 /* global L */
-/** How often the page asks whether the course changed: the race officer may move a mark during the day. */
-const COURSE_CHECK_MS = 10_000;
 const MARK_FILL = '#ff6d00';
 const LINE_COLOUR = '#111';
 const ROUNDING_SIGNS = { port: '↺ port', starboard: '↻ starboard' };
@@ -8,10 +6,10 @@ const ROUNDING_SIGNS = { port: '↺ port', starboard: '↻ starboard' };
 /**
  * The race's course on the map, under the boats: each mark with its name and the side it is left to,
  * the start line (committee boat and pin), the finish line, and the legs in the order they are sailed.
- * Drawn again whenever the receiver's course changes; nothing is drawn without one. The names come from
- * the course file and go in as text.
+ * `draw(course)` draws it again (coursePoller.js says when the receiver's course changes); nothing is
+ * drawn without one. The names come from the course file and go in as text.
  */
-export function followCourse(map) {
+export function createCourseLayer(map) {
   const pane = map.createPane('course');
   // Above the tiles, below the tracks (400) and the labels.
   pane.style.zIndex = '350';
@@ -21,16 +19,15 @@ export function followCourse(map) {
   names.style.pointerEvents = 'none';
   const renderer = L.svg({ pane: 'course', padding: 0.5 });
   const layer = L.layerGroup().addTo(map);
-  let shown = null;
 
   function draw(course) {
     layer.clearLayers();
     document.body.classList.toggle('has-course', course !== null);
     if (course === null) return;
-    const line = function (points, className, style) {
+    function line(points, className, style) {
       const options = { renderer: renderer, interactive: false, className: className, color: LINE_COLOUR };
       layer.addLayer(L.polyline(points, Object.assign(options, style)));
-    };
+    }
     const start = course.startLine;
     const finish = course.finishLine;
     const startMiddle = middle(start.committee, start.pin);
@@ -86,22 +83,7 @@ export function followCourse(map) {
     layer.addLayer(L.marker(at, { icon: icon, interactive: false, keyboard: false, pane: 'courseNames' }));
   }
 
-  function check() {
-    fetch('/api/course', { cache: 'no-store' })
-      .then(function (res) {
-        if (!res.ok) throw new Error('answer ' + res.status);
-        return res.text();
-      })
-      .then(function (text) {
-        if (text === shown) return;
-        shown = text;
-        draw(JSON.parse(text).course);
-      })
-      // The next check tries again; the boats' own status line tells of a receiver that is gone.
-      .catch(function () {});
-  }
-  check();
-  setInterval(check, COURSE_CHECK_MS);
+  return { draw: draw };
 }
 
 function middle(a, b) {

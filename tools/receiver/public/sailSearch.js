@@ -17,6 +17,18 @@ function spellingsOf(boat) {
   return spellings.map(searchForm);
 }
 
+function anyBegins(forms, wanted) {
+  return forms.some(function (form) {
+    return form.startsWith(wanted);
+  });
+}
+
+function anyHolds(forms, wanted) {
+  return forms.some(function (form) {
+    return form.includes(wanted);
+  });
+}
+
 /**
  * The boat the text names among `boats` (those `allowed` accepts): one whose sail number reads the
  * same, else the only one it begins, else the only one that holds it; null when none or several.
@@ -30,8 +42,8 @@ export function findBoat(boats, text, allowed) {
     if (!allowed(boat)) continue;
     const forms = spellingsOf(boat);
     if (forms.indexOf(wanted) !== -1) return boat;
-    if (forms.some((form) => form.startsWith(wanted))) starts.push(boat);
-    else if (forms.some((form) => form.includes(wanted))) holds.push(boat);
+    if (anyBegins(forms, wanted)) starts.push(boat);
+    else if (anyHolds(forms, wanted)) holds.push(boat);
   }
   if (starts.length === 1) return starts[0];
   if (starts.length === 0 && holds.length === 1) return holds[0];
