@@ -107,9 +107,11 @@ async function measure(backlog: number): Promise<boolean> {
   const ratio = medianRatio(rounds);
   const met = ratio <= GOAL;
   const µs = (values: number[]) => median(values).toFixed(1);
+  // The keeper's own share, round by round: on a loaded machine the log's flushes swell both sides alike.
   console.log(
     `waiting ${String(backlog).padStart(5)}: kept ${µs(rounds.map((r) => r.a))} µs per fix, ` +
-      `no keeper ${µs(rounds.map((r) => r.b))} µs, ratio ${ratio.toFixed(2)} (goal ≤ ${GOAL}: ${met ? 'met' : 'missed'}); ` +
+      `no keeper ${µs(rounds.map((r) => r.b))} µs, the keeper's share ${µs(rounds.map((r) => r.a - r.b))} µs, ` +
+      `ratio ${ratio.toFixed(2)} (goal ≤ ${GOAL}: ${met ? 'met' : 'missed'}); ` +
       `flushed as on the phone ${µs(flushedRounds.map((r) => r.a))} µs, ratio ${medianRatio(flushedRounds).toFixed(2)}`,
   );
   if (kept.state.backlog.length !== backlog) throw new Error('the backlog did not keep its size');

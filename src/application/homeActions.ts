@@ -1,4 +1,5 @@
 import { status } from '../kernel/status';
+import { SHORT_SAIL_NUMBER_MESSAGE } from '../kernel/statusTexts';
 import { OPERATION } from '../tracelog/logVocabulary';
 import { loggedOn, runInBackground } from '../platform/types';
 import { startTracking, stopTracking } from '../tracking/trackingRun';
@@ -10,8 +11,7 @@ import type { SelectionPair } from '../kernel/state';
  * them, and so does the simulator, which presses the same buttons without a screen.
  */
 
-export const SHORT_SAIL_NUMBER_MESSAGE =
-  'ERREUR, Le N° de voile doit être Renseigné, 3 caractères minimum, par exemple fra12345 ';
+export { SHORT_SAIL_NUMBER_MESSAGE } from '../kernel/statusTexts';
 
 /** The pair a press on button i leaves: only that button selected, even if it was already. */
 export function selectionFor(i: 0 | 1): SelectionPair {

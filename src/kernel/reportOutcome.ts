@@ -1,3 +1,5 @@
+import { NOT_SENT_TEXT, SENT_TEXT, stopText } from './statusTexts';
+
 /**
  * How one report ended.
  * - `sent`: the server took it.
@@ -13,10 +15,10 @@ export type ReportOutcome =
 export function reportOutcomeText(outcome: ReportOutcome): string {
   switch (outcome.kind) {
     case 'sent':
-      return 'OK';
+      return SENT_TEXT;
     case 'refused':
-      return `STOP ${outcome.errorText}`;
+      return stopText(outcome.errorText);
     case 'kept':
-      return 'NO SENT';
+      return NOT_SENT_TEXT;
   }
 }

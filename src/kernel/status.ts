@@ -1,4 +1,5 @@
 import type { AppContext } from './context';
+import { statusTexts } from './statusTexts';
 
 /**
  * The one owner of the status text shown behind ">" (red when it begins with "ERR"): every core folder
@@ -15,6 +16,6 @@ export const status = {
   },
   /** The error goes after what the status showed, the whole marked as an error: "ERREUR :{before} !!! {text}". */
   error(ctx: AppContext, text: string): void {
-    ctx.state.statusText = `ERREUR :${ctx.state.statusText} !!! ${text}\n`;
+    ctx.state.statusText = statusTexts.errorAfter(ctx.state.statusText, text);
   },
 };

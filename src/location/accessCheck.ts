@@ -1,25 +1,8 @@
 import { status } from '../kernel/status';
+import { NOT_ALWAYS_TEXT, SERVICE_OFF_TEXT, statusTexts } from '../kernel/statusTexts';
 import type { AppContext } from '../kernel/context';
 import { fetchDeviceFacts } from '../kernel/deviceDescription';
 import type { OsName, PermissionLevel } from '../platform/types';
-
-export const SERVICE_OFF_TEXT =
-  'ERREUR : GPS/Location Service is Disable, please change in the SmartPhone Parameter \n';
-export const NOT_ALWAYS_TEXT = 'ERREUR : Location should be Always \n';
-
-/** The one line the start adds when the positions stay approximate: what it means and where to change it. */
-export function approximateLocationText(os: OsName): string {
-  const where =
-    os === 'ios'
-      ? 'switch on Precise Location in Settings > Wakemark > Location'
-      : 'switch on Use precise location in Settings > Apps > Wakemark > Permissions > Location';
-  return `Positions are approximate, a kilometre or more off: ${where}\n`;
-}
-
-/** "LocationPermission.whileInUse": how the status text names a level. */
-export function permissionLevelText(level: PermissionLevel): string {
-  return `LocationPermission.${level}`;
-}
 
 /**
  * The location access check: tracking needs the location service on and, on Android, the location at
@@ -43,11 +26,11 @@ export async function checkLocationAccess(ctx: AppContext): Promise<boolean> {
 
   let level = await location.permissionLevel();
   if (level === 'denied') {
-    status.show(ctx, `ERREUR : \n${permissionLevelText(level)}`);
+    status.show(ctx, statusTexts.accessRefused(level));
     if ((await permissions.request('locationWhenInUse')) === 'granted') await permissions.request('locationAlways');
     level = await location.requestPermission();
     if (level === 'denied' || level === 'deniedForever') {
-      status.show(ctx, `ERREUR : \n${permissionLevelText(level)}`);
+      status.show(ctx, statusTexts.accessRefused(level));
       return false;
     }
   }
@@ -78,7 +61,7 @@ export async function checkLocationAccess(ctx: AppContext): Promise<boolean> {
   }
   state.approximateLocation = await staysApproximate(ctx);
   state.locationAccessOk = true;
-  status.show(ctx, `OK : \n${permissionLevelText(level)}`);
+  status.show(ctx, statusTexts.accessGranted(level));
   return true;
 }
 

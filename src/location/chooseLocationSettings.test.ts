@@ -1,7 +1,7 @@
 import { createTrackingHarness } from '../platform/testing/trackingHarness';
 import type { OsName } from '../platform/types';
 import { chooseLocationSettings } from './chooseLocationSettings';
-import { settingsText } from './settingsText';
+import { settingsText } from '../tracelog/settingsText';
 
 const ANDROID_TEXT =
   '{accuracy: 3, distanceFilter: 0, forceLocationManager: false, timeInterval: 5000, foregroundNotificationConfig: ' +

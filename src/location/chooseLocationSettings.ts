@@ -1,4 +1,5 @@
 import { status } from '../kernel/status';
+import { statusTexts } from '../kernel/statusTexts';
 import type { AppContext } from '../kernel/context';
 import type { AndroidLocationSettings, AppleLocationSettings, PlainLocationSettings } from '../platform/types';
 
@@ -48,7 +49,7 @@ export function chooseLocationSettings(ctx: AppContext): void {
   const { state, platform } = ctx;
   switch (platform.os.name) {
     case 'android':
-      status.show(ctx, `forceLocationManager :${String(ANDROID_SETTINGS.forceLocationManager)}\n`);
+      status.show(ctx, statusTexts.forceLocationManager(ANDROID_SETTINGS.forceLocationManager));
       state.locationSettings = ANDROID_SETTINGS;
       return;
     case 'ios':

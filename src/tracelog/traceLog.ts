@@ -2,7 +2,8 @@ import { status } from '../kernel/status';
 import { OPERATION } from './logVocabulary';
 import type { AppContext } from '../kernel/context';
 import { failureText } from '../platform/types';
-import { fileStampText } from '../kernel/dateTimeForms';
+import { statusTexts } from '../kernel/statusTexts';
+import { consoleLines, logFileNames, logLines } from './records';
 
 /** The public download folder of Android's shared storage, and the name some devices give it. */
 export const ANDROID_LOG_FOLDERS = ['/storage/emulated/0/Download/', '/storage/emulated/0/Downloads/'] as const;
@@ -27,23 +28,23 @@ export async function findLogFolder(ctx: AppContext): Promise<string> {
 /** Makes a new log file current and writes its first line; a file of the same name is continued. */
 export function startLogFile(ctx: AppContext): void {
   const { state, platform } = ctx;
-  const path = `${state.localPath}qvrtracelog_${fileStampText(platform.clock)}.txt`;
+  const path = `${state.localPath}${logFileNames.dated(platform.clock)}`;
   state.currentLogFile = path;
   try {
-    platform.files.appendSync(path, 'Start Log file\n');
+    platform.files.appendSync(path, `${logLines.logFileStarted}\n`);
   } catch (failure) {
     platform.console.line(`---${OPERATION.startLogFile} ---- cannot write ${path}: ${failureText(failure)}`);
   }
 
-  platform.console.line(`---${OPERATION.startLogFile} ---- currentLogFileName =${path}`);
+  platform.console.line(consoleLines.logFileStarted(path));
 }
 
 /** Gives a leftover "qvrtracelog.txt" a dated name, so that nothing of it is lost. */
 export async function dateLeftoverLog(ctx: AppContext): Promise<void> {
   const { state, platform } = ctx;
-  const path = `${state.localPath}qvrtracelog.txt`;
+  const path = `${state.localPath}${logFileNames.leftover}`;
   if (!(await platform.files.exists(path))) return;
-  await platform.files.rename(path, `${path}_${fileStampText(platform.clock)}.txt`);
+  await platform.files.rename(path, logFileNames.leftoverDated(path, platform.clock));
 }
 
 /**
@@ -87,6 +88,6 @@ function reportFailedAppend(ctx: AppContext, file: string, failure: unknown): vo
   if (state.logFailureShownFor === file) return;
   state.logFailureShownFor = file;
   const lineStart = state.statusText === '' || state.statusText.endsWith('\n') ? '' : '\n';
-  status.append(ctx, `${lineStart}ERREUR log file ${file} : ${description}\n`);
+  status.append(ctx, `${lineStart}${statusTexts.logFileFailure(file, description)}`);
   ctx.refresh.refreshScreen();
 }

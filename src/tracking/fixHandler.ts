@@ -1,12 +1,12 @@
 import { status } from '../kernel/status';
+import { statusTexts } from '../kernel/statusTexts';
 import { ESCAPES, runInBackground } from '../platform/types';
-import { OPERATION } from '../tracelog/logVocabulary';
 import type { AppContext } from '../kernel/context';
 import { osNameText, osVersionText } from '../kernel/deviceDescription';
-import { fixMillis, fixTimestampText } from '../kernel/positionFix';
-import { localDateTimeText, nowMillis, nowText } from '../kernel/dateTimeForms';
-import { precisionText, realText } from '../tracelog/numberTexts';
+import { localDateTimeText } from '../kernel/dateTimeForms';
+import { realText } from '../tracelog/numberTexts';
 import { writeLogRecord, appendLogLine } from '../tracelog/traceLog';
+import { logLines, records } from '../tracelog/records';
 import { sendReport } from '../upload/positionReport';
 import { haversineDistance, NO_REFERENCE_DISTANCE } from './distance';
 import { handleReportResult } from './reportResult';
@@ -29,25 +29,37 @@ export function handleFix(ctx: AppContext, fix: PositionFix, deviceDescription: 
 
   status.show(
     ctx,
-    `(${n}) ${localDateTimeText(clock)}\nlt:${realText(fix.latitude)} lg:${realText(fix.longitude)}\n` +
-      `distance = ${realText(distance)} m\n`,
+    statusTexts.fixShown(
+      n,
+      localDateTimeText(clock),
+      realText(fix.latitude),
+      realText(fix.longitude),
+      realText(distance),
+    ),
   );
-  writeLogRecord(ctx, {
-    when: `${nowText(clock)}/QVRGPS`,
-    what: `(${n}) ${OPERATION.launchStream} STREAM, got GPS`,
-    detail: `${nowMillis(clock)} / TRACKING, nb iter=${n} (${fixTimestampText(fix)} `,
-  });
-  appendLogLine(ctx, listenLine(ctx, fix, n, distance, deviceDescription));
+  writeLogRecord(ctx, records.fixReceived(clock, n, fix));
+  appendLogLine(
+    ctx,
+    logLines.fixListened(clock, {
+      n,
+      fix,
+      distance,
+      sailNumber: state.sailNumber,
+      osName: osNameText(ctx),
+      device: deviceDescription,
+      osVersion: osVersionText(ctx),
+    }),
+  );
 
   if (Number.isNaN(distance)) {
     // A fix without a usable position must not become the reference: every later distance would be
     // NaN too, and nothing more of the run would be reported.
-    status.append(ctx, ` (${n}) not sent to cloud because distance is not a number\n`);
-    appendLogLine(ctx, ` (${n}) not sent to cloud because distance is not a number = ${realText(distance)} m`);
+    status.append(ctx, statusTexts.notSentNotANumber(n));
+    appendLogLine(ctx, logLines.notSentNotANumber(n, distance));
     ctx.refresh.refreshScreen();
   } else if (distance < REPORT_DISTANCE_M) {
-    status.append(ctx, ` (${n}) not sent to cloud because distance < 2m\n`);
-    appendLogLine(ctx, ` (${n}) not sent to cloud because distance < 2m = ${realText(distance)} m`);
+    status.append(ctx, statusTexts.notSentTooClose(n));
+    appendLogLine(ctx, logLines.notSentTooClose(n, distance));
     ctx.refresh.refreshScreen();
   } else {
     ctx.refresh.refreshScreen();
@@ -55,7 +67,7 @@ export function handleFix(ctx: AppContext, fix: PositionFix, deviceDescription: 
   }
 
   if (state.sendToServer && distance >= REPORT_DISTANCE_M) {
-    status.append(ctx, `> Positons in wait for the Server : ${state.reportsWaiting}\n`);
+    status.append(ctx, statusTexts.reportsWaiting(state.reportsWaiting));
     runInBackground(
       sendReport(ctx, fix, n).then((outcome) => handleReportResult(ctx, outcome)),
       ESCAPES,
@@ -72,21 +84,4 @@ export function handleFix(ctx: AppContext, fix: PositionFix, deviceDescription: 
 function distanceFromReference(reference: PositionFix | null, fix: PositionFix): number {
   if (reference !== null) return haversineDistance(reference, fix);
   return Number.isFinite(fix.latitude) && Number.isFinite(fix.longitude) ? NO_REFERENCE_DISTANCE : NaN;
-}
-
-/** The fix as the trace log keeps it, in the report's own key=value form plus its distance. */
-function listenLine(ctx: AppContext, fix: PositionFix, n: number, distance: number, deviceDescription: string) {
-  const { state, platform } = ctx;
-  return (
-    `(${n}) ${OPERATION.launchStream} Listen (${n}) ${nowText(platform.clock)}  ` +
-    `&gpsImmat=${state.sailNumber}` +
-    `&gpsTimeStamp=${fixMillis(fix)}` +
-    `&gpsLatitude=${realText(fix.latitude)}` +
-    `&gpsLongitude=${realText(fix.longitude)}` +
-    `&gpsdistance=${realText(distance)}` +
-    `&gpsHeading=${realText(fix.heading)}` +
-    `&gpsSpeed=${precisionText(fix.speed, 2)}` +
-    `&gpsAltitude=${realText(fix.altitude)}` +
-    `&gpsHardware=${osNameText(ctx)}|${deviceDescription}|${osVersionText(ctx)}`
-  );
 }

@@ -3,12 +3,10 @@ import { OPERATION } from '../tracelog/logVocabulary';
 import type { AppContext } from '../kernel/context';
 import { deviceDescription } from '../kernel/deviceDescription';
 import { chooseLocationSettings } from '../location/chooseLocationSettings';
-import { settingsText } from '../location/settingsText';
 import { subscribeWithTimeLimit } from '../location/streamTimeLimit';
-import { localDateTimeText, nowMillis, nowText } from '../kernel/dateTimeForms';
 import { writeLogRecord } from '../tracelog/traceLog';
+import { records } from '../tracelog/records';
 import { handleFix } from './fixHandler';
-import { platformIdentifier } from '../location/platformIdentifier';
 import { currentRun } from './currentRun';
 import { handleStreamError } from './streamErrorHandler';
 import { noteTransientError } from './transientError';
@@ -25,17 +23,9 @@ export function launchStream(ctx: AppContext): void {
   chooseLocationSettings(ctx);
   const settings = state.locationSettings;
   if (settings === undefined) throw new Error('chooseLocationSettings left no location settings');
-  writeLogRecord(ctx, {
-    when: `${localDateTimeText(clock)}/locationSettings`,
-    what: `${OPERATION.chooseLocationSettings} (${platformIdentifier(platform.os.name)})`,
-    detail: settingsText(settings),
-  });
+  writeLogRecord(ctx, records.settingsChosen(clock, platform.os.name, settings));
   ctx.refresh.refreshScreen();
-  writeLogRecord(ctx, {
-    when: `${nowText(clock)}/QVRGPS`,
-    what: `(${state.fixCount}) LAUNCH ${OPERATION.launchStream} `,
-    detail: `${nowMillis(clock)} / LAUNCH ${OPERATION.launchStream}, nb iter=${state.fixCount}`,
-  });
+  writeLogRecord(ctx, records.streamLaunched(clock, state.fixCount));
 
   const launch = currentRun.newLaunch(ctx, clock.nowMicros());
   const subscription = subscribeWithTimeLimit(

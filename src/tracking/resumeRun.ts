@@ -1,10 +1,17 @@
 import { status } from '../kernel/status';
+import {
+  REDUCED_RATE_NOTICE,
+  REDUCED_RATE_TEXT,
+  NOTICES_OFF_TEXT,
+  RESUMED_TEXT,
+  statusTexts,
+} from '../kernel/statusTexts';
 import { backlog } from '../upload/backlog';
-import { OPERATION } from '../tracelog/logVocabulary';
 import type { AppContext } from '../kernel/context';
 import { failureText, loggedOn, runInBackground } from '../platform/types';
-import { epochMillisOf, nowMillis, nowText } from '../kernel/dateTimeForms';
+import { epochMillisOf } from '../kernel/dateTimeForms';
 import { findLogFolder, startLogFile, writeLogRecord } from '../tracelog/traceLog';
+import { records } from '../tracelog/records';
 import { launchStream } from './launchStream';
 import { currentRun } from './currentRun';
 import { keptEntries, parseStoredRun, STORED_RUN_MAX_AGE_MS, type StoredRun } from './storedRun';
@@ -17,13 +24,7 @@ import { ANDROID_SETTINGS } from '../location/chooseLocationSettings';
  */
 export const REDUCED_GAP_INTERVALS = 6;
 
-export const RESUMED_TEXT = 'Resumed after the app was restarted! \n';
-export const REDUCED_RATE_TEXT = 'Tracking reduced by Android until you open the app \n';
-export const NOTICES_OFF_TEXT = 'Notifications are off: the crew cannot be told when Android reduces the tracking \n';
-export const REDUCED_RATE_NOTICE = {
-  title: 'Wakemark: tracking reduced',
-  text: 'Android restarted the app and now gives it few positions. Open Wakemark to track at full rate again.',
-};
+export { NOTICES_OFF_TEXT, REDUCED_RATE_NOTICE, REDUCED_RATE_TEXT, RESUMED_TEXT } from '../kernel/statusTexts';
 
 /** What the run store holds at a start. */
 export type StoredRunLookup =
@@ -137,11 +138,7 @@ export function resumeStoredRun(ctx: AppContext, run: StoredRun): void {
   state.iosFacts ??= run.iosInfo ?? undefined;
   state.localPath = run.localPath;
   state.currentLogFile = run.logFile;
-  writeLogRecord(ctx, {
-    when: `${nowText(clock)}/QVRGPS`,
-    what: OPERATION.resumeTracking,
-    detail: `${nowMillis(clock)}/ RESUME TRACKING after the app was restarted, nb iter=${run.nbIter}, in wait=${state.reportsWaiting}`,
-  });
+  writeLogRecord(ctx, records.trackingResumed(clock, run.nbIter, state.reportsWaiting));
   launchStream(ctx);
   status.append(ctx, RESUMED_TEXT);
   ctx.refresh.refreshScreen();
@@ -164,11 +161,7 @@ async function tellReducedRateOnce(ctx: AppContext): Promise<void> {
   const refused = (await platform.permissions.status('notifications')) !== 'granted';
   for (const text of refused ? [REDUCED_RATE_TEXT, NOTICES_OFF_TEXT] : [REDUCED_RATE_TEXT]) {
     status.append(ctx, text);
-    writeLogRecord(ctx, {
-      when: `${nowText(platform.clock)}/QVRGPS`,
-      what: OPERATION.resumeTracking,
-      detail: `${nowMillis(platform.clock)}/ ${text.trim()}`,
-    });
+    writeLogRecord(ctx, records.resumeNotice(platform.clock, text.trim()));
   }
   ctx.refresh.refreshScreen();
   if (!refused) await platform.background?.tellReducedRate(REDUCED_RATE_NOTICE.title, REDUCED_RATE_NOTICE.text);
@@ -184,18 +177,14 @@ function reportUnreadableStore(ctx: AppContext, reason: string): void {
   try {
     aside = platform.runStore.setAside();
   } catch (failure) {
-    aside = `nowhere (${failureText(failure)})`;
+    aside = statusTexts.setAsideNowhere(failureText(failure));
   }
-  const text = `ERREUR the kept run could not be read (${reason}); it was set aside as ${aside}`;
+  const text = statusTexts.unreadableRun(reason, aside);
   status.append(ctx, `${text}\n`);
   ctx.refresh.refreshScreen();
   const record = () => {
     startLogFile(ctx);
-    writeLogRecord(ctx, {
-      when: `${nowText(platform.clock)}/QVRGPS`,
-      what: OPERATION.resumeTracking,
-      detail: `${nowMillis(platform.clock)}/ ${text}`,
-    });
+    writeLogRecord(ctx, records.resumeNotice(platform.clock, text));
   };
   if (state.localPath !== '') {
     record();

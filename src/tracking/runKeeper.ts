@@ -1,4 +1,5 @@
 import { status } from '../kernel/status';
+import { statusTexts } from '../kernel/statusTexts';
 import type { AppContext, RunKeeper } from '../kernel/context';
 import type { BacklogItem } from '../kernel/state';
 import { ESCAPES, failureText, runInBackground, type RunChange } from '../platform/types';
@@ -44,7 +45,7 @@ export function createRunKeeper(ctx: AppContext): RunKeeper {
       ctx.platform.console.line(`---runStore ---- cannot keep the run: ${failureText(failure)}`);
       if (failureShown) return;
       failureShown = true;
-      status.append(ctx, `ERREUR the run cannot be kept on the phone: ${failureText(failure)}\n`);
+      status.append(ctx, statusTexts.runNotKept(failureText(failure)));
       ctx.refresh.refreshScreen();
     }
   };

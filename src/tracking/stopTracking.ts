@@ -1,13 +1,11 @@
 import { status } from '../kernel/status';
+import { NOT_LAUNCHED_TEXT, STOPPED_TEXT } from '../kernel/statusTexts';
 import { loggedOn, runInBackground } from '../platform/types';
 import { OPERATION } from '../tracelog/logVocabulary';
 import type { AppContext } from '../kernel/context';
-import { nowMillis, nowText } from '../kernel/dateTimeForms';
 import { writeLogRecord, appendLogLine } from '../tracelog/traceLog';
+import { logLines, records } from '../tracelog/records';
 import { currentRun } from './currentRun';
-
-export const STOPPED_TEXT = 'Tracking Stopped !    \n';
-export const NOT_LAUNCHED_TEXT = 'Not Launched !    \n';
 
 /**
  * Ends the run: cancels the subscription without waiting for the release, and any relaunch still
@@ -35,12 +33,8 @@ export function stopTracking(ctx: AppContext): void {
       ),
     );
   }
-  writeLogRecord(ctx, {
-    when: `${nowText(clock)}/QVRGPS`,
-    what: OPERATION.stopTracking,
-    detail: `${nowMillis(clock)}/ STOP TRACKING, nb traces= ${state.fixCount} /fin`,
-  });
-  appendLogLine(ctx, `${nowMillis(clock)}/ STOP TRACKING, nb traces= ${state.fixCount} /fin`);
+  writeLogRecord(ctx, records.trackingStopped(clock, state.fixCount));
+  appendLogLine(ctx, logLines.trackingStopped(clock, state.fixCount));
   ctx.refresh.refreshScreen();
   sailField.focusNext();
   ctx.events.emit({ kind: 'runStopped' });

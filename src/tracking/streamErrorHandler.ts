@@ -1,10 +1,12 @@
 import { status } from '../kernel/status';
+import { statusTexts } from '../kernel/statusTexts';
 import { loggedOn, runInBackground } from '../platform/types';
 import { OPERATION } from '../tracelog/logVocabulary';
 import type { AppContext } from '../kernel/context';
 import type { LocationError } from '../platform/types';
-import { localDateTimeText, nowMillis, nowText } from '../kernel/dateTimeForms';
+import { localDateTimeText } from '../kernel/dateTimeForms';
 import { writeLogRecord, appendLogLine } from '../tracelog/traceLog';
+import { consoleLines, logLines, records } from '../tracelog/records';
 import { backOffRelaunch } from './relaunchPacing';
 import type { StreamLaunch } from '../kernel/state';
 import { currentRun } from './currentRun';
@@ -29,27 +31,13 @@ export async function handleStreamError(
   const errorText = error.toString();
   // Without the permission there is nothing to resume should the process end; the run itself goes on.
   if (error.kind === 'accessDenied') ctx.runKeeper.ended();
-  // The debug console has always printed the expression itself before its value: a fixed text, kept.
-  platform.console.line(`'\n'.allMatches(errZone).length=${lineFeedCount(state.statusText)}`);
-  status.show(
-    ctx,
-    `${cutStatusText(state.statusText)}\nERREUR : (${localDateTimeText(clock)}) ${errorText}, I RETRY\n`,
-  );
+  platform.console.line(consoleLines.statusLineFeeds(lineFeedCount(state.statusText)));
+  status.show(ctx, statusTexts.streamError(cutStatusText(state.statusText), localDateTimeText(clock), errorText));
   ctx.refresh.refreshScreen();
-  const caught = () => `${nowText(clock)}/QVRGPS`;
-  const title = () => `(${state.fixCount}) ${OPERATION.launchStream} ERROR CATCHED`;
-  writeLogRecord(ctx, {
-    when: caught(),
-    what: title(),
-    detail: `${nowMillis(clock)}>>  CATCH ERROR after iter:${state.fixCount}, ${errorText}, so RETRY`,
-  });
-  writeLogRecord(ctx, { when: caught(), what: title(), detail: `${nowMillis(clock)}>>  CANCEL the positionStream ` });
+  writeLogRecord(ctx, records.streamErrorCaught(clock, state.fixCount, errorText));
+  writeLogRecord(ctx, records.streamCancelling(clock, state.fixCount));
   await launch.subscription?.cancel({ relaunching: true });
-  writeLogRecord(ctx, {
-    when: caught(),
-    what: title(),
-    detail: `${nowMillis(clock)}>>  positionStream.CANCELLED, Launch AGAIN `,
-  });
+  writeLogRecord(ctx, records.streamCancelled(clock, state.fixCount));
 
   const control = state.runControl;
   if (!state.isTracking || control.currentLaunch !== launch) {
@@ -62,7 +50,7 @@ export async function handleStreamError(
     relaunch(ctx);
     return;
   }
-  appendLogLine(ctx, `(${state.fixCount}) ${OPERATION.launchStream} failed at once, Launch AGAIN in ${delayMs} ms`);
+  appendLogLine(ctx, logLines.relaunchDelayed(state.fixCount, delayMs));
   // Carried on Android in the background by the batches of the updates kept running meanwhile.
   currentRun.relaunchAfter(ctx, delayMs, () => {
     if (state.isTracking && control.currentLaunch === launch) relaunch(ctx);

@@ -1,17 +1,13 @@
 import { status } from '../kernel/status';
+import { ALREADY_RUNNING_TEXT, NO_ACCESS_TEXT, STARTED_TEXT, statusTexts } from '../kernel/statusTexts';
 import { reportsWaiting } from '../upload/reportsWaiting';
 import { backlog } from '../upload/backlog';
-import { OPERATION } from '../tracelog/logVocabulary';
 import type { AppContext } from '../kernel/context';
-import { checkLocationAccess, approximateLocationText } from '../location/accessCheck';
-import { nowMillis, nowText } from '../kernel/dateTimeForms';
+import { checkLocationAccess } from '../location/accessCheck';
 import { findLogFolder, dateLeftoverLog, startLogFile, writeLogRecord, appendLogLine } from '../tracelog/traceLog';
+import { logLines, records } from '../tracelog/records';
 import { launchStream } from './launchStream';
 import { currentRun } from './currentRun';
-
-export const ALREADY_RUNNING_TEXT = 'Already Running ! \n';
-export const NO_ACCESS_TEXT = '\n ERREUR GPS access !, We can not track ! \n';
-export const STARTED_TEXT = 'Started! \n';
 
 /**
  * Starts a tracking run: checks the location access again, opens a new log file and, when access is
@@ -52,15 +48,11 @@ function beginRun(ctx: AppContext): void {
   backlog.clear(ctx);
   ctx.refresh.refreshScreen();
   reportsWaiting.reset(ctx, 0);
-  writeLogRecord(ctx, {
-    when: `${nowText(clock)}/QVRGPS`,
-    what: OPERATION.startTracking,
-    detail: `${nowMillis(clock)}/ START TRACKING  `,
-  });
-  appendLogLine(ctx, `${nowMillis(clock)}/ START TRACKING  `);
+  writeLogRecord(ctx, records.trackingStarted(clock));
+  appendLogLine(ctx, logLines.trackingStarted(clock));
   launchStream(ctx);
   status.append(ctx, STARTED_TEXT);
-  if (state.approximateLocation) status.append(ctx, approximateLocationText(platform.os.name));
+  if (state.approximateLocation) status.append(ctx, statusTexts.approximateLocation(platform.os.name));
   currentRun.markOn(ctx);
   ctx.refresh.refreshScreen();
   sailField.focusNext();
@@ -68,4 +60,4 @@ function beginRun(ctx: AppContext): void {
 }
 
 export { launchStream } from './launchStream';
-export { NOT_LAUNCHED_TEXT, STOPPED_TEXT, stopTracking } from './stopTracking';
+export { stopTracking } from './stopTracking';

@@ -1,8 +1,8 @@
 import { OPERATION } from '../tracelog/logVocabulary';
 import type { AppContext } from '../kernel/context';
 import type { LocationError } from '../platform/types';
-import { nowMillis, nowText } from '../kernel/dateTimeForms';
 import { writeLogRecord } from '../tracelog/traceLog';
+import { records } from '../tracelog/records';
 
 /**
  * An error after which the stream goes on by itself (iOS's "location unknown": the service has no
@@ -14,9 +14,5 @@ export function noteTransientError(ctx: AppContext, error: LocationError): void 
   const { clock } = platform;
   const errorText = error.toString();
   platform.console.line(`${OPERATION.launchStream}: location unknown for now, the stream goes on: ${errorText}`);
-  writeLogRecord(ctx, {
-    when: `${nowText(clock)}/QVRGPS`,
-    what: `(${state.fixCount}) ${OPERATION.launchStream} LOCATION UNKNOWN`,
-    detail: `${nowMillis(clock)}>>  KEEP WAITING after iter:${state.fixCount}, ${errorText}, the stream goes on`,
-  });
+  writeLogRecord(ctx, records.locationUnknown(clock, state.fixCount, errorText));
 }

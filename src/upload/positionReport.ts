@@ -1,22 +1,20 @@
 import { status } from '../kernel/status';
+import { IN_FLIGHT_MESSAGE, statusTexts } from '../kernel/statusTexts';
 import { reportsWaiting } from './reportsWaiting';
 import { backlog } from './backlog';
-import { OPERATION } from '../tracelog/logVocabulary';
 import type { AppContext } from '../kernel/context';
 import { deviceDescription, osVersionText } from '../kernel/deviceDescription';
 import { failureText, type PositionFix } from '../platform/types';
 import { fixMillis } from '../kernel/positionFix';
-import { localDateTimeText, epochMillisOf, nowMillis, nowText } from '../kernel/dateTimeForms';
+import { localDateTimeText, epochMillisOf } from '../kernel/dateTimeForms';
 import { writeLogRecord } from '../tracelog/traceLog';
+import { records } from '../tracelog/records';
 import { answerVerdict } from './answerVerdict';
 import { utf8Encode } from './formEncoding';
 import { postReport } from './reportExchange';
 import { reportBody } from './reportBody';
 import { ReportFailure } from './reportFailure';
 import type { ReportOutcome } from '../kernel/reportOutcome';
-
-/** The warning a report in flight is kept with: should the process end, it is sent again from the backlog. */
-export const IN_FLIGHT_MESSAGE = ' WARNING the app was restarted while this report was on its way, sent again.';
 
 /**
  * Sends one position report and tells how it went: sent when the server took it (a 2xx answer), refused
@@ -54,20 +52,12 @@ export async function sendReport(ctx: AppContext, fix: PositionFix, n: number): 
   const inFlight = { run, item: { message: IN_FLIGHT_MESSAGE, iter: n, position: fix } };
   state.reportsInFlight.add(inFlight);
   ctx.runKeeper.changed();
-  writeLogRecord(ctx, {
-    when: `${localDateTimeText(clock)}/QVRGPS`,
-    what: `(${n}) ${OPERATION.sendReport}`,
-    detail: `${nowMillis(clock)} (${millis}) ${OPERATION.sendReport} BEFORE url = ${url}?${body}`,
-  });
+  writeLogRecord(ctx, records.reportPosting(clock, n, millis, url, body));
 
   try {
     const answer = await postReport(platform.http, ctx.timeRules, url, utf8Encode(body), ctx.config.reportDeadlineMs);
     const elapsed = epochMillisOf(clock.nowMicros()) - startMillis;
-    writeLogRecord(ctx, {
-      when: `${nowText(clock)}/QVRGPS`,
-      what: `(${n}) ${OPERATION.sendReport} `,
-      detail: `${nowMillis(clock)} (${millis}) ${OPERATION.sendReport} AFTER in ${elapsed} ms, url = ${url} / ${body}`,
-    });
+    writeLogRecord(ctx, records.reportAnswered(clock, n, millis, elapsed, url, body));
     const verdict = answerVerdict(answer);
     // An error page is no answer to the report: it keeps its count and goes to the backlog, and since
     // nothing shows the server can take reports again, no drain starts.
@@ -79,12 +69,8 @@ export async function sendReport(ctx: AppContext, fix: PositionFix, n: number): 
 
     if (verdict.kind === 'undecodable') throw verdict.failure;
     if (verdict.kind === 'refused') {
-      const errorText = `ERREUR (${localDateTimeText(clock)}) (${millis}) : ${verdict.text}`;
-      writeLogRecord(ctx, {
-        when: `${localDateTimeText(clock)}/QVRGPS`,
-        what: `(${n}) ${OPERATION.sendReport} `,
-        detail: `${nowMillis(clock)} (${errorText})`,
-      });
+      const errorText = statusTexts.refusal(localDateTimeText(clock), millis, verdict.text);
+      writeLogRecord(ctx, records.reportRefused(clock, n, errorText));
       ctx.refresh.refreshScreen();
       return settled(ctx, { kind: 'refused', errorText });
     }
@@ -92,13 +78,9 @@ export async function sendReport(ctx: AppContext, fix: PositionFix, n: number): 
     return settled(ctx, { kind: 'sent' });
   } catch (failure) {
     if (!(failure instanceof ReportFailure)) throw failure;
-    const warning = ` WARNING Send to Cloud ! (${millis}) : ${failureText(failure)}, CATCH add in BackLog.`;
+    const warning = statusTexts.sendWarning(millis, failureText(failure));
     status.append(ctx, `${warning}\n`);
-    writeLogRecord(ctx, {
-      when: `${localDateTimeText(clock)}/QVRGPS`,
-      what: `(${n})${OPERATION.sendReport} ERROR EXCEPTION iter(${n})`,
-      detail: `${nowMillis(clock)} (${warning})`,
-    });
+    writeLogRecord(ctx, records.reportFailed(clock, n, warning));
     // The backlog entry is counted in the current run, whether this report was counted out at its
     // answer (one that could not be decoded) or was counted in an earlier run.
     if (!isCounted()) reportsWaiting.countIn(ctx);

@@ -5,6 +5,7 @@ import type { SimulatedPlatform } from '../../src/platform/node';
 import { optionsUsage } from '../commandLine/optionsUsage';
 import { CommandLineError, readCommandLine, wantsHelp } from '../commandLine/readCommandLine';
 import { parseDecimal } from './parseDecimal';
+import { BACKGROUND_INTERVAL_MS } from './appProcesses';
 
 /** A command line that cannot run: the message is the one line the command prints before exit 2. */
 export class UsageError extends CommandLineError {
@@ -31,6 +32,8 @@ export interface SimOptions {
   readonly background: boolean;
   /** Seconds of the track at which the system ends the app's process, in the order given. */
   readonly killedAt: readonly number[];
+  /** Seconds of the track at which the phone starts again, in the order given. */
+  readonly rebootAt: readonly number[];
   /** With `background`: the phone gives the app no display frame, so no timer fires until the app is in front. */
   readonly frames: boolean;
   /** The track's own times, where by default they are moved so that it starts now. */
@@ -88,14 +91,21 @@ export const SIM_OPTIONS = {
   },
   background: {
     type: 'boolean',
-    help: "the Android phone put away once started: the app's timers fire only while a fix is handled, until it is taken out at the end of the track",
+    help: "the Android phone put away once started, its app run as the phone runs it (the location task's batches, its processes): the app's timers fire only while a batch of positions is pending, until it is taken out at the end of the track",
   },
   'killed-at': {
     type: 'string',
     value: 'SECONDS',
     number: true,
     multiple: true,
-    help: "with --background: at that time of the track the system ends the app's process, and the next fix starts it again without its screen (repeatable); the phone's foreground service comes back with it",
+    help: "with --background: at that time of the track the system ends the app's process, and the next batch of positions starts it again without its screen, which the library tears down 2 s after its last batch settles, the next batch starting another (repeatable); the phone's foreground service comes back with it (battery optimisation off), so every point still comes",
+  },
+  'reboot-at': {
+    type: 'string',
+    value: 'SECONDS',
+    number: true,
+    multiple: true,
+    help: `with --background: at that time of the track the phone starts again (repeatable): the app's process is gone, the awake clock starts from 0, and the updates come back without the foreground service, at the background rate: a point ${BACKGROUND_INTERVAL_MS / 60_000} minutes of the track after it, then one each ${BACKGROUND_INTERVAL_MS / 60_000} minutes (the points between reach nobody); that first batch starts a process without its screen that resumes the run`,
   },
   'no-frames': {
     type: 'boolean',
@@ -139,7 +149,8 @@ export function parseSimArgs(argv: readonly string[]): SimOptions {
     speed: speedFactor(values.speed),
     boats: boatCount(values.boats),
     background: backgroundOnAndroid(values.background ?? false, values.platform ?? 'android'),
-    killedAt: killTimes(values['killed-at'] ?? [], values.background ?? false),
+    killedAt: trackTimes('--killed-at', values['killed-at'] ?? [], values.background ?? false),
+    rebootAt: trackTimes('--reboot-at', values['reboot-at'] ?? [], values.background ?? false),
     frames: framesUnlessInThePocket(values['no-frames'] ?? false, values.background ?? false),
     keepTimes: values['keep-times'] ?? false,
     json: values.json ?? false,
@@ -162,6 +173,7 @@ function defaults(): SimOptions {
     boats: 1,
     background: false,
     killedAt: [],
+    rebootAt: [],
     frames: true,
     keepTimes: false,
     json: false,
@@ -211,13 +223,13 @@ function backgroundOnAndroid(background: boolean, platform: string): boolean {
   return background;
 }
 
-/** The system ends a process in the pocket: Android's, with the phone put away. */
-function killTimes(values: readonly string[], background: boolean): number[] {
-  if (values.length > 0 && !background) throw new UsageError('--killed-at needs --background');
+/** The system ends a process, and the phone restarts, in the pocket: Android's, with the phone put away. */
+function trackTimes(option: string, values: readonly string[], background: boolean): number[] {
+  if (values.length > 0 && !background) throw new UsageError(`${option} needs --background`);
   return values.map((value) => {
     const seconds = parseDecimal(value);
     if (seconds === undefined || seconds < 0) {
-      throw new UsageError(`--killed-at must be a plain decimal number of seconds 0 or more, not "${value}"`);
+      throw new UsageError(`${option} must be a plain decimal number of seconds 0 or more, not "${value}"`);
     }
     return seconds;
   });

@@ -46,8 +46,8 @@ describe('a boat whose track falls silent for longer than the Android time limit
     }
 
     expect(result).toMatchObject({ sail: 'FRA55', fixesHandled: 4, reportsSent: 0 });
-    expect(boat.replay.maxLiveSubscriptions()).toBe(1);
-    expect(boat.replay.liveSubscriptions()).toBe(0);
+    expect(boat.replay?.maxLiveSubscriptions()).toBe(1);
+    expect(boat.replay?.liveSubscriptions()).toBe(0);
     const lines = traceLogLines(folder);
     expect(lines.filter((l) => l.includes('launchGPSStream ERROR CATCHED'))).toHaveLength(3);
     expect(lines.some((l) => l.includes('TimeoutException after 0:00:40.000000'))).toBe(true);

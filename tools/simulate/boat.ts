@@ -7,16 +7,16 @@ import type { AppConfig, AppContext } from '../../src/kernel/context';
 import { screenStartup } from '../../src/application/screenStartup';
 import { onCloudPress, onDebugPress, onServerPress, onTrackingPress } from '../../src/application/homeActions';
 import { main } from '../../src/application/main';
-import type { DebugConsole, HttpClient, PositionFix } from '../../src/platform/types';
+import type { DebugConsole, HttpClient, Platform, PositionFix } from '../../src/platform/types';
 import { createNodeHttpClient } from '../../src/platform/node/nodeHttpClient';
-import { createNodePlatform, type SimulatedPlatform } from '../../src/platform/node';
+import { createNodePlatform, type NodePlatformOptions, type SimulatedPlatform } from '../../src/platform/node';
 import { createNodeTimers } from '../../src/platform/node/nodeTimers';
 import { createReplayLocationService, type ReplayLocationService } from '../../src/platform/node/replayLocationService';
 import type { ServerChoice } from './args';
 import { countingHttpClient, type HttpCounts } from './httpCounter';
 import { prepareLogFolder } from './logFolder';
 import { createLogLossTally, type LogLoss } from './logLoss';
-import { createAppProcesses, type AppProcesses, type ProcessParts } from './appProcesses';
+import { createAppProcesses, type PhoneCounts } from './appProcesses';
 
 export interface BoatOptions {
   /** The sail number as typed into the field. */
@@ -36,10 +36,12 @@ export interface BoatOptions {
    */
   readonly background?: boolean;
   /**
-   * Seconds of the track at which the system ends the app's process; the next fix starts it again
-   * without its screen (appProcesses.ts). None by default.
+   * With `background`: seconds of the track at which the system ends the app's process; the next batch
+   * starts it again without its screen (appProcesses.ts). None by default.
    */
   readonly killedAt?: readonly number[];
+  /** With `background`: seconds of the track at which the phone starts again. None by default. */
+  readonly rebootAt?: readonly number[];
   /** With `background`: whether the phone gives the app display frames in the pocket (true unless told). */
   readonly frames?: boolean;
   /** Defaults to the Node HTTP client. */
@@ -74,8 +76,10 @@ export interface BoatResult {
   readonly logFile: string | null;
   /** Lines of the trace log that could not be written (a full disk, the folder removed mid-run). */
   readonly logLoss: LogLoss;
-  /** Times the app's process was started again after the system ended it. */
+  /** Processes the phone started without their screen, for a batch, after the system ended the one before. */
   readonly restarts: number;
+  /** With `background`: what became of the app's processes on the phone. */
+  readonly lifecycle?: PhoneCounts;
 }
 
 /** The ways a boat cannot run at all; the message is one line for the user. */
@@ -92,9 +96,10 @@ export class BoatError extends Error {
 export interface Boat {
   /** The sail number as typed. */
   readonly sail: string;
-  /** The app's context: that of the process running now. */
+  /** The app's context: that of the newest process. */
   readonly ctx: AppContext;
-  readonly replay: ReplayLocationService;
+  /** The replayed track of an app in front; in the pocket the phone's own updates play it. */
+  readonly replay: ReplayLocationService | undefined;
   readonly counts: HttpCounts;
   /** Presses start, replays the track, stops as the button does and waits for the last report. */
   run(): Promise<BoatResult>;
@@ -105,62 +110,35 @@ const IDLE_POLL_MS = 10;
 
 export function createBoat(options: BoatOptions): Boat {
   prepareLogFolder(options.logDir);
-  let processes: AppProcesses | undefined;
-  const timers = createNodeTimers('ordinary', { frames: options.frames ?? true });
-  const replay = createReplayLocationService({
-    fixes: options.fixes,
-    speed: options.speed,
-    onProgress: options.onProgress,
-    // The end of each location event wakes the time rules, and on a phone with frames fires the timers due.
-    ...(options.background && { endOfEvent: () => (processes?.timers() ?? timers).endOfLocationEvent() }),
-  });
   const { client, counts } = countingHttpClient(options.http ?? createNodeHttpClient());
   const logLoss = createLogLossTally();
-  const platformWith = (parts: Partial<ProcessParts>) =>
+  const platformWith = (parts: Pick<NodePlatformOptions, 'location' | 'timers' | 'http' | 'background'>) =>
     logLoss.watch(
       createNodePlatform({
         platform: options.platform,
         logDir: options.logDir,
-        location: parts.location ?? replay,
-        http: parts.http ?? client,
         console: options.console ?? { line: () => {} },
-        timers: parts.timers ?? timers,
-        background: parts.background,
+        ...parts,
       }),
     );
-  // No screen: the UI start does nothing, and frames are merged after the current event.
-  const start = (parts: Partial<ProcessParts>) => main(platformWith(parts), () => {}, { config: options.config });
   const lowest = lowestOverProcesses();
   const notSent = failuresOverProcesses();
   const watch = (ctx: AppContext) => {
     lowest.watch(ctx);
     notSent.watch(ctx);
   };
-  if (options.killedAt !== undefined && options.killedAt.length > 0) {
-    processes = createAppProcesses({
-      replay,
-      fixes: options.fixes,
-      killedAt: options.killedAt,
-      frames: options.frames ?? true,
-      http: client,
-      start,
-      onStart: watch,
-    });
-  } else {
-    const ctx = start({});
-    watch(ctx);
-    processes = { current: () => ctx, restarts: () => 0, timers: () => timers };
-  }
-  const running = processes;
+  const app = options.background
+    ? phoneInThePocket(options, client, platformWith, watch)
+    : appInFront(options, client, platformWith, watch);
   return {
     sail: options.sail,
     get ctx() {
-      return running.current();
+      return app.latest();
     },
-    replay,
+    replay: app.replay,
     counts,
     run: () =>
-      runBoat(running, options, replay, counts, () => ({
+      runBoat(app, options, counts, () => ({
         lowest: lowest.value(),
         notSent: notSent.value(),
         logLoss: logLoss.loss(),
@@ -168,14 +146,94 @@ export function createBoat(options: BoatOptions): Boat {
   };
 }
 
-async function runBoat(
-  processes: AppProcesses,
+type PlatformWith = (parts: Pick<NodePlatformOptions, 'location' | 'timers' | 'http' | 'background'>) => Platform;
+
+/** The app as a boat runs it: one process or several, from the start press to the end of the track. */
+interface BoatApp {
+  /** The process that runs the app now, or the last one that did. */
+  latest(): AppContext;
+  readonly replay: ReplayLocationService | undefined;
+  /** The phone is put away once the run has started. */
+  toBackground(): void;
+  /** Resolves at the end of the track, or once the run has stopped; rejects with a fault of the app. */
+  ended(): Promise<void>;
+  /** The crew takes the phone out at the end of the track: the process whose screen comes up, if any. */
+  takeOut(): Promise<AppContext>;
+  readonly lifecycle: PhoneCounts | undefined;
+}
+
+/** The app in front for the whole run, on any platform: one process, fed by the replay. */
+function appInFront(
   options: BoatOptions,
-  replay: ReplayLocationService,
+  http: HttpClient,
+  platformWith: PlatformWith,
+  watch: (ctx: AppContext) => void,
+): BoatApp {
+  const timers = createNodeTimers('ordinary');
+  const replay = createReplayLocationService({
+    fixes: options.fixes,
+    speed: options.speed,
+    onProgress: options.onProgress,
+  });
+  const ctx = main(platformWith({ location: replay, http, timers }), () => {}, { config: options.config });
+  watch(ctx);
+  return {
+    latest: () => ctx,
+    replay,
+    toBackground: () => {},
+    async ended() {
+      const stopped = whenRunStops(ctx);
+      try {
+        await Promise.race([replay.finished, stopped.promise]);
+      } finally {
+        stopped.forget();
+      }
+    },
+    takeOut: async () => ctx,
+    lifecycle: undefined,
+  };
+}
+
+/**
+ * The Android phone put away once the run has started: the app's processes as the phone runs them
+ * (appProcesses.ts), killed and the phone rebooted at the times given, the track played as its GPS.
+ */
+function phoneInThePocket(
+  options: BoatOptions,
+  http: HttpClient,
+  platformWith: PlatformWith,
+  watch: (ctx: AppContext) => void,
+): BoatApp {
+  const phone = createAppProcesses({
+    fixes: options.fixes,
+    speed: options.speed,
+    killedAt: options.killedAt ?? [],
+    rebootAt: options.rebootAt ?? [],
+    frames: options.frames ?? true,
+    http,
+    config: options.config,
+    platformWith,
+    onStart: watch,
+    onProgress: options.onProgress,
+  });
+  return {
+    latest: phone.latest,
+    replay: undefined,
+    toBackground: () => phone.toBackground(),
+    ended: () => phone.finished,
+    // A run stopped by the app (the server refused) released the updates: there is nothing to open for.
+    takeOut: async () => (phone.updatesOn() ? phone.open() : phone.latest()),
+    lifecycle: phone.counts,
+  };
+}
+
+async function runBoat(
+  app: BoatApp,
+  options: BoatOptions,
   counts: HttpCounts,
   watched: () => { lowest: number; notSent: number; logLoss: LogLoss },
 ): Promise<BoatResult> {
-  const ctx = processes.current();
+  const ctx = app.latest();
   const { state } = ctx;
   // The app's own start-up once its screen is up: the log folder, the access check, a kept run.
   await screenStartup(ctx);
@@ -185,23 +243,17 @@ async function runBoat(
   if (press.kind !== 'starting') throw new BoatError(options.sail, state.statusText);
   await press.start;
   if (!state.isTracking) throw new BoatError(options.sail, `the start failed: ${state.statusText.trim()}`);
-  if (options.background) processes.timers().toBackground();
-
-  const stopped = whenRunStops(processes);
-  try {
-    await Promise.race([replay.finished, stopped.promise]);
-  } finally {
-    stopped.forget();
-  }
+  app.toBackground();
+  await app.ended();
   // Taken out at the end of the track, as the crew does before pressing stop.
-  if (options.background) await processes.timers().toForeground();
-  const last = processes.current();
+  const last = await app.takeOut();
   const stoppedByRefusal = !last.state.isTracking;
   if (last.state.isTracking) onTrackingPress(last);
   await idle(last, counts, last.state.sailNumber);
 
   const { lowest, notSent, logLoss } = watched();
-  const end = processes.current().state;
+  const end = last.state;
+  const lifecycle = app.lifecycle;
   return {
     sail: end.sailNumber,
     points: options.fixes.length,
@@ -217,7 +269,8 @@ async function runBoat(
     // The app goes on when its log cannot be written; the summary names only a file that is there.
     logFile: end.currentLogFile !== undefined && fs.existsSync(end.currentLogFile) ? end.currentLogFile : null,
     logLoss,
-    restarts: processes.restarts(),
+    restarts: lifecycle?.coldStarts ?? 0,
+    ...(lifecycle && { lifecycle: { ...lifecycle } }),
   };
 }
 
@@ -229,34 +282,15 @@ function applyServerChoice(ctx: AppContext, server: ServerChoice, send: boolean)
   if (!send) onCloudPress(ctx, 1);
 }
 
-/**
- * Resolves when the run is no longer on: the server refused and the app stopped it. The app's events say
- * so at once; a process started again since the subscription is looked at on the simulator's own clock.
- */
-function whenRunStops(processes: AppProcesses): { promise: Promise<void>; forget: () => void } {
+/** Resolves when the run is no longer on: the server refused and the app stopped it. */
+function whenRunStops(ctx: AppContext): { promise: Promise<void>; forget: () => void } {
   let unsubscribe = () => {};
-  let poll: ReturnType<typeof setTimeout> | undefined;
   const promise = new Promise<void>((resolve) => {
-    // A process that has ended refreshes nothing more: the one running now is looked at.
-    const look = () => {
-      if (!processes.current().state.isTracking) resolve();
-    };
-    unsubscribe = processes.current().events.subscribe((event) => {
-      if (event.kind === 'runStopped') look();
+    unsubscribe = ctx.events.subscribe((event) => {
+      if (event.kind === 'runStopped' && !ctx.state.isTracking) resolve();
     });
-    const again = () => {
-      look();
-      poll = setTimeout(again, IDLE_POLL_MS);
-    };
-    poll = setTimeout(again, IDLE_POLL_MS);
   });
-  return {
-    promise,
-    forget: () => {
-      unsubscribe();
-      clearTimeout(poll);
-    },
-  };
+  return { promise, forget: () => unsubscribe() };
 }
 
 /**

@@ -1,4 +1,4 @@
-import { execFile, execFileSync } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as net from 'node:net';
 import * as os from 'node:os';
@@ -6,35 +6,14 @@ import * as path from 'node:path';
 import { startTestReceiver, type TestReceiver } from '../receiver/testing/testReceiver';
 import { SHORT_SAIL_NUMBER_MESSAGE } from '../../src/application/homeActions';
 import type { Summary } from './summary';
+import { simulate } from './testing/simulateCommand';
 import { storedTimestamps, traceLogLines, writeCourse } from './testing/testTrack';
 
 // Each case starts the command in a Node process of its own.
 jest.setTimeout(30_000);
 
-const CLI = path.join(__dirname, 'cli.ts');
-// `--import tsx` is found from the project's own folder.
-const REPO = path.join(__dirname, '..', '..');
 const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'wakemark-sim-'));
 afterAll(() => fs.rmSync(folder, { recursive: true, force: true }));
-
-interface Run {
-  readonly status: number | null;
-  readonly stdout: string;
-  readonly stderr: string;
-}
-
-/**
- * The command as a user runs it, in a process of its own, with modules of `preload` loaded first. One that
- * hangs is killed, and its status is null.
- */
-function simulate(args: string[], preload: string[] = []): Promise<Run> {
-  const imports = ['tsx', ...preload].flatMap((module) => ['--import', module]);
-  return new Promise((resolve) => {
-    execFile(process.execPath, [...imports, CLI, ...args], { cwd: REPO, timeout: 20_000 }, (error, stdout, stderr) =>
-      resolve({ status: error ? (typeof error.code === 'number' ? error.code : null) : 0, stdout, stderr }),
-    );
-  });
-}
 
 const course = writeCourse(folder, { points: 12 });
 
@@ -105,6 +84,16 @@ describe('the simulate command refuses what it cannot run, with exit 2 and one l
       'a kill at no time',
       ['--gpx', course, '--sail', 'FRA1', '--background', '--killed-at', 'soon'],
       /--killed-at must be .*"soon"/,
+    ],
+    [
+      'a reboot with the app in front',
+      ['--gpx', course, '--sail', 'FRA1', '--reboot-at', '3'],
+      /--reboot-at needs --background/,
+    ],
+    [
+      'a reboot at no time',
+      ['--gpx', course, '--sail', 'FRA1', '--background', '--reboot-at', '1e2'],
+      /--reboot-at must be .* 0 or more, not "1e2"/,
     ],
     ['no frames in front', ['--gpx', course, '--sail', 'FRA1', '--no-frames'], /--no-frames .*--background/],
     [
@@ -258,13 +247,24 @@ describe('one boat end to end against the receiver', () => {
   });
 
   it.each([
-    ['--json', (stdout: string) => expect((JSON.parse(stdout) as Summary).totals).toMatchObject({ restarts: 2 })],
+    [
+      '--json',
+      (stdout: string) => {
+        const summary = JSON.parse(stdout) as Summary;
+        expect(summary.totals).toMatchObject({ restarts: 2 });
+        expect(summary.lifecycle).toMatchObject({ processes: 3, coldStarts: 2, kills: 2, cutAtTeardown: 0 });
+      },
+    ],
     [
       'the table',
-      (stdout: string) =>
+      (stdout: string) => {
         expect(stdout).toMatch(
           /^boat +fixes +sent +answered +refused +not sent +backlog +restarts\nKIL\d +12 .* 0 +2$/m,
-        ),
+        );
+        expect(stdout).toMatch(
+          /^processes: 3 \(2 started without the screen, \d+ torn down, 0 answers lost .*kills 2, reboots 0$/m,
+        );
+      },
     ],
   ])('goes on after each kill of the app in the pocket, every point stored once (%s)', async (form, check) => {
     const sail = form === '--json' ? 'KIL1' : 'KIL2';

@@ -74,6 +74,7 @@ async function runCli(argv: readonly string[]): Promise<number> {
       speed: options.speed,
       background: options.background,
       killedAt: options.killedAt,
+      rebootAt: options.rebootAt,
       frames: options.frames,
       onProgress: (done, total) => progress.update(done, total),
       consoleFor: options.verbose

@@ -70,8 +70,8 @@ describe('a fleet through a faulty link', () => {
 
       expect(result.lowestWaiting).toBeGreaterThanOrEqual(0);
       expect(state.reportsWaiting).toBe(state.backlog.length);
-      expect(boat.replay.maxLiveSubscriptions()).toBe(1);
-      expect(boat.replay.liveSubscriptions()).toBe(0);
+      expect(boat.replay?.maxLiveSubscriptions()).toBe(1);
+      expect(boat.replay?.liveSubscriptions()).toBe(0);
 
       // Each exchange on the wire has its record before it, and its answer or its failure after it.
       const lines = traceLogLines(path.join(folder, `SOAK-${i + 1}`));

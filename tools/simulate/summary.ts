@@ -2,6 +2,7 @@
  * The summary printed at the end of a simulation: one line per boat and the fleet's totals, or the same
  * as one JSON object.
  */
+import type { PhoneCounts } from './appProcesses';
 import { isFailure, type BoatOutcome } from './fleet';
 
 const COUNTS = ['fixesHandled', 'reportsSent', 'answered', 'refused', 'notSent', 'backlog', 'restarts'] as const;
@@ -26,12 +27,15 @@ export interface Summary {
   readonly stoppedByRefusal: number;
   /** Faults that escaped the app's logic during the run, which went on. */
   readonly escapedFaults: number;
+  /** With the phone in the pocket: what became of the app's processes, over the fleet. */
+  readonly lifecycle?: PhoneCounts;
 }
 
 export function summarize(points: number, boats: BoatOutcome[], escapedFaults = 0): Summary {
   const totals = Object.fromEntries(COUNTS.map((c) => [c, 0])) as Record<Count, number>;
   let failed = 0;
   let stoppedByRefusal = 0;
+  let lifecycle: PhoneCounts | undefined;
   for (const boat of boats) {
     if (isFailure(boat)) {
       failed += 1;
@@ -39,8 +43,16 @@ export function summarize(points: number, boats: BoatOutcome[], escapedFaults = 
     }
     for (const c of COUNTS) totals[c] += boat[c];
     if (boat.stoppedByRefusal) stoppedByRefusal += 1;
+    if (boat.lifecycle !== undefined) lifecycle = addedCounts(lifecycle, boat.lifecycle);
   }
-  return { points, boats, totals, failed, stoppedByRefusal, escapedFaults };
+  return { points, boats, totals, failed, stoppedByRefusal, escapedFaults, ...(lifecycle && { lifecycle }) };
+}
+
+function addedCounts(sum: PhoneCounts | undefined, counts: PhoneCounts): PhoneCounts {
+  if (sum === undefined) return { ...counts };
+  const added = { ...sum };
+  for (const key of Object.keys(counts) as (keyof PhoneCounts)[]) added[key] += counts[key];
+  return added;
 }
 
 export function summaryJson(summary: Summary): string {
@@ -79,6 +91,12 @@ export function summaryText(summary: Summary): string {
     const { lines: lost, reason } = boat.logLoss;
     lines.push(
       `${boat.sail}: the trace log was cut short, ${lost} ${lost === 1 ? 'line' : 'lines'} not written (${reason ?? 'no reason given'})`,
+    );
+  }
+  const phone = summary.lifecycle;
+  if (phone !== undefined && phone.processes > 1) {
+    lines.push(
+      `processes: ${phone.processes} (${phone.coldStarts} started without the screen, ${phone.teardowns} torn down, ${phone.cutAtTeardown} answers lost to a teardown); kills ${phone.kills}, reboots ${phone.reboots}`,
     );
   }
   const faults = summary.escapedFaults;

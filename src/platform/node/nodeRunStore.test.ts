@@ -4,6 +4,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import type { KeptRun, RunChange, RunStore } from '../types';
+import { runsSetAsideIn } from '../testing/keptRunIn';
 import { createMemoryStorage } from '../testing/memoryStorage';
 import { createWebRunStore } from '../web/webRunStore';
 import { createNodeRunStore, EARLIER_RUN_FILE, RUN_DATABASE_NAME } from './nodeRunStore';
@@ -123,6 +124,41 @@ describe('a process ended in the middle of a change loses at most that change', 
   });
 });
 
+describe('a database of the builds before, with the fields under the largest key', () => {
+  /** Entries c, d, e waiting, a and b taken and not yet deleted, and a run set aside. */
+  function earlierLayout(folder: string) {
+    const db = new DatabaseSync(path.join(folder, RUN_DATABASE_NAME));
+    db.exec(`
+      PRAGMA journal_mode = WAL;
+      CREATE TABLE kept (seq INTEGER PRIMARY KEY, text TEXT NOT NULL, first INTEGER, next INTEGER);
+      CREATE TABLE set_aside (
+        name TEXT NOT NULL, seq INTEGER NOT NULL, text TEXT NOT NULL, first INTEGER, next INTEGER, PRIMARY KEY (name, seq));
+      INSERT INTO kept (seq, text) VALUES (1, 'a'), (2, 'b'), (3, 'c'), (4, 'd'), (5, 'e');
+      INSERT INTO kept VALUES (9007199254740991, 'run before', 3, 6);
+      INSERT INTO set_aside VALUES ('unreadable-1', 1, 'x', NULL, NULL), ('unreadable-1', 9007199254740991, 'not a run', 1, 2);
+      PRAGMA user_version = 1;`);
+    db.close();
+  }
+
+  it('is read as it was by a process ended at any step of its opening, and takes changes on', () => {
+    const counting = newFolder();
+    earlierLayout(counting);
+    const steps = Number(cutProcess(counting, -1, []).stdout);
+    // 0: never cut.
+    for (let cutAt = 0; cutAt <= steps; cutAt += 1) {
+      const folder = newFolder();
+      earlierLayout(folder);
+      cutProcess(folder, cutAt, []);
+      const store = createNodeRunStore(folder);
+      expect(store.read()).toEqual({ run: 'run before', backlog: ['c', 'd', 'e'] });
+      // The first entry that joins takes the key where the fields were moved to.
+      store.write(change('run after', ['f', 'g'], 1));
+      expect(createNodeRunStore(folder).read()).toEqual({ run: 'run after', backlog: ['d', 'e', 'f', 'g'] });
+      expect(runsSetAsideIn(folder)).toEqual(['not a run']);
+    }
+  });
+});
+
 describe('what a power cut or a damaged file leaves where the store stood', () => {
   it.each<[string, (folder: string) => void, KeptRun | null]>([
     // SQLite takes an empty file for an empty database.
@@ -167,7 +203,7 @@ describe('what a power cut or a damaged file leaves where the store stood', () =
     }
     const store = createNodeRunStore(folder, { nowMillis: () => 1714564987250 });
     expect(() => store.read()).toThrow(
-      garbage === null ? /newer app \(layout 9, this app reads 1\)/ : /not a database/,
+      garbage === null ? /newer app \(layout 9, this app reads 2\)/ : /not a database/,
     );
     const aside = store.setAside();
     expect(aside).toBe(`${file}.unreadable-1714564987250`);

@@ -9,11 +9,6 @@ export interface ReplayOptions {
   readonly speed: number;
   /** Told after every delivered fix. */
   readonly onProgress?: (delivered: number, total: number) => void;
-  /**
-   * What each delivery awaits before the next point is scheduled, as the phone's location task holds
-   * its run open: the timers' end of a location event (nodeTimers.ts), when Node plays the phone's.
-   */
-  readonly endOfEvent?: () => Promise<void>;
 }
 
 /** A location service that plays a recorded track back, and lets its driver watch how the app used it. */
@@ -69,26 +64,18 @@ export function createReplayLocationService(options: ReplayOptions): ReplayLocat
     const fix = fixes[cursor];
     if (sub.cancelled || fix === undefined) return;
     cursor += 1;
-    // A fault of the fix handler, or of what its event carried, ends the replay and surfaces to whoever
-    // waits for it.
-    const fail = (fault: unknown) => {
-      sub.cancelled = true;
-      live.delete(sub);
-      settle.reject(fault);
-    };
     try {
       sub.onFix(fix);
     } catch (fault) {
-      fail(fault);
+      // A fault of the fix handler ends the replay and surfaces to whoever waits for it.
+      sub.cancelled = true;
+      live.delete(sub);
+      settle.reject(fault);
       return;
     }
     options.onProgress?.(cursor, fixes.length);
-    const next = () => {
-      if (cursor >= fixes.length) settle.resolve();
-      else schedule(sub);
-    };
-    if (options.endOfEvent === undefined) next();
-    else options.endOfEvent().then(next, fail);
+    if (cursor >= fixes.length) settle.resolve();
+    else schedule(sub);
   };
 
   return {

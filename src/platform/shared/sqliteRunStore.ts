@@ -38,29 +38,41 @@ export interface SqliteRunStoreOptions {
   readonly nowMillis: () => number;
 }
 
-/** The tables' layout; a database of a later layout belongs to a newer app and is set aside whole. */
-export const RUN_SCHEMA_VERSION = 1;
-
 /**
- * One table: the backlog's entries under their keys, the run's fields in the row of the largest key, with
- * the keys first..next-1 of the backlog. A change writes the fields' row and the entries that joined the
- * end, which lie beside it in the table's last page: most changes write that one page.
+ * The tables' layout; a database of a later layout belongs to a newer app and is set aside whole.
+ * 2: the run's fields in the row just past the backlog's last entry. 1 (the builds before): the fields
+ * under the largest key, which every opening of a layout-1 database moves, in one transaction.
  */
-export const RUN_ROW = Number.MAX_SAFE_INTEGER;
+export const RUN_SCHEMA_VERSION = 2;
+
+/** Where layout 1 kept the run's fields. */
+export const LAYOUT_1_RUN_ROW = Number.MAX_SAFE_INTEGER;
 
 const SCHEMA = `
   CREATE TABLE IF NOT EXISTS kept (seq INTEGER PRIMARY KEY, text TEXT NOT NULL, first INTEGER, next INTEGER);
   CREATE TABLE IF NOT EXISTS set_aside (
-    name TEXT NOT NULL, seq INTEGER NOT NULL, text TEXT NOT NULL, first INTEGER, next INTEGER, PRIMARY KEY (name, seq));
-  PRAGMA user_version = ${RUN_SCHEMA_VERSION};`;
+    name TEXT NOT NULL, seq INTEGER NOT NULL, text TEXT NOT NULL, first INTEGER, next INTEGER, PRIMARY KEY (name, seq));`;
+
+/**
+ * Writes one row whole, whether its key is free or not: an entry that joins takes over the key of the
+ * fields' row, which moves on to the new end.
+ */
+const PUT_ROW =
+  'INSERT INTO kept (seq, text, first, next) VALUES (?, ?, ?, ?) ' +
+  'ON CONFLICT (seq) DO UPDATE SET text = excluded.text, first = excluded.first, next = excluded.next';
+
+/** The fields' row is the table's last. */
+const FIELDS_ROW = 'SELECT seq, text, first, next FROM kept ORDER BY seq DESC LIMIT 1';
 
 /** Taken entries are deleted once this many have gathered below the backlog's front. */
 const TAKEN_BEFORE_DELETE = 64;
 
 /**
- * The live run in SQLite: the run's fields in one row, the backlog one row per report under the keys
- * first..next-1 that the fields' row names. A change is one transaction in WAL mode that writes the fields'
- * row and the rows that joined the backlog; the rows that left it are only passed by the fields' row and
+ * The live run in SQLite: the backlog one row per report under the keys first..next-1, the run's fields
+ * in the row of the key next, the table's last. A change is one transaction in WAL mode that writes the
+ * rows that joined the backlog and the fields' row after them, all at the table's end: most changes write
+ * its last page alone, and SQLite grows the table there by a fresh page rather than sharing rows out
+ * among the pages beside it. The rows that left the backlog are only passed by the fields' row and
  * deleted a batch at a time. So its cost does not grow with the backlog, and a process ended between its
  * statements leaves the change before. The same SQL runs on the phone (expo-sqlite) and in Node (node:sqlite).
  */
@@ -71,10 +83,10 @@ export function createSqliteRunStore(options: SqliteRunStoreOptions): RunStore {
   let placed: Place | undefined;
   const place = (open: SqlConnection): Place => {
     if (placed !== undefined) return placed;
-    const [row] = open.all('SELECT first, next, (SELECT min(seq) FROM kept) AS below FROM kept WHERE seq = ?', RUN_ROW);
-    if (row === undefined) return { first: 1, next: 1, below: 1 };
-    const first = whole(row.first);
-    return { first, next: whole(row.next), below: Math.min(whole(row.below), first) };
+    const row = fieldsRow(open);
+    if (row === null) return { first: 1, next: 1, below: 1 };
+    const [lowest] = open.all('SELECT min(seq) AS below FROM kept');
+    return { first: row.first, next: row.next, below: Math.min(whole(lowest?.below), row.first) };
   };
 
   const db = (): SqlConnection => {
@@ -95,13 +107,13 @@ export function createSqliteRunStore(options: SqliteRunStoreOptions): RunStore {
     read() {
       const open = db();
       placed = undefined;
-      const [row] = open.all('SELECT text, first, next FROM kept WHERE seq = ?', RUN_ROW);
-      if (row === undefined) return null;
+      const row = fieldsRow(open);
+      if (row === null) return null;
       const backlog = open
-        .all('SELECT text FROM kept WHERE seq >= ? AND seq < ? ORDER BY seq', whole(row.first), whole(row.next))
+        .all('SELECT text FROM kept WHERE seq >= ? AND seq < ? ORDER BY seq', row.first, row.next)
         .map((r) => text(r.text));
-      if (backlog.length !== whole(row.next) - whole(row.first)) throw new Error('entries of the backlog are missing');
-      return { run: text(row.text), backlog } satisfies KeptRun;
+      if (backlog.length !== row.next - row.first) throw new Error('entries of the backlog are missing');
+      return { run: row.text, backlog } satisfies KeptRun;
     },
     write(change: RunChange) {
       const open = db();
@@ -111,16 +123,9 @@ export function createSqliteRunStore(options: SqliteRunStoreOptions): RunStore {
       const deleting = first - at.below >= TAKEN_BEFORE_DELETE;
       placed = undefined;
       inTransaction(open, () => {
-        if (change.fresh) open.run('DELETE FROM kept WHERE seq < ?', RUN_ROW);
-        change.added.forEach((entry, i) => open.run('INSERT INTO kept (seq, text) VALUES (?, ?)', at.next + i, entry));
-        open.run(
-          'INSERT INTO kept (seq, text, first, next) VALUES (?, ?, ?, ?) ' +
-            'ON CONFLICT (seq) DO UPDATE SET text = excluded.text, first = excluded.first, next = excluded.next',
-          RUN_ROW,
-          change.run,
-          first,
-          next,
-        );
+        if (change.fresh) open.run('DELETE FROM kept');
+        change.added.forEach((entry, i) => open.run(PUT_ROW, at.next + i, entry, null, null));
+        open.run(PUT_ROW, next, change.run, first, next);
         if (deleting) open.run('DELETE FROM kept WHERE seq < ?', first);
       });
       placed = { first, next, below: deleting ? first : at.below };
@@ -154,13 +159,30 @@ export function createSqliteRunStore(options: SqliteRunStoreOptions): RunStore {
   };
 }
 
+/** The run's fields and where its backlog lies; null when no run is kept. */
+function fieldsRow(db: SqlConnection): { text: string; first: number; next: number } | null {
+  const [row] = db.all(FIELDS_ROW);
+  if (row === undefined) return null;
+  if (row.first === null) throw new Error("the run's fields are missing after its backlog");
+  const next = whole(row.next);
+  if (whole(row.seq) !== next) throw new Error(`the run's fields lie at ${String(row.seq)}, not at ${next}`);
+  return { text: text(row.text), first: whole(row.first), next };
+}
+
 function prepare(db: SqlConnection, synchronous: 'FULL' | 'NORMAL'): void {
   db.exec(`PRAGMA journal_mode = WAL; PRAGMA synchronous = ${synchronous};`);
   const [row] = db.all('PRAGMA user_version');
   const version = Number(row?.user_version ?? 0);
   if (version > RUN_SCHEMA_VERSION)
     throw new Error(`the database is of a newer app (layout ${version}, this app reads ${RUN_SCHEMA_VERSION})`);
-  inTransaction(db, () => db.exec(SCHEMA));
+  if (version === RUN_SCHEMA_VERSION) return;
+  inTransaction(db, () => {
+    db.exec(SCHEMA);
+    // In layout 1 no key past the backlog's end was ever used but the largest: the fields move there.
+    // Runs set aside stay as they were: their fields' row is the one that names a first and a next.
+    if (version === 1) db.run('UPDATE kept SET seq = next WHERE seq = ?', LAYOUT_1_RUN_ROW);
+    db.exec(`PRAGMA user_version = ${RUN_SCHEMA_VERSION}`);
+  });
 }
 
 /**
@@ -171,10 +193,11 @@ function prepare(db: SqlConnection, synchronous: 'FULL' | 'NORMAL'): void {
 function takeOverEarlierFile(db: SqlConnection, file: EarlierRunFile): void {
   const earlier = file.read();
   if (earlier === null) return;
-  if (db.all('SELECT 1 FROM kept WHERE seq = ?', RUN_ROW).length === 0)
+  const [last] = db.all(FIELDS_ROW);
+  if (last === undefined || last.first === null)
     inTransaction(db, () => {
       db.run('DELETE FROM kept');
-      db.run('INSERT INTO kept (seq, text, first, next) VALUES (?, ?, 1, 1)', RUN_ROW, earlier);
+      db.run(PUT_ROW, 1, earlier, 1, 1);
     });
   file.remove();
 }

@@ -1,7 +1,6 @@
 import * as path from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { createNodeRunStore, RUN_DATABASE_NAME } from '../node/nodeRunStore';
-import { RUN_ROW } from '../shared/sqliteRunStore';
 import type { KeptRun, RunStore } from '../types';
 
 /** The run that the Node run store in `folder` keeps, as the next process would read it; null when none. */
@@ -19,8 +18,8 @@ export function runsSetAsideIn(folder: string): string[] {
   const db = new DatabaseSync(path.join(folder, RUN_DATABASE_NAME));
   try {
     return db
-      .prepare('SELECT text FROM set_aside WHERE seq = ? ORDER BY name')
-      .all(RUN_ROW)
+      .prepare('SELECT text FROM set_aside WHERE first IS NOT NULL ORDER BY name')
+      .all()
       .map((row) => String(row.text));
   } finally {
     db.close();

@@ -338,8 +338,18 @@ export function createNativePhone(options: NativePhoneOptions): NativePhone {
     status: options.notifications === 'denied' ? 'blocked' : 'granted',
     settings: {},
   });
+  // The push server's registration, which the app never turns on: nothing kept (ServerRegistrationModule.kt:20-26).
+  let registrationInfo: string | null = null;
+  const serverRegistration = {
+    getRegistrationInfoAsync: async () => registrationInfo,
+    setRegistrationInfoAsync: async (info: string | null) => void (registrationInfo = info),
+    getInstallationIdAsync: async () => 'b9f3c1d2-5e6a-4b7c-8d9e-0f1a2b3c4d5e',
+    addListener: () => ({ remove: () => {} }),
+    removeListeners: () => {},
+  };
   const modules: Record<string, unknown> = {
     RNPermissionsNotifications: { checkNotifications: notificationsAnswer, requestNotifications: notificationsAnswer },
+    NotificationsServerRegistrationModule: serverRegistration,
     ExpoApplication: application,
     ExpoTaskManager: taskManager,
     ExpoLocation: location,
@@ -383,6 +393,12 @@ export function createNativePhone(options: NativePhoneOptions): NativePhone {
     if (proc === null) return;
     proc.alive = false;
     proc.sqlite.closeAll();
+    // Its JavaScript timers die with it: left in Jest's clock they would fire into the next process and
+    // keep the dead registry, React Native and all, alive. Jest's clearAllTimers also sets the clock back
+    // to where it began (@sinonjs/fake-timers reset()), so the wall clock is put back where it stood.
+    const at = now();
+    jest.clearAllTimers();
+    jest.setSystemTime(at);
     if (why === 'teardown') counts.teardowns += 1;
     for (const request of proc.requests) {
       cut[why] += 1;
@@ -564,9 +580,10 @@ export function createNativePhone(options: NativePhoneOptions): NativePhone {
     async wireQuiet() {
       // Every exchange under way is either held at the receiver or done.
       const held = () => options.receiver?.held() ?? 0;
-      for (let turns = 0; inTransit > held() && turns < 2000; turns += 1) {
-        await new Promise((resolve) => setTimeoutReal(resolve, 1));
-      }
+      // A turn of the event loop each, which runs the sockets' callbacks: loopback answers in far less than
+      // a millisecond. At most 2 s of the machine's time, for a request that never comes.
+      const giveUpAt = realMillis() + 2000;
+      while (inTransit > held() && realMillis() < giveUpAt) await flushAsync();
       await flushAsync();
     },
     requestsOut: () => inTransit,
@@ -691,7 +708,8 @@ export function createNativePhone(options: NativePhoneOptions): NativePhone {
   return phone;
 }
 
-const setTimeoutReal = globalThis.setTimeout;
+// The machine's own clock, as it was before a test faked the timers.
+const realMillis = performance.now.bind(performance);
 const START_OF_INSTALL = Date.UTC(2026, 11, 1);
 
 function granted(extra: Record<string, unknown>) {

@@ -50,6 +50,17 @@ export function mockPhoneModules(): void {
     default: { expoConfig: { extra: { allFilesAccess: false } } },
   }));
   jest.doMock('expo', () => ({ ...jest.requireActual('expo'), isRunningInExpoGo: () => false }));
+  // No dev server beside a store build: expo-sqlite's dev tools (registered under __DEV__, which Jest
+  // sets) get a plug-in client that hears nothing, instead of dialling localhost:8081
+  // (@expo/devtools getConnectionInfo.native.js:5-7) and warning at every process when nobody answers.
+  jest.doMock('expo/devtools', () => ({
+    getDevToolsPluginClientAsync: async () => ({
+      addMessageListener: () => ({ remove: () => {} }),
+      sendMessage: () => {},
+      isConnected: () => false,
+      closeAsync: async () => {},
+    }),
+  }));
   // The library's own mock, but for the notification permission, which is the phone's.
   jest.doMock('react-native-permissions', () => ({
     ...jest.requireActual<object>('react-native-permissions/mock'),

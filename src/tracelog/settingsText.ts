@@ -10,7 +10,7 @@ type Entries = readonly (readonly [string, string | number | boolean | Entries])
 
 /**
  * The settings as the trace log shows them: "{key: value, ...}" in a fixed order, groups nested the same
- * way, no quotes. The time limit is not part of it.
+ * way, no quotes. The time limit is not part of it. A fixed format, as the records are (records.ts).
  */
 export function settingsText(settings: LocationSettings): string {
   return groupText(settingsEntries(settings));
