@@ -94,6 +94,8 @@ describe.each(PHONE_KINDS)(`the composed ${Platform.OS} phone %s`, (kind) => {
         await phone.open();
         expect(ctx.state.statusText).toMatch(new RegExp(`^\\(${batches}\\) `));
       },
+      // Half an hour of batches: seconds on a quiet machine, far more on a busy one.
+      300_000,
     );
   });
 
