@@ -15,8 +15,9 @@
  * - without a JavaScript host, a batch starts one without a screen and its events wait in a queue
  *   (TaskService.java:413-437); they are handed over 1 s after the JavaScript starts listening
  *   (TaskManagerModule.kt:83-89, OnStartObserving);
- * - 2 s after the last pending event settles, a host loaded without a screen is destroyed, unless an
- *   event came meanwhile (TaskService.java:211-233 `notifyTaskFinished`; expo-modules-core
+ * - each time the last pending event settles, a check runs 2 s later and destroys a host loaded without a
+ *   screen if no event is pending at that moment, even if one came and settled in between
+ *   (TaskService.java:211-233 `notifyTaskFinished`; expo-modules-core
  *   RNHeadlessAppLoader.kt:56-69 `reactHost.destroy("Closing headless task app")`); a screen keeps it;
  * - JavaScript timers fire in the background only while a task event is pending (TaskService.java
  *   `maybeStartHeadlessTask`, the HeadlessJsTaskContext that keeps JavaTimerManager going), and only on a
@@ -185,7 +186,9 @@ export function createNativePhone(options: NativePhoneOptions): NativePhone {
   const pending = new Set<string>();
   const jobs = new Map<string, Job>();
   let flushAt = Infinity;
-  let teardownAt = Infinity;
+  // The checks posted each time the last pending event settled: each tears the host down if, when it runs,
+  // no event is pending, however many came and settled since it was posted (TaskService.java:224-230).
+  const teardownChecks: number[] = [];
   let nextEventId = 0;
   let inTransit = 0;
   const fileSystem = jest.requireActual<Record<string, unknown> & { __resetMockFileSystem(): void }>(
@@ -239,7 +242,7 @@ export function createNativePhone(options: NativePhoneOptions): NativePhone {
     async notifyTaskFinishedAsync(_taskName: string, { eventId }: { eventId: string }) {
       pending.delete(eventId);
       jobEnds(eventId);
-      if (pending.size === 0) teardownAt = now() + 2000;
+      if (pending.size === 0) teardownChecks.push(now() + 2000);
     },
     isTaskRegisteredAsync: async (name: string) => updates?.taskName === name,
     getRegisteredTasksAsync: async () => (updates === null ? [] : [{ taskName: updates.taskName }]),
@@ -406,7 +409,8 @@ export function createNativePhone(options: NativePhoneOptions): NativePhone {
     }
     host = null;
     flushAt = Infinity;
-    teardownAt = Infinity;
+    // The system's end of the process takes the posted checks with it; a teardown leaves the process and them.
+    if (why === 'kill') teardownChecks.length = 0;
     queued.length = 0;
   };
 
@@ -428,7 +432,6 @@ export function createNativePhone(options: NativePhoneOptions): NativePhone {
     counts.jobs += 1;
     jobs.set(eventId, { eventId, startedAt: now(), endedAt: null });
     pending.add(eventId);
-    teardownAt = Infinity;
     const body: TaskBody = {
       data,
       error,
@@ -541,6 +544,7 @@ export function createNativePhone(options: NativePhoneOptions): NativePhone {
         const jobCapAt = Math.min(
           ...[...jobs.values()].filter((job) => job.endedAt === null).map((job) => job.startedAt + 15_000),
         );
+        const teardownAt = teardownChecks[0] ?? Infinity;
         const due = Math.min(nextBatchAt, flushAt, teardownAt, jobCapAt);
         const answerAt = options.receiver?.nextDue() ?? Infinity;
         if (answerAt <= now()) continue;
@@ -551,7 +555,7 @@ export function createNativePhone(options: NativePhoneOptions): NativePhone {
             const bodies = queued.splice(0);
             if (proc !== null) for (const body of bodies) deliver(proc, body);
           } else if (teardownAt <= now()) {
-            teardownAt = Infinity;
+            teardownChecks.shift();
             if (pending.size === 0 && host !== null && !host.screen) endProcess('teardown');
           } else if (jobCapAt <= now()) {
             for (const job of jobs.values())
@@ -596,7 +600,7 @@ export function createNativePhone(options: NativePhoneOptions): NativePhone {
       jest.setSystemTime(now() + ms);
       nextBatchAt += ms;
       flushAt += ms;
-      teardownAt += ms;
+      teardownChecks.forEach((at, i) => (teardownChecks[i] = at + ms));
       for (const job of jobs.values()) {
         job.startedAt += ms;
         if (job.endedAt !== null) job.endedAt += ms;
