@@ -4,8 +4,8 @@ import { reportOutcomeText, type ReportOutcome } from '../kernel/reportOutcome';
 import { stopTracking } from './stopTracking';
 
 /**
- * Looks at how a report ended: the server's refusal ends whatever run is
- * current, keeping what the status showed in front of the refusal.
+ * Looks at how a report ended: the server's refusal ends whatever run is current, keeping what the status
+ * showed in front of the refusal.
  */
 export function handleReportResult(ctx: AppContext, outcome: ReportOutcome): void {
   if (outcome.kind !== 'refused') return;

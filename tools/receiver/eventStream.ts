@@ -31,10 +31,9 @@ export interface EventStreamLimits {
  * Streams reports to map pages. Each holds a connection as long as it lives, so their number is capped
  * (in all and per address, with a share of the cap kept for addresses that hold no stream yet, such as
  * an officer's phone when a room of browsers behind one address holds many), and each ends after its
- * lifetime, so that no page holds one for ever. A page
- * that does not read its events as fast as they come (a phone asleep, a tab in the background) keeps
- * them waiting in the receiver's memory; past a bound its stream is closed instead: the browser's
- * EventSource connects again and the page loads the boats afresh.
+ * lifetime, so that no page holds one for ever. A page that does not read its events as fast as they come
+ * (a phone asleep, a tab in the background) keeps them waiting in the receiver's memory; past a bound its
+ * stream is closed instead: the browser's EventSource connects again and the page loads the boats afresh.
  */
 export function createEventStream(limits: EventStreamLimits, log: (line: string) => void): EventStream {
   const listeners = new Map<ServerResponse, { address: string; timer: ReturnType<typeof setTimeout> }>();

@@ -148,9 +148,8 @@ function copyEarlierReports(db: DatabaseSync, tables: ReadonlySet<string>): void
 
 /**
  * What the older boats table knew that the reports do not: resends counted per boat (the oldest files;
- * counted on the boat's first report now, as the counts are kept per report),
- * and the colours given (kept, in the order of the boats they were given to; a boat new to the list takes
- * the next free place).
+ * counted on the boat's first report now, as the counts are kept per report), and the colours given (kept,
+ * in the order of the boats they were given to; a boat new to the list takes the next free place).
  */
 function copyBoatFacts(db: DatabaseSync, columns: ReadonlySet<string>): void {
   if (columns.has('sail') && columns.has('duplicates')) {

@@ -41,8 +41,8 @@ const DIGIT_RUNS = /(\d+)/;
 
 /**
  * Sail numbers as people count them: FRA2 before FRA10, runs of digits by their value, blanks and
- * letter case aside. A few lines
- * rather than Intl.Collator, whose set-up alone costs a phone tens of milliseconds at every load.
+ * letter case aside. A few lines rather than Intl.Collator, whose set-up alone costs a phone tens of
+ * milliseconds at every load.
  */
 export function compareSailNumbers(a, b) {
   if (a === b) return 0;
