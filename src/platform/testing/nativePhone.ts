@@ -417,6 +417,12 @@ export function createNativePhone(options: NativePhoneOptions): NativePhone {
   /** A batch of the native updates: a job, which hands its event to the host or starts one. */
   const batch = () => {
     nextBatchAt = now() + interval();
+    // Past the quota the job's schedule() fails and the batch is lost (TaskManagerUtils.java:149,159): its
+    // locations reach nobody, so the test's GPS is asked only for the batches that run.
+    if (quotaMs !== undefined && service && jobMsInLastHour() >= quotaMs) {
+      counts.droppedBatches += 1;
+      return;
+    }
     // No location, no job (LocationTaskConsumer.kt:365-372).
     const locations = options.gps(now());
     if (locations.length > 0) taskEvent({ locations }, null);
@@ -424,10 +430,6 @@ export function createNativePhone(options: NativePhoneOptions): NativePhone {
 
   /** One event of the location task, carried by a job: it goes to the host there, or starts one. */
   const taskEvent = (data: unknown, error: unknown) => {
-    if (quotaMs !== undefined && service && jobMsInLastHour() >= quotaMs) {
-      counts.droppedBatches += 1;
-      return;
-    }
     const eventId = String((nextEventId += 1));
     counts.jobs += 1;
     jobs.set(eventId, { eventId, startedAt: now(), endedAt: null });
