@@ -9,6 +9,9 @@ module.exports = {
   // A screen's first render loads and transforms much of React Native; on a cold cache and a busy
   // machine that alone can pass Jest's default 5 s.
   testTimeout: 30_000,
+  // Each process a phone test plays loads its own modules, React Native's included: a worker that has grown
+  // past this after a file is started afresh rather than carried into the next one.
+  workerIdleMemoryLimit: '2GB',
   globalSetup: '<rootDir>/jest.tempRoot.js',
   globalTeardown: '<rootDir>/jest.tempRootTeardown.js',
   projects: [
