@@ -25,7 +25,7 @@ interface Figure {
   cutAtTeardown: number;
 }
 
-// The tests' two phones (fakePhone.ts PHONE_KINDS, whose module this plain Node process does not load).
+// The tests' two phones (phoneTimers.ts PHONE_KINDS, whose module this plain Node process does not load).
 const KINDS: PhoneKind[] = ['with frames', 'without frames'];
 const DELAYS_MS = [200, 3_000, 12_000];
 /** Jest processes at once: each holds a phone's hour of registries, a gigabyte or more. */
