@@ -2,9 +2,9 @@ import type { LocationObject } from 'expo-location';
 import { Platform } from 'react-native';
 import { onTrackingPress } from '../../application/homeActions';
 import type { AppContext } from '../../kernel/context';
-import { startHeldReceiver, type HeldReceiver } from '../testing/heldReceiver';
-import { createNativePhone, type NativePhone, type NativePhoneOptions } from '../testing/nativePhone';
-import { PHONE_KINDS, type PhoneKind } from '../testing/phoneTimers';
+import { type NativePhone } from '../testing/nativePhone';
+import { setUpPhoneTests } from '../testing/phoneTests';
+import { PHONE_KINDS } from '../testing/phoneTimers';
 import { mockPhoneModules } from '../testing/phoneModules';
 
 mockPhoneModules();
@@ -12,22 +12,6 @@ mockPhoneModules();
 const START = Date.UTC(2024, 4, 1, 12, 3, 7, 250);
 /** Degrees of latitude that measure 1 m north at the equator. */
 const ONE_METRE_NORTH = 0.00001796630568239043 / 2;
-
-let receiver: HeldReceiver;
-beforeAll(async () => {
-  receiver = await startHeldReceiver();
-});
-afterAll(() => receiver.server.close());
-beforeEach(() => {
-  // The app's debug console: thousands of lines a run, none of them this test's business.
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  receiver.clear();
-  jest.useFakeTimers({ now: START, doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
-});
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
 
 /** A location of the library at the given place and time. */
 function locationAt(latitude: number, longitude: number, timestamp: number): LocationObject {
@@ -37,15 +21,17 @@ function locationAt(latitude: number, longitude: number, timestamp: number): Loc
   };
 }
 
-function phoneOf(kind: PhoneKind, options: Partial<NativePhoneOptions> = {}): NativePhone {
-  return createNativePhone({
-    kind,
-    config: { prodUrl: receiver.server.url('/tr01sauve.jsp'), devUrl: receiver.server.url('/dev') },
-    gps: (at) => [locationAt(43.3, 5.37, at)],
-    receiver: receiver.phoneSide,
-    ...options,
-  });
-}
+const phones = setUpPhoneTests({
+  now: START,
+  prodPath: '/tr01sauve.jsp',
+  devPath: '/dev',
+  phone: { gps: (at) => [locationAt(43.3, 5.37, at)] },
+});
+const { phoneOf } = phones;
+beforeEach(() => {
+  // The app's debug console: thousands of lines a run, none of them this test's business.
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
 
 /** A run started in front towards the receiver, then the phone put away unless it stays in front. */
 async function startRun(phone: NativePhone, where: 'in front' | 'in the pocket' = 'in the pocket') {
@@ -84,7 +70,7 @@ describe.each(PHONE_KINDS)(`the composed ${Platform.OS} phone %s`, (kind) => {
         const batches = (30 * 60_000) / intervalMs;
         expect(ctx.state.fixCount).toBe(batches);
 
-        const sent = receiver.stamps();
+        const sent = phones.receiver.stamps();
         expect(sent).toHaveLength(reportedCount);
         expect(new Set(sent).size).toBe(reportedCount);
         expect(sent).toEqual([...sent].sort((a, b) => a - b));
@@ -150,7 +136,7 @@ describe.each(PHONE_KINDS)(`the composed ${Platform.OS} phone %s`, (kind) => {
 
         await phone.passTime(2000);
         expect(ctx.state.reportsWaiting).toBe(0);
-        const sent = receiver.stamps();
+        const sent = phones.receiver.stamps();
         expect(sent.sort((a, b) => a - b)).toEqual(reportedFixes.map((n) => takenAt[n - 1]));
         expect([ctx.state.backlog, ctx.state.statusText.startsWith(`(${BATCH}) `)]).toEqual([[], true]);
       },

@@ -2,9 +2,10 @@
 import { AndroidImportance } from 'expo-notifications/build/NotificationChannelManager.types';
 import { Platform } from 'react-native';
 import { NOTICES_OFF_TEXT, REDUCED_RATE_TEXT } from '../../tracking/resumeRun';
-import { createNativePhone, type NativePhone, type NativePhoneOptions } from '../testing/nativePhone';
-import { PHONE_KINDS, type PhoneKind } from '../testing/phoneTimers';
-import { sailingNorthFrom, startHeldReceiver, type HeldReceiver } from '../testing/heldReceiver';
+import { type NativePhone } from '../testing/nativePhone';
+import { setUpPhoneTests } from '../testing/phoneTests';
+import { PHONE_KINDS } from '../testing/phoneTimers';
+import { sailingNorthFrom } from '../testing/heldReceiver';
 import { mockPhoneModules } from '../testing/phoneModules';
 import { keepAppConsoleAside } from '../testing/appConsoleAside';
 
@@ -15,30 +16,8 @@ const START = Date.UTC(2027, 0, 2, 10, 0, 0);
 
 const sailing = sailingNorthFrom(START);
 
-let receiver: HeldReceiver;
-beforeAll(async () => {
-  receiver = await startHeldReceiver();
-});
-afterAll(() => receiver.server.close());
-
-beforeEach(() => {
-  receiver.clear();
-  jest.useFakeTimers({ now: START, doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
-});
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
-
-function phoneOf(kind: PhoneKind, options: Partial<NativePhoneOptions> = {}): NativePhone {
-  return createNativePhone({
-    kind,
-    config: { prodUrl: receiver.server.url('/prod'), devUrl: receiver.server.url('/dev') },
-    gps: sailing,
-    receiver: receiver.phoneSide,
-    ...options,
-  });
-}
+const phones = setUpPhoneTests({ now: START, prodPath: '/prod', devPath: '/dev', phone: { gps: sailing } });
+const { phoneOf } = phones;
 
 /** How many times each fix came to the receiver, the fixes counted by their time stamps. */
 function timesStored(stamps: number[]): Map<number, number> {
@@ -57,10 +36,10 @@ describe.each(PHONE_KINDS)(`the composed ${Platform.OS} phone %s`, (kind) => {
       await phone.openAndStart('FRA1');
       phone.toBackground();
       await phone.passTime(20_000);
-      const before = receiver.stamps().length;
+      const before = phones.receiver.stamps().length;
       phone.kill();
       await phone.passTime(5_000 + 3_000);
-      expect({ resumes: resumeRecords(phone), reportsAfter: receiver.stamps().length - before }).toEqual({
+      expect({ resumes: resumeRecords(phone), reportsAfter: phones.receiver.stamps().length - before }).toEqual({
         resumes: 1,
         reportsAfter: 1,
       });
@@ -70,7 +49,7 @@ describe.each(PHONE_KINDS)(`the composed ${Platform.OS} phone %s`, (kind) => {
   it.each([200, 3_000, 12_000])(
     'an hour after a kill, against a server that answers after %i ms',
     showingAppConsole(async (delayMs: number) => {
-      receiver.delayMs = delayMs;
+      phones.receiver.delayMs = delayMs;
       const phone = phoneOf(kind, { batteryOptimised: false });
       await phone.openAndStart('FRA1');
       phone.toBackground();
@@ -78,7 +57,7 @@ describe.each(PHONE_KINDS)(`the composed ${Platform.OS} phone %s`, (kind) => {
       phone.kill();
       await phone.passTime(3_600_000);
       await phone.passTime(30_000);
-      const stored = timesStored(receiver.stamps());
+      const stored = timesStored(phones.receiver.stamps());
       const again = [...stored.values()].filter((times) => times > 1);
       expect({ again: again.length <= phone.cut.kill, atMostTwice: again.every((times) => times === 2) }).toEqual({
         again: true,
@@ -115,10 +94,10 @@ describe.each(PHONE_KINDS)(`the composed ${Platform.OS} phone %s`, (kind) => {
         await phone.passTime(60_000);
         phone.kill();
         await phone.passTime(10 * 60_000);
-        const beforeOpening = new Set(receiver.stamps()).size;
+        const beforeOpening = new Set(phones.receiver.stamps()).size;
         await phone.open();
         await phone.passTime(30_000);
-        const stamps = receiver.stamps();
+        const stamps = phones.receiver.stamps();
         const stored = timesStored(stamps);
         // Every fix of the whole outing, none twice but one on the wire at the kill, in the order sailed.
         expect(stored.size).toBeGreaterThanOrEqual(Math.floor((60_000 + 10 * 60_000 + 30_000) / 5000) - 2);
@@ -188,7 +167,7 @@ describe.each(PHONE_KINDS)(`the composed ${Platform.OS} phone %s`, (kind) => {
     it.each([200, 3_000])(
       'against a server that answers after %i ms: the batches dropped are gone, the others reported once',
       showingAppConsole(async (delayMs: number) => {
-        receiver.delayMs = delayMs;
+        phones.receiver.delayMs = delayMs;
         // The time stamps of the fixes handed to the app: only the batches that ran ask the GPS.
         const handed: number[] = [];
         const phone = phoneOf(kind, {
@@ -209,7 +188,7 @@ describe.each(PHONE_KINDS)(`the composed ${Platform.OS} phone %s`, (kind) => {
         // Past the hour, so that the first jobs leave the quota's window and batches run again.
         await phone.passTime(75 * 60_000);
         await phone.passTime(30_000);
-        const stored = timesStored(receiver.stamps());
+        const stored = timesStored(phones.receiver.stamps());
         expect(phone.counts.droppedBatches).toBeGreaterThan(0);
         // Nothing reached the receiver that the app was not handed; every fix it was handed, once (twice
         // at most for the one on the wire at the kill).

@@ -2,9 +2,9 @@ import type { LocationObject } from 'expo-location';
 import { Platform } from 'react-native';
 import { onTrackingPress } from '../../application/homeActions';
 import type { AppContext } from '../../kernel/context';
-import { startHeldReceiver, type HeldReceiver } from '../testing/heldReceiver';
-import { createNativePhone, type NativePhone, type NativePhoneOptions } from '../testing/nativePhone';
-import { PHONE_KINDS, type PhoneKind } from '../testing/phoneTimers';
+import { type NativePhone } from '../testing/nativePhone';
+import { setUpPhoneTests } from '../testing/phoneTests';
+import { PHONE_KINDS } from '../testing/phoneTimers';
 import { mockPhoneModules } from '../testing/phoneModules';
 import { flushAsync } from '../testing/waiting';
 
@@ -16,25 +16,6 @@ const HOUR = String(new Date(START).getHours()).padStart(2, '0');
 const NOW = `2024-05-01 ${HOUR}:03:07.250/QVRGPS`;
 const MILLIS = '1714564987250';
 const onAndroid = Platform.OS === 'android';
-
-let receiver: HeldReceiver;
-let consoleLines: string[];
-beforeAll(async () => {
-  receiver = await startHeldReceiver();
-});
-afterAll(() => receiver.server.close());
-beforeEach(() => {
-  // The app's debug console: kept for the cases that read it, out of the test's output.
-  consoleLines = [];
-  jest.spyOn(console, 'log').mockImplementation((line: string) => void consoleLines.push(line));
-  receiver.clear();
-  // The run starts a second later, at START (startRun).
-  jest.useFakeTimers({ now: START - 1000, doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
-});
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
 
 /** A boat at rest: a location of the library at one place, at the given time. */
 const atRest = (at: number): LocationObject[] => [
@@ -52,15 +33,20 @@ const atRest = (at: number): LocationObject[] => [
   },
 ];
 
-function phoneOf(kind: PhoneKind, options: Partial<NativePhoneOptions> = {}): NativePhone {
-  return createNativePhone({
-    kind,
-    config: { prodUrl: receiver.server.url('/tr01sauve.jsp'), devUrl: receiver.server.url('/dev') },
-    gps: atRest,
-    receiver: receiver.phoneSide,
-    ...options,
-  });
-}
+// The run starts a second later, at START (startRun).
+const phones = setUpPhoneTests({
+  now: START - 1000,
+  prodPath: '/tr01sauve.jsp',
+  devPath: '/dev',
+  phone: { gps: atRest },
+});
+const { phoneOf } = phones;
+let consoleLines: string[];
+beforeEach(() => {
+  // The app's debug console: kept for the cases that read it, out of the test's output.
+  consoleLines = [];
+  jest.spyOn(console, 'log').mockImplementation((line: string) => void consoleLines.push(line));
+});
 
 /** A run started in front towards the receiver; at START, the phone put away unless it stays in front. */
 async function startRun(phone: NativePhone, where: 'in front' | 'in the pocket') {

@@ -2,30 +2,15 @@ import type { LocationObject } from 'expo-location';
 import { Platform } from 'react-native';
 import { onTrackingPress } from '../../application/homeActions';
 import type { AppContext } from '../../kernel/context';
-import { sailingNorthFrom, startHeldReceiver, type HeldReceiver } from '../testing/heldReceiver';
-import { createNativePhone, type NativePhone, type NativePhoneOptions } from '../testing/nativePhone';
-import { PHONE_KINDS, type PhoneKind } from '../testing/phoneTimers';
+import { sailingNorthFrom } from '../testing/heldReceiver';
+import { type NativePhone } from '../testing/nativePhone';
+import { setUpPhoneTests } from '../testing/phoneTests';
+import { PHONE_KINDS } from '../testing/phoneTimers';
 import { mockPhoneModules } from '../testing/phoneModules';
 
 mockPhoneModules();
 
 const START = Date.UTC(2024, 4, 1, 12, 3, 7, 250);
-
-let receiver: HeldReceiver;
-beforeAll(async () => {
-  receiver = await startHeldReceiver();
-});
-afterAll(() => receiver.server.close());
-beforeEach(() => {
-  // The app's debug console: thousands of lines a run, none of them this test's business.
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  receiver.clear();
-  jest.useFakeTimers({ now: START, doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
-});
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
 
 /** A boat at rest: only its first fix is reported. */
 const atRest = (at: number): LocationObject[] => [
@@ -43,15 +28,12 @@ const atRest = (at: number): LocationObject[] => [
   },
 ];
 
-function phoneOf(kind: PhoneKind, options: Partial<NativePhoneOptions> = {}): NativePhone {
-  return createNativePhone({
-    kind,
-    config: { prodUrl: receiver.server.url('/tr01sauve.jsp'), devUrl: receiver.server.url('/dev') },
-    gps: atRest,
-    receiver: receiver.phoneSide,
-    ...options,
-  });
-}
+const phones = setUpPhoneTests({ now: START, prodPath: '/tr01sauve.jsp', devPath: '/dev', phone: { gps: atRest } });
+const { phoneOf } = phones;
+beforeEach(() => {
+  // The app's debug console: thousands of lines a run, none of them this test's business.
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
 
 /**
  * A run started in front towards the receiver, the phone put away unless it stays in front; the report
@@ -70,7 +52,7 @@ async function startRunWithUnansweredReport(
   if (where === 'in the pocket') phone.toBackground();
   // The first batch comes one interval after the updates started.
   const firstBatchAt = phone.starts[0]! + intervalMs;
-  receiver.unanswered = firstBatchAt;
+  phones.receiver.unanswered = firstBatchAt;
   return { ctx, firstBatchAt };
 }
 
@@ -82,7 +64,7 @@ function failureOfFirst(ctx: AppContext): number | null {
 
 /** The fix number of each report the receiver took, in the order they came. */
 const reportNumbers = () =>
-  receiver.server.requests.map((request) =>
+  phones.receiver.server.requests.map((request) =>
     Number(/^\((\d+)\)/.exec(request.fields.find(([key]) => key === 'gpsHardware')?.[1] ?? '')?.[1]),
   );
 
@@ -110,7 +92,9 @@ describe.each(PHONE_KINDS)(`the deadline on the composed ${Platform.OS} phone %s
       const resent = numbers.lastIndexOf(1);
       expect(numbers.filter((n) => n === 1)).toHaveLength(2);
       expect(numbers.slice(0, resent)).toEqual(Array.from({ length: resent }, (_, i) => i + 1));
-      const stamps = receiver.server.requests.map((r) => Number(r.fields.find(([key]) => key === 'gpsTimeStamp')?.[1]));
+      const stamps = phones.receiver.server.requests.map((r) =>
+        Number(r.fields.find(([key]) => key === 'gpsTimeStamp')?.[1]),
+      );
       // The fix of the batch that met the deadline, or of the first one after it, brought the answer.
       expect([stamps[resent - 1]! >= failedAt!, stamps[resent - 2]! < failedAt!]).toEqual([true, true]);
       expect([ctx.state.backlog.length, ctx.state.reportsWaiting]).toEqual([0, 0]);

@@ -6,9 +6,10 @@ import type { AppContext } from '../../kernel/context';
 import { REDUCED_RATE_TEXT, RESUMED_TEXT } from '../../tracking/resumeRun';
 import { STORED_RUN_MAX_AGE_MS } from '../../tracking/storedRun';
 import { keptRunIn, runsSetAsideIn, runStoreIn } from '../testing/keptRunIn';
-import { sailingNorthFrom, startHeldReceiver, type HeldReceiver } from '../testing/heldReceiver';
-import { createNativePhone, type NativePhone, type NativePhoneOptions } from '../testing/nativePhone';
-import { PHONE_KINDS, type PhoneKind } from '../testing/phoneTimers';
+import { sailingNorthFrom } from '../testing/heldReceiver';
+import { type NativePhone } from '../testing/nativePhone';
+import { setUpPhoneTests } from '../testing/phoneTests';
+import { PHONE_KINDS } from '../testing/phoneTimers';
 import { mockPhoneModules } from '../testing/phoneModules';
 import { EARLIER_RUN_FILE, RUN_DATABASE_NAME } from './nativeRunStore';
 
@@ -19,35 +20,23 @@ const INTERVAL_MS = 5000;
 const REDUCED_INTERVAL_MS = 15 * 60_000;
 const onAndroid = Platform.OS === 'android';
 
-let receiver: HeldReceiver;
-beforeAll(async () => {
-  receiver = await startHeldReceiver();
-});
-afterAll(() => receiver.server.close());
-beforeEach(() => {
-  // The app's debug console: thousands of lines a run, none of them this test's business.
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  receiver.clear();
-  jest.useFakeTimers({ now: START, doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
-});
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
-
-function phoneOf(kind: PhoneKind, options: Partial<NativePhoneOptions> = {}): NativePhone {
-  return createNativePhone({
-    kind,
+const phones = setUpPhoneTests({
+  now: START,
+  prodPath: '/prod',
+  devPath: '/tr01sauve.jsp',
+  phone: {
     intervalMs: INTERVAL_MS,
     reducedIntervalMs: REDUCED_INTERVAL_MS,
     // Battery optimisation off: the system brings the foreground service back with a killed process.
     batteryOptimised: false,
-    config: { prodUrl: receiver.server.url('/prod'), devUrl: receiver.server.url('/tr01sauve.jsp') },
     gps: sailingNorthFrom(START),
-    receiver: receiver.phoneSide,
-    ...options,
-  });
-}
+  },
+});
+const { phoneOf } = phones;
+beforeEach(() => {
+  // The app's debug console: thousands of lines a run, none of them this test's business.
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
 
 /** The crew's start: the app opened, debug mode towards the development server, a sail number, the button; then the pocket. */
 async function startRun(phone: NativePhone): Promise<AppContext> {
@@ -168,14 +157,14 @@ describe.each(PHONE_KINDS)(`the composed ${Platform.OS} phone %s`, (kind) => {
         let unansweredStamp: number | null = null;
         for (const { at, what } of events) {
           await passTo(phone, at);
-          if (what === 'down') receiver.down = true;
-          if (what === 'up') receiver.down = false;
+          if (what === 'down') phones.receiver.down = true;
+          if (what === 'up') phones.receiver.down = false;
           // kCLErrorNetwork: the stream is launched again after a wait (code 0 would only be noted).
           if (what === 'error') await phone.taskError({ code: 2, message: 'network' });
           if (what === 'unanswered') {
             // The next batch's fix: the batches keep their pace under the foreground service.
             unansweredStamp = (handled(phone).at(-1)?.[1] ?? START) + INTERVAL_MS;
-            receiver.unanswered = unansweredStamp;
+            phones.receiver.unanswered = unansweredStamp;
           }
           if (what !== 'kill') continue;
           // A process without its screen ends 2 s after its batch: a later kill meets the next one, once
@@ -214,7 +203,7 @@ describe.each(PHONE_KINDS)(`the composed ${Platform.OS} phone %s`, (kind) => {
         expect(ctx.state.sailNumber).toBe('FRA1234');
         if (kills.length > 0) expect(ctx.state.statusText).not.toBe('');
         // Every fix handled reaches the server once; the one whose answer never came, stored already, twice.
-        const stored = receiver.stamps();
+        const stored = phones.receiver.stamps();
         const copies = copiesOf(stored);
         expect(fixes.map(([, stamp]) => [stamp, copies.get(stamp)])).toEqual(
           fixes.map(([, stamp]) => [stamp, stamp === unansweredStamp ? 2 : 1]),
@@ -315,7 +304,7 @@ describe.each(PHONE_KINDS)(`the composed ${Platform.OS} phone %s`, (kind) => {
       await passTo(phone, 30);
       expect(keptRunIn(phone.databaseFolder)).not.toBeNull();
       if (permissionGone) await phone.taskError({ code: 1, message: 'denied' });
-      else receiver.answerText = 'ERREUR #12 boat unknown';
+      else phones.receiver.answerText = 'ERREUR #12 boat unknown';
       await passTo(phone, 60);
       expect(keptRunIn(phone.databaseFolder)).toBeNull();
       // A refusal stops the run; without the permission the run goes on, but is no longer kept.
@@ -386,7 +375,7 @@ describe.each(PHONE_KINDS)(`the composed ${Platform.OS} phone %s`, (kind) => {
     expect([ctx.state.isTracking, ctx.state.sailNumber]).toEqual([true, 'FRA1234']);
     // The file's backlog and its report on the wire are sent again, in their order, with their fix numbers.
     const fileStamps = [1714564980250, 1714564987250];
-    expect(receiver.stamps().filter((stamp) => fileStamps.includes(stamp))).toEqual(fileStamps);
+    expect(phones.receiver.stamps().filter((stamp) => fileStamps.includes(stamp))).toEqual(fileStamps);
     expect(
       logLines(phone).some((line) => line.includes('RESUME TRACKING after the app was restarted, nb iter=41')),
     ).toBe(true);

@@ -1,0 +1,59 @@
+import { startHeldReceiver, type HeldReceiver } from './heldReceiver';
+import { createNativePhone, type NativePhone, type NativePhoneOptions } from './nativePhone';
+import type { PhoneKind } from './phoneTimers';
+
+export interface PhoneTests {
+  /** The file's one receiver, emptied before each test. */
+  readonly receiver: HeldReceiver;
+  /** A composed phone of that kind reporting to the receiver, with the file's defaults and these options. */
+  phoneOf(kind: PhoneKind, options?: Partial<NativePhoneOptions>): NativePhone;
+}
+
+export interface PhoneTestsOptions {
+  /** Jest's clock at the start of each test. */
+  readonly now: number;
+  /** The paths of the production and development endpoints on the receiver. */
+  readonly prodPath: string;
+  readonly devPath: string;
+  /** What every phone of the file has unless a test says otherwise (its GPS above all). */
+  readonly phone: Partial<NativePhoneOptions> & Pick<NativePhoneOptions, 'gps'>;
+}
+
+/**
+ * What every phone test file sets up: one receiver for the file, Jest's fake clock from `now` in each test
+ * (the event loop's own turns left real, so that the receiver's sockets run), and the mocks undone after it.
+ */
+export function setUpPhoneTests(options: PhoneTestsOptions): PhoneTests {
+  let receiver: HeldReceiver | undefined;
+  const started = () => {
+    if (receiver === undefined) throw new Error('the receiver is started in beforeAll');
+    return receiver;
+  };
+  beforeAll(async () => {
+    receiver = await startHeldReceiver();
+  });
+  afterAll(() => started().server.close());
+  beforeEach(() => {
+    started().clear();
+    jest.useFakeTimers({ now: options.now, doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+  return {
+    get receiver() {
+      return started();
+    },
+    phoneOf(kind, overrides = {}) {
+      const held = started();
+      return createNativePhone({
+        kind,
+        config: { prodUrl: held.server.url(options.prodPath), devUrl: held.server.url(options.devPath) },
+        receiver: held.phoneSide,
+        ...options.phone,
+        ...overrides,
+      });
+    },
+  };
+}
