@@ -21,10 +21,14 @@ export interface PhoneTestsOptions {
 
 /**
  * What every phone test file sets up: one receiver for the file, Jest's fake clock from `now` in each test
- * (the event loop's own turns left real, so that the receiver's sockets run), and the mocks undone after it.
+ * (the event loop's own turns left real, so that the receiver's sockets run), and after it the test's phones
+ * killed and the mocks undone.
  */
 export function setUpPhoneTests(options: PhoneTestsOptions): PhoneTests {
   let receiver: HeldReceiver | undefined;
+  // The phones of the running test: each is switched off at its end, so that no answer still on the wire
+  // wakes a drain after the file's modules are gone.
+  const made: NativePhone[] = [];
   const started = () => {
     if (receiver === undefined) throw new Error('the receiver is started in beforeAll');
     return receiver;
@@ -38,6 +42,7 @@ export function setUpPhoneTests(options: PhoneTestsOptions): PhoneTests {
     jest.useFakeTimers({ now: options.now, doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
   });
   afterEach(() => {
+    for (const phone of made.splice(0)) phone.kill();
     jest.useRealTimers();
     jest.restoreAllMocks();
   });
@@ -47,13 +52,15 @@ export function setUpPhoneTests(options: PhoneTestsOptions): PhoneTests {
     },
     phoneOf(kind, overrides = {}) {
       const held = started();
-      return createNativePhone({
+      const phone = createNativePhone({
         kind,
         config: { prodUrl: held.server.url(options.prodPath), devUrl: held.server.url(options.devPath) },
         receiver: held.phoneSide,
         ...options.phone,
         ...overrides,
       });
+      made.push(phone);
+      return phone;
     },
   };
 }
