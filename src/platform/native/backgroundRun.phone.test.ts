@@ -1,9 +1,7 @@
 import type { LocationObject } from 'expo-location';
 import { Platform } from 'react-native';
-import { onTrackingPress } from '../../application/homeActions';
 import type { AppContext } from '../../kernel/context';
-import { type NativePhone } from '../testing/nativePhone';
-import { setUpPhoneTests } from '../testing/phoneTests';
+import { setUpPhoneTests, startRun, streamLaunches, traceLines } from '../testing/phoneTests';
 import { PHONE_KINDS } from '../testing/phoneTimers';
 import { mockPhoneModules } from '../testing/phoneModules';
 
@@ -33,25 +31,6 @@ beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 
-/** A run started in front towards the receiver, then the phone put away unless it stays in front. */
-async function startRun(phone: NativePhone, where: 'in front' | 'in the pocket' = 'in the pocket') {
-  const ctx = await phone.open();
-  await phone.passTime(500);
-  ctx.sailField.setText('FRA1234');
-  if (onTrackingPress(ctx).kind !== 'starting') throw new Error('the run did not start');
-  await phone.passTime(500);
-  if (where === 'in the pocket') phone.toBackground();
-  return ctx;
-}
-
-const logLines = (phone: NativePhone) => phone.traceLog().split('\n').slice(0, -1);
-
-/** When the app launched its position stream, from its log (the phone's wall clock, ms). */
-const launches = (phone: NativePhone) =>
-  logLines(phone)
-    .flatMap((line) => /\{(\d+) \/ LAUNCH launchGPSStream/.exec(line)?.[1] ?? [])
-    .map(Number);
-
 describe.each(PHONE_KINDS)(`the composed ${Platform.OS} phone %s`, (kind) => {
   describe('a background run of 30 minutes', () => {
     it.each([
@@ -76,7 +55,7 @@ describe.each(PHONE_KINDS)(`the composed ${Platform.OS} phone %s`, (kind) => {
         expect(sent).toEqual([...sent].sort((a, b) => a - b));
         expect([ctx.state.backlog, ctx.state.isTracking]).toEqual([[], true]);
         // The updates were started once, and the stream launched once.
-        expect([phone.starts.length, launches(phone).length, phone.stops]).toEqual([1, 1, []]);
+        expect([phone.starts.length, streamLaunches(phone).length, phone.stops]).toEqual([1, 1, []]);
         await phone.open();
         expect(ctx.state.statusText).toMatch(new RegExp(`^\\(${batches}\\) `));
       },
@@ -118,7 +97,7 @@ describe.each(PHONE_KINDS)(`the composed ${Platform.OS} phone %s`, (kind) => {
         await phone.batchNow(takenAt.map((at, i) => locationAt(metresNorth(metres * i), 0, at)));
 
         // Every report started within the batch, before any answer could come back.
-        const lines = logLines(phone);
+        const lines = traceLines(phone);
         const started = lines.flatMap(
           (line) => /^\{[^}]+\} \{\((\d+)\) _sendInfoAjax\} .* BEFORE /.exec(line)?.[1] ?? [],
         );
@@ -132,7 +111,7 @@ describe.each(PHONE_KINDS)(`the composed ${Platform.OS} phone %s`, (kind) => {
         expect(listened.map(distance)).toEqual(distances);
         expect([...waiting]).toEqual(reportedFixes.map((n, i) => [n, i]));
         expect(ctx.state.fixCount).toBe(BATCH);
-        expect(launches(phone)).toHaveLength(1);
+        expect(streamLaunches(phone)).toHaveLength(1);
 
         await phone.passTime(2000);
         expect(ctx.state.reportsWaiting).toBe(0);

@@ -1,9 +1,8 @@
-import type { LocationObject } from 'expo-location';
 import { Platform } from 'react-native';
 import { onTrackingPress } from '../../application/homeActions';
 import type { AppContext } from '../../kernel/context';
 import { type NativePhone } from '../testing/nativePhone';
-import { setUpPhoneTests } from '../testing/phoneTests';
+import { atRest, setUpPhoneTests, startRun, streamLaunches, traceLines } from '../testing/phoneTests';
 import { PHONE_KINDS } from '../testing/phoneTimers';
 import { mockPhoneModules } from '../testing/phoneModules';
 import { flushAsync } from '../testing/waiting';
@@ -16,22 +15,6 @@ const HOUR = String(new Date(START).getHours()).padStart(2, '0');
 const NOW = `2024-05-01 ${HOUR}:03:07.250/QVRGPS`;
 const MILLIS = '1714564987250';
 const onAndroid = Platform.OS === 'android';
-
-/** A boat at rest: a location of the library at one place, at the given time. */
-const atRest = (at: number): LocationObject[] => [
-  {
-    coords: {
-      latitude: 43.3,
-      longitude: 5.37,
-      altitude: 1,
-      accuracy: 4,
-      altitudeAccuracy: null,
-      heading: 90,
-      speed: 2,
-    },
-    timestamp: at,
-  },
-];
 
 // The run starts a second later, at START (startRun).
 const phones = setUpPhoneTests({
@@ -48,25 +31,6 @@ beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation((line: string) => void consoleLines.push(line));
 });
 
-/** A run started in front towards the receiver; at START, the phone put away unless it stays in front. */
-async function startRun(phone: NativePhone, where: 'in front' | 'in the pocket') {
-  const ctx = await phone.open();
-  await phone.passTime(500);
-  ctx.sailField.setText('FRA1234');
-  if (onTrackingPress(ctx).kind !== 'starting') throw new Error('the run did not start');
-  await phone.passTime(500);
-  if (where === 'in the pocket') phone.toBackground();
-  return ctx;
-}
-
-const logLines = (phone: NativePhone) => phone.traceLog().split('\n').slice(0, -1);
-
-/** When the app launched its position stream, from its log (the phone's wall clock, ms). */
-const launches = (phone: NativePhone) =>
-  logLines(phone)
-    .flatMap((line) => /\{(\d+) \/ LAUNCH launchGPSStream/.exec(line)?.[1] ?? [])
-    .map(Number);
-
 /**
  * Lets time pass with an error of the updates this many milliseconds after each of the next launches of
  * the stream, one per launch, as Core Location fails soon after a start.
@@ -77,7 +41,7 @@ async function passTimeFailingLaunches(phone: NativePhone, ms: number, errorsAft
   let seen = 0;
   let errorAt = Infinity;
   while (phone.now() < end) {
-    const launched = launches(phone);
+    const launched = streamLaunches(phone);
     if (launched.length > seen) {
       seen = launched.length;
       const after = afters.shift();
@@ -115,11 +79,11 @@ describe.each(PHONE_KINDS)(`the composed ${Platform.OS} phone %s, in the foregro
         await passTimeFailingLaunches(phone, 30_000, errorsAfterLaunch);
 
         expect(
-          logLines(phone)
+          traceLines(phone)
             .flatMap((line) => /Launch AGAIN in (\d+) ms$/.exec(line)?.[1] ?? [])
             .map(Number),
         ).toEqual(waits);
-        const launched = launches(phone);
+        const launched = streamLaunches(phone);
         expect(launched.slice(1).map((at, i) => at - launched[i]! - errorsAfterLaunch[i]!)).toEqual(relaunchedAfter);
         // The batches of the waits reached nobody; the updates kept running all along and were never started again.
         const firstFixAt = ctx.state.lastPosition?.timestamp ?? NaN;
@@ -138,7 +102,7 @@ describe.each(PHONE_KINDS)(`the composed ${Platform.OS} phone %s, in the foregro
       await passTimeFailingLaunches(phone, 600, [500]);
       onTrackingPress(ctx);
       await phone.passTime(20_000);
-      expect([phone.updatesStarted(), phone.stops.length, launches(phone).length, ctx.state.fixCount]).toEqual([
+      expect([phone.updatesStarted(), phone.stops.length, streamLaunches(phone).length, ctx.state.fixCount]).toEqual([
         false,
         1,
         1,
@@ -158,7 +122,7 @@ describe.each(PHONE_KINDS)(`the composed ${Platform.OS} phone %s, in the foregro
         // The receiver has no fix: no batch comes.
         const phone = phoneOf(kind, { gps: () => [] });
         const ctx = await startRun(phone, where);
-        const [launchedAt] = launches(phone);
+        const [launchedAt] = streamLaunches(phone);
         await phone.passTime(launchedAt! + 300_000 - phone.now());
         await phone.open();
         await phone.passTime(100);
@@ -167,7 +131,7 @@ describe.each(PHONE_KINDS)(`the composed ${Platform.OS} phone %s, in the foregro
         );
         expect(timeLimits).toHaveLength(relaunchedAtSeconds.length);
         expect(
-          launches(phone)
+          streamLaunches(phone)
             .slice(1)
             .map((at) => (at - launchedAt!) / 1000),
         ).toEqual(relaunchedAtSeconds);
@@ -203,7 +167,7 @@ iosOnly('errors of the position updates on iOS, as the location task hands on Co
     await phone.batchNow(atRest(START + 500));
     await phone.passTime(2000);
 
-    const relaunches = launches(phone).slice(1);
+    const relaunches = streamLaunches(phone).slice(1);
     if (noted !== null) {
       expect(records).toEqual([
         `{${NOW}} {(0) launchGPSStream LOCATION UNKNOWN} {${MILLIS}>>  KEEP WAITING after iter:0, ${noted}, the stream goes on}`,

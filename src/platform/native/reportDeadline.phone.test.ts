@@ -1,32 +1,14 @@
-import type { LocationObject } from 'expo-location';
 import { Platform } from 'react-native';
-import { onTrackingPress } from '../../application/homeActions';
 import type { AppContext } from '../../kernel/context';
 import { sailingNorthFrom } from '../testing/heldReceiver';
 import { type NativePhone } from '../testing/nativePhone';
-import { setUpPhoneTests } from '../testing/phoneTests';
+import { atRest, setUpPhoneTests, startRun } from '../testing/phoneTests';
 import { PHONE_KINDS } from '../testing/phoneTimers';
 import { mockPhoneModules } from '../testing/phoneModules';
 
 mockPhoneModules();
 
 const START = Date.UTC(2024, 4, 1, 12, 3, 7, 250);
-
-/** A boat at rest: only its first fix is reported. */
-const atRest = (at: number): LocationObject[] => [
-  {
-    coords: {
-      latitude: 43.3,
-      longitude: 5.37,
-      altitude: 1,
-      accuracy: 4,
-      altitudeAccuracy: null,
-      heading: 90,
-      speed: 2,
-    },
-    timestamp: at,
-  },
-];
 
 const phones = setUpPhoneTests({ now: START, prodPath: '/tr01sauve.jsp', devPath: '/dev', phone: { gps: atRest } });
 const { phoneOf } = phones;
@@ -44,12 +26,7 @@ async function startRunWithUnansweredReport(
   where: 'in front' | 'in the pocket',
   intervalMs: number,
 ) {
-  const ctx = await phone.open();
-  await phone.passTime(500);
-  ctx.sailField.setText('FRA1234');
-  if (onTrackingPress(ctx).kind !== 'starting') throw new Error('the run did not start');
-  await phone.passTime(500);
-  if (where === 'in the pocket') phone.toBackground();
+  const ctx = await startRun(phone, where);
   // The first batch comes one interval after the updates started.
   const firstBatchAt = phone.starts[0]! + intervalMs;
   phones.receiver.unanswered = firstBatchAt;

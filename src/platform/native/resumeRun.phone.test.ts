@@ -8,7 +8,7 @@ import { STORED_RUN_MAX_AGE_MS } from '../../tracking/storedRun';
 import { keptRunIn, runsSetAsideIn, runStoreIn } from '../testing/keptRunIn';
 import { sailingNorthFrom } from '../testing/heldReceiver';
 import { type NativePhone } from '../testing/nativePhone';
-import { setUpPhoneTests } from '../testing/phoneTests';
+import { setUpPhoneTests, traceLines } from '../testing/phoneTests';
 import { PHONE_KINDS } from '../testing/phoneTimers';
 import { mockPhoneModules } from '../testing/phoneModules';
 import { EARLIER_RUN_FILE, RUN_DATABASE_NAME } from './nativeRunStore';
@@ -91,18 +91,16 @@ function statusesOf(ctx: AppContext): string[] {
   return statuses;
 }
 
-const logLines = (phone: NativePhone) => phone.traceLog().split('\n').slice(0, -1);
-
 /** The fixes the app handled, from its log: each one's number and time stamp, in order. */
 function handled(phone: NativePhone): [number, number][] {
-  return logLines(phone).flatMap((line) => {
+  return traceLines(phone).flatMap((line) => {
     const found = /^\((\d+)\) launchGPSStream Listen .*&gpsTimeStamp=(\d+)&/.exec(line);
     return found ? [[Number(found[1]), Number(found[2])] as [number, number]] : [];
   });
 }
 
 const resumes = (phone: NativePhone) =>
-  logLines(phone).filter((line) => line.includes('RESUME TRACKING after the app was restarted')).length;
+  traceLines(phone).filter((line) => line.includes('RESUME TRACKING after the app was restarted')).length;
 
 const copiesOf = (stamps: number[]) =>
   stamps.reduce((m, s) => m.set(s, (m.get(s) ?? 0) + 1), new Map<number, number>());
@@ -260,7 +258,7 @@ describe.each(PHONE_KINDS)(`the composed ${Platform.OS} phone %s`, (kind) => {
         // Reported in the status and in a log file, then set aside as it was, never deleted.
         expect(setAside).toEqual([storedText]);
         expect(ctx.state.statusText).toMatch(/^ERREUR the kept run could not be read \(.+\); it was set aside as /);
-        const lines = logLines(phone);
+        const lines = traceLines(phone);
         expect(lines.some((line) => line.includes('the kept run could not be read'))).toBe(true);
         expect(lines.at(-1)).toMatch(/^\{.+\/QVRGPS\} \{resumeGPSTracking\} \{\d+\/ ERREUR the kept run/);
       }
@@ -377,7 +375,7 @@ describe.each(PHONE_KINDS)(`the composed ${Platform.OS} phone %s`, (kind) => {
     const fileStamps = [1714564980250, 1714564987250];
     expect(phones.receiver.stamps().filter((stamp) => fileStamps.includes(stamp))).toEqual(fileStamps);
     expect(
-      logLines(phone).some((line) => line.includes('RESUME TRACKING after the app was restarted, nb iter=41')),
+      traceLines(phone).some((line) => line.includes('RESUME TRACKING after the app was restarted, nb iter=41')),
     ).toBe(true);
     expect(phone.readDocument(EARLIER_RUN_FILE)).toBeNull();
     expect(JSON.parse(keptRunIn(phone.databaseFolder)!.run)).toMatchObject({ format: 2, numVoile: 'FRA1234' });

@@ -102,7 +102,7 @@ interface Job {
 
 export interface NativePhone {
   native(name: string): unknown;
-  /** The app as the user starts it: a process with its screen, the sail number typed and Start pressed. */
+  /** The app as the user starts it: its screen opened, the sail number typed and Start pressed. */
   openAndStart(sail: string): Promise<AppContext>;
   /** The user opens the app: its screen comes up in a new process, or in front of the one there. */
   open(): Promise<AppContext>;
@@ -478,19 +478,13 @@ export function createNativePhone(options: NativePhoneOptions): NativePhone {
       return modules[name] ?? { addListener: () => ({ remove: () => {} }), removeListeners: () => {} };
     },
     async openAndStart(sail) {
-      foreground = true;
-      const proc = startProcess(true);
-      const ctx = proc.ctx!;
-      const { screenStartup } = jest.requireActual<typeof import('../../application/screenStartup')>(
-        '../../application/screenStartup',
-      );
-      await screenStartup(ctx);
+      const ctx = await phone.open();
       await phone.passTime(500);
       ctx.sailField.setText(sail);
       const { onTrackingPress } = jest.requireActual<typeof import('../../application/homeActions')>(
         '../../application/homeActions',
       );
-      onTrackingPress(ctx);
+      if (onTrackingPress(ctx).kind !== 'starting') throw new Error('the run did not start');
       await phone.passTime(500);
       return ctx;
     },

@@ -1,3 +1,5 @@
+import type { LocationObject } from 'expo-location';
+import type { AppContext } from '../../kernel/context';
 import { startHeldReceiver, type HeldReceiver } from './heldReceiver';
 import { createNativePhone, type NativePhone, type NativePhoneOptions } from './nativePhone';
 import type { PhoneKind } from './phoneTimers';
@@ -64,3 +66,38 @@ export function setUpPhoneTests(options: PhoneTestsOptions): PhoneTests {
     },
   };
 }
+
+/** A boat at rest: a location of the library at one place, at the given time; only its first fix is reported. */
+export const atRest = (at: number): LocationObject[] => [
+  {
+    coords: {
+      latitude: 43.3,
+      longitude: 5.37,
+      altitude: 1,
+      accuracy: 4,
+      altitudeAccuracy: null,
+      heading: 90,
+      speed: 2,
+    },
+    timestamp: at,
+  },
+];
+
+/** A run started in front towards the receiver, then the phone put away unless it stays in front. */
+export async function startRun(
+  phone: NativePhone,
+  where: 'in front' | 'in the pocket' = 'in the pocket',
+): Promise<AppContext> {
+  const ctx = await phone.openAndStart('FRA1234');
+  if (where === 'in the pocket') phone.toBackground();
+  return ctx;
+}
+
+/** The lines of the phone's trace log. */
+export const traceLines = (phone: NativePhone) => phone.traceLog().split('\n').slice(0, -1);
+
+/** When the app launched its position stream, from its log (the phone's wall clock, ms). */
+export const streamLaunches = (phone: NativePhone) =>
+  traceLines(phone)
+    .flatMap((line) => /\{(\d+) \/ LAUNCH launchGPSStream/.exec(line)?.[1] ?? [])
+    .map(Number);
